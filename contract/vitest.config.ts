@@ -1,0 +1,5 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: { name: 'contract', include: ['src/**/*.test.ts'], env: { TZ: 'Asia/Shanghai' } },
+});
