@@ -1,0 +1,74 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { API_PREFIX } from '@tovalin/contract';
+import type { Config } from './config.ts';
+import { createDb, dialectOf, type Db } from './db/index.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { requireSessions } from './http/auth.ts';
+import { errorHandler } from './http/error-handler.ts';
+import { loggerOptions } from './http/logging.ts';
+import { registerSecurity } from './http/security.ts';
+import { createSession, deleteOtherSessions, deleteSession, type SessionPolicy } from './http/sessions.ts';
+import { registerStaticFiles } from './http/static-files.ts';
+import './http/types.ts';
+import { modules as defaultModules, type ModuleRoutes } from './modules/index.ts';
+import { createProviders } from './providers/index.ts';
+import type { Providers } from './providers/types.ts';
+
+export interface BuildOptions {
+  /** Defaults to the module list of the service; tests may add their own. */
+  modules?: ModuleRoutes[];
+}
+
+/**
+ * The whole service as a Fastify instance (not yet listening; `inject` works at once).
+ * Opens the database and migrates it; closing the instance closes the database.
+ */
+export async function buildApp(
+  config: Config,
+  providers: Partial<Providers> = {},
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const db: Db = createDb(config);
+  try {
+    await migrateToLatest(db, dialectOf(config));
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const allProviders: Providers = { ...createProviders(config), ...providers };
+  const policy: SessionPolicy = { sessionDays: config.sessionDays, now: () => allProviders.clock.now() };
+
+  const app = Fastify({
+    logger: loggerOptions(config),
+    trustProxy: config.trustProxy,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('providers', allProviders);
+  app.decorate('sessions', {
+    create: (userId: number) => createSession(db, userId, policy),
+    delete: (tokenHash: string) => deleteSession(db, tokenHash),
+    deleteOthers: (userId: number, keepHash: string | null) => deleteOtherSessions(db, userId, keepHash),
+  });
+  app.decorateRequest('user', null);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  app.setErrorHandler(errorHandler);
+  await registerSecurity(app, config);
+
+  await app.register(async (scope) => {
+    requireSessions(scope, db, policy);
+    for (const module of options.modules ?? defaultModules) {
+      if (module.api) await scope.register(module.api, { prefix: API_PREFIX });
+      if (module.root) await scope.register(module.root);
+    }
+  });
+
+  await registerStaticFiles(app, { appDistDir: config.appDistDir, dataDir: config.dataDir });
+  return app;
+}

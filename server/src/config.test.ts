@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, configWarnings, loadConfig } from './config.ts';
+
+function problemsOf(env: Record<string, string>): string[] {
+  try {
+    loadConfig(env);
+  } catch (error) {
+    if (error instanceof ConfigError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+describe('loadConfig', () => {
+  it('gives the documented defaults and no built-in secret', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      databaseUrl: null,
+      captchaEnabled: true,
+      sms: { mode: 'console' },
+      llm: { baseUrl: null, apiKey: null, model: null, visionModel: null },
+      sessionDays: 30,
+      trustProxy: false,
+      logLevel: 'info',
+    });
+    expect(config.dataDir).toMatch(/[/\\]data$/);
+  });
+
+  it('reads every setting', () => {
+    const config = loadConfig({
+      TOVALIN_HOST: '0.0.0.0',
+      TOVALIN_PORT: '9000',
+      TOVALIN_DATA_DIR: '/tmp/tov',
+      TOVALIN_DATABASE_URL: 'postgresql://u:p@localhost/db',
+      TOVALIN_CAPTCHA: 'off',
+      TOVALIN_SMS: 'webhook',
+      TOVALIN_SMS_WEBHOOK_URL: 'https://sms.example.test/send',
+      TOVALIN_LLM_BASE_URL: 'http://127.0.0.1:11434/v1',
+      TOVALIN_LLM_API_KEY: 'k',
+      TOVALIN_LLM_MODEL: 'm',
+      TOVALIN_VISION_MODEL: 'v',
+      TOVALIN_SESSION_DAYS: '7',
+      TOVALIN_TRUST_PROXY: 'on',
+      TOVALIN_LOG_LEVEL: 'warn',
+    });
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      dataDir: '/tmp/tov',
+      databaseUrl: 'postgresql://u:p@localhost/db',
+      captchaEnabled: false,
+      sms: { mode: 'webhook', webhookUrl: 'https://sms.example.test/send' },
+      llm: { baseUrl: 'http://127.0.0.1:11434/v1', apiKey: 'k', model: 'm', visionModel: 'v' },
+      sessionDays: 7,
+      trustProxy: true,
+      logLevel: 'warn',
+    });
+    expect(loadConfig({ TOVALIN_TRUST_PROXY: '10.0.0.0/8, 192.168.1.2' }).trustProxy).toEqual([
+      '10.0.0.0/8',
+      '192.168.1.2',
+    ]);
+  });
+
+  it.each([
+    [{ TOVALIN_PORT: 'eighty' }, 'TOVALIN_PORT'],
+    [{ TOVALIN_PORT: '70000' }, 'TOVALIN_PORT'],
+    [{ TOVALIN_PORT: '-1' }, 'TOVALIN_PORT'],
+    [{ TOVALIN_SMS: 'pigeon' }, 'TOVALIN_SMS must be'],
+    [{ TOVALIN_SMS: 'webhook' }, 'TOVALIN_SMS_WEBHOOK_URL is required'],
+    [{ TOVALIN_SMS: 'webhook', TOVALIN_SMS_WEBHOOK_URL: 'ftp://x' }, 'TOVALIN_SMS_WEBHOOK_URL must be'],
+    [{ TOVALIN_CAPTCHA: 'maybe' }, 'TOVALIN_CAPTCHA'],
+    [{ TOVALIN_DATABASE_URL: 'mysql://x' }, 'TOVALIN_DATABASE_URL'],
+    [{ TOVALIN_SESSION_DAYS: '0' }, 'TOVALIN_SESSION_DAYS'],
+    [{ TOVALIN_SESSION_DAYS: '365' }, 'TOVALIN_SESSION_DAYS'],
+    [{ TOVALIN_LLM_MODEL: 'm' }, 'TOVALIN_LLM_MODEL is set but TOVALIN_LLM_BASE_URL is not'],
+    [{ TOVALIN_LLM_BASE_URL: 'not a url' }, 'TOVALIN_LLM_BASE_URL'],
+    [{ TOVALIN_TRUST_PROXY: 'everyone' }, 'TOVALIN_TRUST_PROXY'],
+    [{ TOVALIN_LOG_LEVEL: 'loud' }, 'TOVALIN_LOG_LEVEL'],
+  ])('refuses %o', (env, expected) => {
+    const problems = problemsOf(env);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(expected);
+  });
+
+  it('names every bad value in one message', () => {
+    expect(() => loadConfig({ TOVALIN_PORT: 'x', TOVALIN_SMS: 'pigeon', TOVALIN_LOG_LEVEL: 'loud' })).toThrow(
+      /TOVALIN_PORT[\s\S]*TOVALIN_SMS[\s\S]*TOVALIN_LOG_LEVEL/,
+    );
+  });
+
+  it('warns about the console SMS sender only', () => {
+    expect(configWarnings(loadConfig({})).join('\n')).toContain('TOVALIN_SMS is "console"');
+    const webhook = loadConfig({ TOVALIN_SMS: 'webhook', TOVALIN_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms' });
+    expect(configWarnings(webhook).join('\n')).not.toContain('TOVALIN_SMS');
+  });
+});

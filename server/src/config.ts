@@ -1,0 +1,191 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type SmsConfig = { mode: 'console' } | { mode: 'webhook'; webhookUrl: string };
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface LogDestination {
+  write(chunk: string): void;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** null: the SQLite file in the data dir. */
+  databaseUrl: string | null;
+  /** PostgreSQL only: schema to work in (set as search_path). Not read from the environment. */
+  databaseSchema?: string;
+  captchaEnabled: boolean;
+  sms: SmsConfig;
+  llm: { baseUrl: string | null; apiKey: string | null; model: string | null; visionModel: string | null };
+  sessionDays: number;
+  /** Fastify trustProxy: false, true, or a list of trusted proxy addresses/CIDRs. */
+  trustProxy: boolean | string[];
+  logLevel: LogLevel;
+  /** Where pino writes; stdout when absent. Not read from the environment. */
+  logStream?: LogDestination;
+  appDistDir: string;
+  /** Per-address request limit over all routes that set no limit of their own. */
+  globalRateLimit: { max: number; timeWindowMs: number };
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid configuration:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const ON = ['on', 'true', 'yes', '1'];
+const OFF = ['off', 'false', 'no', '0'];
+const MAX_SESSION_DAYS = 180;
+
+export const defaultAppDistDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Reads every TOVALIN_* setting; throws one ConfigError naming every bad value. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const problems: string[] = [];
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === '' ? undefined : value;
+  };
+
+  const onOff = (name: string, fallback: boolean): boolean => {
+    const value = read(name);
+    if (value === undefined) return fallback;
+    if (ON.includes(value.toLowerCase())) return true;
+    if (OFF.includes(value.toLowerCase())) return false;
+    problems.push(`${name} must be "on" or "off" (got "${value}")`);
+    return fallback;
+  };
+
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const value = read(name);
+    if (value === undefined) return fallback;
+    const n = Number(value);
+    if (!/^\d+$/.test(value) || n < min || n > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${value}")`);
+      return fallback;
+    }
+    return n;
+  };
+
+  const httpUrl = (name: string): string | null => {
+    const value = read(name);
+    if (value === undefined) return null;
+    if (!isHttpUrl(value)) {
+      problems.push(`${name} must be an http:// or https:// URL (got "${value}")`);
+      return null;
+    }
+    return value;
+  };
+
+  const host = read('TOVALIN_HOST') ?? '127.0.0.1';
+  const port = integer('TOVALIN_PORT', 8080, 0, 65535);
+  const dataDir = path.resolve(read('TOVALIN_DATA_DIR') ?? './data');
+
+  const databaseUrl = read('TOVALIN_DATABASE_URL') ?? null;
+  if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
+    problems.push(
+      'TOVALIN_DATABASE_URL must start with postgres:// or postgresql:// (leave it unset for SQLite)',
+    );
+  }
+
+  const captchaEnabled = onOff('TOVALIN_CAPTCHA', true);
+
+  let sms: SmsConfig = { mode: 'console' };
+  const smsMode = (read('TOVALIN_SMS') ?? 'console').toLowerCase();
+  const webhookUrl = httpUrl('TOVALIN_SMS_WEBHOOK_URL');
+  if (smsMode === 'webhook') {
+    if (webhookUrl === null) {
+      if (read('TOVALIN_SMS_WEBHOOK_URL') === undefined) {
+        problems.push('TOVALIN_SMS_WEBHOOK_URL is required when TOVALIN_SMS is "webhook"');
+      }
+    } else {
+      sms = { mode: 'webhook', webhookUrl };
+    }
+  } else if (smsMode !== 'console') {
+    problems.push(`TOVALIN_SMS must be "console" or "webhook" (got "${read('TOVALIN_SMS')}")`);
+  }
+
+  const llm = {
+    baseUrl: httpUrl('TOVALIN_LLM_BASE_URL'),
+    apiKey: read('TOVALIN_LLM_API_KEY') ?? null,
+    model: read('TOVALIN_LLM_MODEL') ?? null,
+    visionModel: read('TOVALIN_VISION_MODEL') ?? null,
+  };
+  if (read('TOVALIN_LLM_BASE_URL') === undefined) {
+    for (const name of ['TOVALIN_LLM_MODEL', 'TOVALIN_VISION_MODEL', 'TOVALIN_LLM_API_KEY']) {
+      if (read(name) !== undefined) problems.push(`${name} is set but TOVALIN_LLM_BASE_URL is not`);
+    }
+  }
+
+  const sessionDays = integer('TOVALIN_SESSION_DAYS', 30, 1, MAX_SESSION_DAYS);
+
+  let trustProxy: boolean | string[] = false;
+  const trust = read('TOVALIN_TRUST_PROXY');
+  if (trust !== undefined) {
+    if (ON.includes(trust.toLowerCase())) trustProxy = true;
+    else if (OFF.includes(trust.toLowerCase())) trustProxy = false;
+    else {
+      const list = trust.split(',').map((s) => s.trim());
+      if (list.every((s) => /^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(s))) trustProxy = list;
+      else
+        problems.push(
+          `TOVALIN_TRUST_PROXY must be "on", "off" or a list of proxy addresses (got "${trust}")`,
+        );
+    }
+  }
+
+  const logLevel = (read('TOVALIN_LOG_LEVEL') ?? 'info').toLowerCase() as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    problems.push(
+      `TOVALIN_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${read('TOVALIN_LOG_LEVEL')}")`,
+    );
+  }
+
+  if (problems.length > 0) throw new ConfigError(problems);
+
+  return {
+    host,
+    port,
+    dataDir,
+    databaseUrl,
+    captchaEnabled,
+    sms,
+    llm,
+    sessionDays,
+    trustProxy,
+    logLevel,
+    appDistDir: defaultAppDistDir,
+    globalRateLimit: { max: 1000, timeWindowMs: 60_000 },
+  };
+}
+
+/** Things an operator should hear about at start-up. */
+export function configWarnings(config: Config): string[] {
+  const warnings: string[] = [];
+  if (config.sms.mode === 'console') {
+    warnings.push(
+      'TOVALIN_SMS is "console": SMS codes are printed to this console instead of being sent (development only)',
+    );
+  }
+  if (!config.captchaEnabled) warnings.push('TOVALIN_CAPTCHA is "off": any captcha text is accepted');
+  return warnings;
+}

@@ -1,0 +1,7 @@
+import type { AppMigration } from './types.ts';
+import { usersAndSessions } from './0001_users_and_sessions.ts';
+
+/** Every migration, in the order it runs. Append only; names must ascend. */
+export const migrations: ReadonlyArray<readonly [name: string, migration: AppMigration]> = [
+  ['0001_users_and_sessions', usersAndSessions],
+];

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from '../../test/app.ts';
+import { hashToken } from './sessions.ts';
+
+const DAY = 86_400_000;
+const PING = '/health/api/user/ping';
+const EXPIRED = { code: 401, msg: '登录状态已过期，请重新登录', data: null };
+
+describe('sessions', () => {
+  let t: TestApp;
+  let clock: Date;
+  const advance = (ms: number) => {
+    clock = new Date(clock.getTime() + ms);
+  };
+  const ping = (headers: Record<string, string> = {}) => t.app.inject({ method: 'POST', url: PING, headers });
+  const sessionOf = (token: string) =>
+    t.db.selectFrom('sessions').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst();
+
+  beforeEach(async () => {
+    clock = new Date('2025-03-07T08:00:00.000Z');
+    t = await buildTestApp({ overrides: { sessionDays: 30 }, providers: { clock: { now: () => clock } } });
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an empty Bearer', { authorization: 'Bearer ' }],
+    ['an unknown token header', { token: 'not-a-session' }],
+    ['an unknown Bearer token', { authorization: 'Bearer not-a-session' }],
+  ])('answers HTTP 401 to %s', async (_name, headers) => {
+    const res = await ping(headers);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual(EXPIRED);
+  });
+
+  it.each([
+    ['the token header', (token: string) => ({ token })],
+    ['Authorization: Bearer', (token: string) => ({ authorization: `Bearer ${token}` })],
+    ['both, as the app sends them', (token: string) => ({ token, authorization: `Bearer ${token}` })],
+    [
+      'an empty token header and a Bearer',
+      (token: string) => ({ token: '', authorization: `Bearer ${token}` }),
+    ],
+  ])('accepts %s', async (_name, headers) => {
+    const { token, userId } = await t.signUp();
+    const res = await ping(headers(token));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 200, msg: '操作成功', data: { userId } });
+  });
+
+  it('keeps only the SHA-256 of a 32-byte token', async () => {
+    const { token } = await t.signUp();
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+    const rows = await t.db.selectFrom('sessions').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0].token_hash).toBe(hashToken(token));
+    expect(JSON.stringify(rows)).not.toContain(token);
+  });
+
+  it('expires a session unused for the session days, and renews one in use', async () => {
+    const idle = await t.signUp();
+    const busy = await t.signUp();
+    for (let day = 0; day < 4; day++) {
+      advance(10 * DAY);
+      expect((await ping({ token: busy.token })).statusCode).toBe(200);
+    }
+    expect((await sessionOf(busy.token))?.expires_at).toBe(
+      new Date(clock.getTime() + 30 * DAY).toISOString(),
+    );
+    expect((await ping({ token: idle.token })).statusCode).toBe(401);
+    expect(await sessionOf(idle.token)).toBeUndefined();
+  });
+
+  it('ends a session 180 days after sign-in however often it is used', async () => {
+    const signedIn = clock.getTime();
+    const { token } = await t.signUp();
+    for (let used = 0; used < 17; used++) {
+      advance(10 * DAY);
+      expect((await ping({ token })).statusCode).toBe(200);
+    }
+    // Day 170: sliding would give day 200, the cap holds it at day 180.
+    expect((await sessionOf(token))?.expires_at).toBe(new Date(signedIn + 180 * DAY).toISOString());
+    advance(10 * DAY);
+    expect((await ping({ token })).statusCode).toBe(401);
+  });
+
+  it('signs out one session, or every other one', async () => {
+    const { token, userId } = await t.signUp();
+    const second = await t.app.sessions.create(userId);
+    const third = await t.app.sessions.create(userId);
+    const other = await t.signUp();
+
+    await t.app.sessions.deleteOthers(userId, hashToken(token));
+    expect((await ping({ token })).statusCode).toBe(200);
+    expect((await ping({ token: second })).statusCode).toBe(401);
+    expect((await ping({ token: third })).statusCode).toBe(401);
+    expect((await ping({ token: other.token })).statusCode).toBe(200);
+
+    await t.app.sessions.delete(hashToken(token));
+    expect((await ping({ token })).statusCode).toBe(401);
+  });
+
+  it('leaves public routes open', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/health/api/health' });
+    expect(res.json()).toEqual({ code: 200, msg: '操作成功', data: { status: 'ok' } });
+  });
+});

@@ -1,0 +1,77 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.ts';
+import {
+  findSession,
+  insertSession,
+  removeExpiredSessions,
+  removeOtherSessions,
+  removeSession,
+  touchSession,
+} from './session-repository.ts';
+
+const DAY_MS = 86_400_000;
+/** A session ends this long after sign-in however often it is used. */
+export const SESSION_HARD_CAP_DAYS = 180;
+/** Renewing on every request would make every read a write. */
+const RENEW_AFTER_MS = 60_000;
+
+export interface SessionPolicy {
+  sessionDays: number;
+  now: () => Date;
+}
+
+export interface AuthUser {
+  id: number;
+  /** SHA-256 of the token this request came with (for sign-out and "other sessions"). */
+  tokenHash: string;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+function expiryFor(createdAt: Date, now: Date, policy: SessionPolicy): Date {
+  const sliding = now.getTime() + policy.sessionDays * DAY_MS;
+  const cap = createdAt.getTime() + SESSION_HARD_CAP_DAYS * DAY_MS;
+  return new Date(Math.min(sliding, cap));
+}
+
+/** Starts a session; the token is returned once and only its hash is kept. */
+export async function createSession(db: Db, userId: number, policy: SessionPolicy): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const now = policy.now();
+  await insertSession(db, {
+    token_hash: hashToken(token),
+    user_id: userId,
+    created_at: now.toISOString(),
+    last_used_at: now.toISOString(),
+    expires_at: expiryFor(now, now, policy).toISOString(),
+  });
+  return token;
+}
+
+/** The session's user, renewing the session by use; null when the token is unknown or expired. */
+export async function authenticate(db: Db, token: string, policy: SessionPolicy): Promise<AuthUser | null> {
+  const tokenHash = hashToken(token);
+  const session = await findSession(db, tokenHash);
+  if (!session) return null;
+  const now = policy.now();
+  if (session.expires_at <= now.toISOString()) {
+    await removeExpiredSessions(db, now.toISOString());
+    return null;
+  }
+  if (now.getTime() - Date.parse(session.last_used_at) >= RENEW_AFTER_MS) {
+    const expiresAt = expiryFor(new Date(session.created_at), now, policy);
+    await touchSession(db, tokenHash, now.toISOString(), expiresAt.toISOString());
+  }
+  return { id: session.user_id, tokenHash };
+}
+
+export function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  return removeSession(db, tokenHash);
+}
+
+/** After a password change or reset: every session of the user but the one in use ends. */
+export function deleteOtherSessions(db: Db, userId: number, keepHash: string | null): Promise<void> {
+  return removeOtherSessions(db, userId, keepHash);
+}

@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { API_PREFIX } from '@tovalin/contract';
+import { fail } from './envelope.ts';
+import { Errors } from './errors.ts';
+
+/** Paths the service answers itself; never the app's index. */
+const SERVICE_PREFIXES = [API_PREFIX, '/uploads', '/captchaImage', '/sendSmsCode', '/api'];
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>Tovalin</title></head>
+<body><h1>应用尚未构建</h1><p>The app is not built yet: run <code>npm run build</code>, then restart the service.</p></body></html>
+`;
+
+/** A path the app's page stack may have put in the address bar (no service prefix, no file name). */
+export function isAppPath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  if (SERVICE_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`))) return false;
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+/** The built app, uploaded files, and the fallback that sends every app path to index.html. */
+export async function registerStaticFiles(
+  app: FastifyInstance,
+  options: { appDistDir: string; dataDir: string },
+) {
+  const appDistDir = path.resolve(options.appDistDir);
+  const assetsDir = path.join(appDistDir, 'assets') + path.sep;
+  const built = fs.existsSync(path.join(appDistDir, 'index.html'));
+
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: appDistDir,
+      prefix: '/',
+      cacheControl: false,
+      dotfiles: 'deny',
+      setHeaders(reply, filePath) {
+        reply.header('cache-control', filePath.startsWith(assetsDir) ? IMMUTABLE : 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', { config: { public: true } }, (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_PAGE),
+    );
+  }
+
+  const uploadsDir = path.join(options.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  await app.register(async (scope) => {
+    // Uploaded bytes are someone's picture: never a document that could run script.
+    scope.addHook('onSend', async (_request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('content-security-policy', "default-src 'none'; sandbox");
+    });
+    await scope.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      redirect: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders(reply) {
+        reply.header('cache-control', IMMUTABLE);
+      },
+    });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(request.url)) {
+      if (!built) return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+      return reply.sendFile('index.html', appDistDir);
+    }
+    return reply.code(404).send(fail(Errors.RouteNotFound.code, Errors.RouteNotFound.msg));
+  });
+}

@@ -1,0 +1,27 @@
+import type { Config } from '../config.ts';
+import type { Db } from '../db/index.ts';
+import type { Providers } from '../providers/types.ts';
+import type { AuthUser } from './sessions.ts';
+
+export interface SessionHelpers {
+  create(userId: number): Promise<string>;
+  delete(tokenHash: string): Promise<void>;
+  deleteOthers(userId: number, keepHash: string | null): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Reachable without a session. Routes are signed-in only unless they say so. */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    /** Set by the auth hook on every route that is not public. */
+    user: AuthUser | null;
+  }
+  interface FastifyInstance {
+    db: Db;
+    config: Config;
+    providers: Providers;
+    sessions: SessionHelpers;
+  }
+}

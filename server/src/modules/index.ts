@@ -1,0 +1,17 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { healthRoutes } from './health/routes.ts';
+import { userRoutes } from './user/routes.ts';
+
+export interface ModuleRoutes {
+  name: string;
+  /** Registered under API_PREFIX. */
+  api?: FastifyPluginAsync;
+  /** Registered at the root (the few endpoints without the prefix). */
+  root?: FastifyPluginAsync;
+}
+
+/** Routes are signed-in only unless a route's config says `public: true`. */
+export const modules: ModuleRoutes[] = [
+  { name: 'health', api: healthRoutes },
+  { name: 'user', api: userRoutes },
+];

@@ -1,0 +1,27 @@
+import type { Config } from '../config.ts';
+import type { Providers } from './types.ts';
+
+export class ProviderNotConfiguredError extends Error {
+  constructor(what: string) {
+    super(`${what} is not configured`);
+    this.name = 'ProviderNotConfiguredError';
+  }
+}
+
+const notConfigured = (what: string) => async (): Promise<never> => {
+  throw new ProviderNotConfiguredError(what);
+};
+
+export const systemClock = { now: () => new Date() };
+
+/** The providers the configuration asks for. Adapters not written yet are placeholders that throw. */
+export function createProviders(config: Config): Providers {
+  return {
+    captcha: { create: notConfigured('captcha provider') },
+    sms: { send: notConfigured(`sms provider (${config.sms.mode})`) },
+    llm: config.llm.baseUrl && config.llm.model ? { chat: notConfigured('llm provider') } : null,
+    vision:
+      config.llm.baseUrl && config.llm.visionModel ? { describe: notConfigured('vision provider') } : null,
+    clock: systemClock,
+  };
+}

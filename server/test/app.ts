@@ -1,0 +1,112 @@
+/**
+ * buildTestApp(): the real service on a throwaway database.
+ *
+ *   const t = await buildTestApp();
+ *   const { token, userId } = await t.signUp();
+ *   const res = await t.app.inject({ method: 'POST', url: '/health/api/user/ping', headers: { token } });
+ *   await t.close();
+ *
+ * SQLite in a fresh temporary data dir by default; with TOVALIN_TEST_DATABASE_URL set, PostgreSQL
+ * in a fresh schema that close() drops. `overrides` patch the config, `providers` replace providers
+ * (a fixed clock, a recording SMS sender...). Add test-only routes with app.get/post before the first inject.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp, type BuildOptions } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+import type { Db } from '../src/db/index.ts';
+import { createSession } from '../src/http/sessions.ts';
+import type { Providers } from '../src/providers/types.ts';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  /** A new user row with a live session. */
+  signUp(fields?: {
+    account?: string;
+    mobile?: string;
+    nickname?: string;
+  }): Promise<{ token: string; userId: number }>;
+  close(): Promise<void>;
+}
+
+export const testDatabaseUrl = process.env.TOVALIN_TEST_DATABASE_URL?.trim() || null;
+
+export interface TestAppOptions extends BuildOptions {
+  overrides?: Partial<Config>;
+  providers?: Partial<Providers>;
+}
+
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovalin-test-'));
+  let schema: string | undefined;
+  if (testDatabaseUrl) {
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    await adminQuery(`create schema ${schema}`);
+  }
+
+  const config: Config = {
+    ...loadConfig({ TOVALIN_DATA_DIR: dataDir, TOVALIN_LOG_LEVEL: 'silent', TOVALIN_SMS: 'console' }),
+    databaseUrl: testDatabaseUrl,
+    databaseSchema: schema,
+    appDistDir: path.join(dataDir, 'no-app'),
+    ...options.overrides,
+  };
+
+  const removeAll = async () => {
+    if (schema) await adminQuery(`drop schema if exists ${schema} cascade`);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config, options.providers, options);
+  } catch (error) {
+    await removeAll();
+    throw error;
+  }
+  const now = () => app.providers.clock.now();
+  let users = 0;
+
+  return {
+    app,
+    db: app.db,
+    config,
+    async signUp(fields = {}) {
+      users += 1;
+      const stamp = now().toISOString();
+      const row = await app.db
+        .insertInto('users')
+        .values({
+          account: fields.account ?? `user${users}_${randomBytes(3).toString('hex')}`,
+          mobile: fields.mobile ?? null,
+          nickname: fields.nickname ?? `用户${users}`,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const token = await createSession(app.db, row.id, { sessionDays: config.sessionDays, now });
+      return { token, userId: row.id };
+    },
+    async close() {
+      await app.close();
+      await removeAll();
+    },
+  };
+}
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl! });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
