@@ -1,0 +1,331 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, defineComponent, h } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { resetPlatform, setPlatform } from '@/platform';
+import { SERVICE_BASE_URL } from '@/config';
+import { useUserStore } from '@/store/user';
+import {
+  fakeClock,
+  fakeHttp,
+  fakeRouter,
+  flush,
+  memoryStorage,
+  recordingFeedback,
+} from '@/utils/testing/fake-platform';
+import {
+  del,
+  get,
+  installServiceClient,
+  post,
+  put,
+  request,
+  resetServiceClient,
+  serviceClient,
+  useServiceClient,
+  type RequestOptions,
+} from './request';
+
+let clock: ReturnType<typeof fakeClock>;
+let http: ReturnType<typeof fakeHttp>;
+let feedback: ReturnType<typeof recordingFeedback>;
+let router: ReturnType<typeof fakeRouter>;
+let secure: ReturnType<typeof memoryStorage>;
+
+function setup(reply?: Parameters<typeof fakeHttp>[0], stack?: string[]) {
+  clock = fakeClock();
+  http = fakeHttp(
+    reply ?? ((req) => ({ data: { code: 200, msg: '', data: { n: http.calls.length, url: req.url } } })),
+  );
+  feedback = recordingFeedback();
+  router = fakeRouter(stack);
+  setPlatform({ clock, http, feedback, router, secure });
+}
+
+beforeEach(() => {
+  secure = memoryStorage();
+  setActivePinia(createPinia());
+  resetServiceClient();
+  setup();
+});
+afterEach(() => resetPlatform());
+
+describe('de-duplication', () => {
+  const GET: RequestOptions = { url: '/health/api/meal/foodList', params: { page: 1 } };
+
+  it.each([
+    { name: 'a repeat 100 ms later', gap: 100, options: {}, calls: 1 },
+    { name: 'a repeat 1999 ms later', gap: 1999, options: {}, calls: 1 },
+    { name: 'a repeat exactly at the window', gap: 2000, options: {}, calls: 2 },
+    { name: 'debounceTime 0 acts as 2000 (inside)', gap: 1999, options: { debounceTime: 0 }, calls: 1 },
+    { name: 'debounceTime 0 acts as 2000 (boundary)', gap: 2000, options: { debounceTime: 0 }, calls: 2 },
+    { name: 'a shorter window of its own', gap: 600, options: { debounceTime: 500 }, calls: 2 },
+    { name: 'debounce false', gap: 100, options: { debounce: false }, calls: 2 },
+  ])('$name → $calls network call(s)', async ({ gap, options, calls }) => {
+    const first = await request({ ...GET, ...options });
+    clock.skip(gap);
+    const second = await request({ ...GET, ...options });
+    expect(http.calls).toHaveLength(calls);
+    if (calls === 1) expect(second).toBe(first);
+    else expect(second).not.toEqual(first);
+  });
+
+  it('lets a duplicate wait on the first request while it is still running', async () => {
+    let release!: () => void;
+    http = fakeHttp(
+      () => new Promise((resolve) => (release = () => resolve({ data: { code: 200, msg: 'x' } }))),
+    );
+    setPlatform({ http });
+    const a = post('/health/api/x', { id: 1 });
+    clock.skip(100);
+    const b = post('/health/api/x', { id: 1 });
+    release();
+    const [ra, rb] = await Promise.all([a, b]);
+    expect(http.calls).toHaveLength(1);
+    expect(rb).toBe(ra);
+  });
+
+  it('gives a duplicate of a failed request the same failure', async () => {
+    setup(() => ({ fail: 'request:fail timeout' }));
+    await expect(get('/captchaImage')).rejects.toEqual({ errMsg: 'request:fail timeout' });
+    clock.skip(1500);
+    await expect(get('/captchaImage')).rejects.toEqual({ errMsg: 'request:fail timeout' });
+    expect(http.calls).toHaveLength(1);
+  });
+
+  it('keeps a newer entry when the old timer fires late', async () => {
+    await request(GET);
+    clock.skip(2000); // the first timer is due but has not run yet
+    const second = await request(GET);
+    clock.advance(100); // now it runs
+    const third = await request(GET);
+    expect(http.calls).toHaveLength(2);
+    expect(third).toBe(second);
+  });
+
+  it('forgets an entry once its window has passed', async () => {
+    await request(GET);
+    clock.advance(2000);
+    clock.advance(5000);
+    await request(GET);
+    expect(http.calls).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      name: 'different bodies',
+      a: { url: '/x', method: 'POST', data: { a: 1 } },
+      b: { url: '/x', method: 'POST', data: { a: 2 } },
+    },
+    {
+      name: 'fields in another order',
+      a: { url: '/x', method: 'POST', data: { a: 1, b: 2 } },
+      b: { url: '/x', method: 'POST', data: { b: 2, a: 1 } },
+    },
+    { name: 'different params', a: { url: '/x', params: { d: '1' } }, b: { url: '/x', params: { d: '2' } } },
+    { name: 'different methods', a: { url: '/x', method: 'GET' }, b: { url: '/x', method: 'DELETE' } },
+  ] as Array<{ name: string; a: RequestOptions; b: RequestOptions }>)(
+    'treats $name as separate requests',
+    async ({ a, b }) => {
+      await request(a);
+      await request(b);
+      expect(http.calls).toHaveLength(2);
+    },
+  );
+
+  it('ignores headers, showLoading and timeout in the key; a missing method counts as GET', async () => {
+    await request({ url: '/x', headers: { A: '1' }, timeout: 10 });
+    await request({ url: '/x', method: 'GET', headers: { A: '2' }, showLoading: false });
+    expect(http.calls).toHaveLength(1);
+  });
+});
+
+describe('the request sent', () => {
+  it.each([
+    {
+      url: '/health/api/home/summary',
+      params: { date: '2025-01-02', userId: '' },
+      path: '/health/api/home/summary?date=2025-01-02&userId=',
+    },
+    { url: '/health/api/x?a=1', params: { b: 2 }, path: '/health/api/x?a=1&b=2' },
+    { url: '/x', params: { q: 'a b', 名: '米饭' }, path: '/x?q=a%20b&%E5%90%8D=%E7%B1%B3%E9%A5%AD' },
+    { url: '/x', params: { k: "-_.!~*'()", 'a&b': 'c=d/e?' }, path: "/x?k=-_.!~*'()&a%26b=c%3Dd%2Fe%3F" },
+    { url: '/x', params: { n: 1.5, on: true }, path: '/x?n=1.5&on=true' },
+    { url: '/x', params: undefined, path: '/x' },
+  ])('$url with $params → $path', async ({ url, params, path }) => {
+    await get(url, params);
+    expect(http.calls[0].url).toBe(SERVICE_BASE_URL + path);
+  });
+
+  it.each([
+    {
+      name: 'no stored token, no caller headers',
+      stored: undefined,
+      own: undefined,
+      sent: { 'Content-Type': 'application/json' },
+    },
+    {
+      name: 'caller Content-Type replaces the default',
+      stored: undefined,
+      own: { 'content-type': 'text/plain' },
+      sent: { 'content-type': 'text/plain' },
+    },
+    {
+      name: 'stored token over the caller one',
+      stored: 'tok-1',
+      own: { token: 'mine', Authorization: 'Bearer tok-1' },
+      sent: { 'Content-Type': 'application/json', token: 'tok-1', Authorization: 'Bearer tok-1' },
+    },
+    {
+      name: 'empty stored token sends none',
+      stored: '',
+      own: undefined,
+      sent: { 'Content-Type': 'application/json' },
+    },
+  ] as Array<{ name: string; stored?: string; own?: Record<string, string>; sent: object }>)(
+    'headers: $name',
+    async ({ stored, own, sent }) => {
+      if (stored !== undefined) secure.set('health_token', stored);
+      await post('/x', { a: 1 }, { headers: own });
+      expect(http.calls[0].headers).toEqual(sent);
+    },
+  );
+
+  it.each([
+    { timeout: undefined, sent: 50000 },
+    { timeout: 0, sent: 50000 },
+    { timeout: 1234, sent: 1234 },
+  ])('timeout $timeout → $sent', async ({ timeout, sent }) => {
+    await request({ url: '/x', timeout });
+    expect(http.calls[0].timeout).toBe(sent);
+  });
+
+  it.each([
+    { call: () => get('/x', { a: 1 }), method: 'GET', data: undefined },
+    { call: () => post('/x', { a: 1 }), method: 'POST', data: { a: 1 } },
+    { call: () => put('/x', { a: 1 }), method: 'PUT', data: { a: 1 } },
+    { call: () => del('/x', { a: 1 }), method: 'DELETE', data: { a: 1 } },
+    { call: () => post('/x', { a: 1 }, { method: 'PUT', data: { b: 2 } }), method: 'PUT', data: { b: 2 } },
+  ])('helper sends $method with body $data', async ({ call, method, data }) => {
+    await call();
+    expect(http.calls[0]).toMatchObject({ method });
+    expect(http.calls[0].data).toEqual(data);
+  });
+});
+
+describe('replies', () => {
+  it.each([
+    {
+      name: 'HTTP 500 with an envelope',
+      reply: { statusCode: 500, data: { code: 500, msg: '服务异常', data: null } },
+    },
+    { name: 'a body that is not JSON', reply: { statusCode: 200, data: 'plain text' } },
+    {
+      name: 'an envelope with another code',
+      reply: { statusCode: 200, data: { code: 400, msg: 'bad', data: null } },
+    },
+  ])('resolves with the body: $name', async ({ reply }) => {
+    setup(() => reply);
+    await expect(get('/x')).resolves.toEqual(reply.data);
+    expect(feedback.modals()).toEqual([]);
+  });
+
+  it('fails with the transport record when no reply arrives', async () => {
+    setup(() => ({ fail: 'request:fail net::ERR' }));
+    await expect(get('/x')).rejects.toEqual({ errMsg: 'request:fail net::ERR' });
+  });
+
+  it.each([
+    { name: 'shown and hidden', options: {}, fail: false, events: ['loading', 'hideLoading'] },
+    { name: 'hidden after a transport failure', options: {}, fail: true, events: ['loading', 'hideLoading'] },
+    {
+      name: 'hidden even when not shown',
+      options: { showLoading: false },
+      fail: false,
+      events: ['hideLoading'],
+    },
+  ])('loading indicator $name', async ({ options, fail, events }) => {
+    setup(() => (fail ? { fail: 'x' } : { data: {} }));
+    await request({ url: '/x', ...options }).catch(() => {});
+    expect(feedback.events.map((e) => e.kind)).toEqual(events);
+    if (events[0] === 'loading')
+      expect(feedback.events[0]).toMatchObject({ options: { title: '加载中...', mask: true } });
+  });
+
+  it('a duplicate hides the indicator and shows none of its own', async () => {
+    await get('/x');
+    await get('/x');
+    expect(feedback.events.map((e) => e.kind)).toEqual(['loading', 'hideLoading', 'hideLoading']);
+  });
+});
+
+describe('expired session', () => {
+  it.each([
+    {
+      name: 'HTTP 401',
+      reply: { statusCode: 401, data: { code: 401, msg: '别的' } },
+      content: '你已被登出，请重新登录',
+    },
+    {
+      name: 'envelope 401 with a text',
+      reply: { statusCode: 200, data: { code: 401, msg: '登录已过期' } },
+      content: '登录已过期',
+    },
+    {
+      name: 'envelope 401 without a text',
+      reply: { statusCode: 200, data: { code: 401, msg: '' } },
+      content: '认证失败，请重新登录',
+    },
+  ])('$name: clears the user, fails at once and asks "$content"', async ({ reply, content }) => {
+    setup(() => reply);
+    const store = useUserStore();
+    store.setUserInfo({ token: 'tok', nickname: '小明' });
+
+    await expect(get('/x')).rejects.toEqual(reply.data);
+
+    expect(store.isLogined).toBe(false);
+    expect(store.userInfo.nickname).toBe('');
+    expect(secure.get('health_token')).toBe('tok');
+    expect(feedback.modals()).toEqual([{ title: '提示', content, showCancel: false }]);
+    expect(router.log).toEqual([]); // the dialog is still open
+  });
+
+  it.each([
+    { stack: ['pages/sys/home/index', 'pages/meal/settings/index'], routes: ['pages/sys/home/index'] },
+    { stack: ['pages/meal/settings/index'], routes: ['pages/sys/login/index'] },
+  ])('after confirming on $stack the stack is $routes', async ({ stack, routes }) => {
+    setup(() => ({ statusCode: 401, data: '' }), stack);
+    await get('/x').catch(() => {});
+    feedback.confirmModal();
+    await flush();
+    expect(router.routes()).toEqual(routes);
+  });
+
+  it('goes to the login page when going back fails', async () => {
+    setup(() => ({ statusCode: 401, data: '' }), ['pages/sys/home/index', 'pages/sys/user/pwd']);
+    router.failBack = 1;
+    await get('/x').catch(() => {});
+    feedback.confirmModal();
+    await flush();
+    expect(router.routes()).toEqual(['pages/sys/home/index', 'pages/sys/login/index']);
+  });
+});
+
+describe('installServiceClient', () => {
+  it('offers the client as $http and through inject', () => {
+    const seen: unknown[] = [];
+    const Probe = defineComponent({
+      setup: () => {
+        seen.push(useServiceClient());
+        return () => h('div');
+      },
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const app = createApp(Probe).use(installServiceClient);
+    app.mount(document.createElement('div'));
+    expect(app.config.globalProperties.$http).toBe(serviceClient);
+    expect(seen).toEqual([serviceClient]);
+    expect(console.log).toHaveBeenCalledTimes(1);
+    app.unmount();
+    vi.restoreAllMocks();
+  });
+});

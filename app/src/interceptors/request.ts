@@ -1,0 +1,195 @@
+import type { App, InjectionKey } from 'vue';
+import { inject } from 'vue';
+import { platform } from '@/platform';
+import type { TransportFailure } from '@/platform';
+import { SERVICE_BASE_URL } from '@/config';
+import { getStoredToken, useUserStore } from '@/store/user';
+import { LOGIN_ROUTE, safeNavigateBack } from '@/utils/navigate';
+import { createLogger } from '@/utils/log';
+
+const logger = createLogger('interceptors/request');
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface RequestOptions {
+  url: string;
+  method?: HttpMethod;
+  params?: Record<string, QueryValue>;
+  data?: unknown;
+  headers?: Record<string, string>;
+  showLoading?: boolean;
+  debounce?: boolean;
+  debounceTime?: number;
+  timeout?: number;
+}
+
+export type FurtherOptions = Partial<RequestOptions>;
+
+export const DEFAULT_DEBOUNCE_TIME = 2000;
+export const DEFAULT_TIMEOUT = 50000;
+export const LOADING_TEXT = '加载中...';
+export const LOGGED_OUT_TEXT = '你已被登出，请重新登录';
+export const AUTH_FAILED_TEXT = '认证失败，请重新登录';
+
+interface Entry {
+  timestamp: number;
+  outcome: Promise<unknown>;
+}
+
+const inFlight = new Map<string, Entry>();
+
+/** Empties the de-duplication table (tests start from a fresh app). */
+export function resetServiceClient(): void {
+  inFlight.clear();
+}
+
+const isNone = (value: unknown) => value === undefined || value === null;
+
+export function requestKey(options: RequestOptions): string {
+  const data = isNone(options.data) ? '{}' : JSON.stringify(options.data);
+  const params = isNone(options.params) ? '{}' : JSON.stringify(options.params);
+  return [options.method ?? 'GET', options.url, data, params].join(':');
+}
+
+export function buildUrl(url: string, params?: Record<string, QueryValue>): string {
+  if (!params) return url;
+  const query = Object.entries(params)
+    .map(
+      ([name, value]) =>
+        `${encodeURIComponent(name)}=${encodeURIComponent(isNone(value) ? '' : String(value))}`,
+    )
+    .join('&');
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+function buildHeaders(own: Record<string, string> | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const callerSetsType = Object.keys(own ?? {}).some((name) => name.toLowerCase() === 'content-type');
+  if (!callerSetsType) headers['Content-Type'] = 'application/json';
+  for (const [name, value] of Object.entries(own ?? {})) headers[name] = value;
+  const token = getStoredToken();
+  if (token) {
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'token') delete headers[name];
+    headers.token = token;
+  }
+  return headers;
+}
+
+function toTransportFailure(failure: unknown): TransportFailure {
+  if (failure && typeof failure === 'object' && typeof (failure as TransportFailure).errMsg === 'string') {
+    return failure as TransportFailure;
+  }
+  return { errMsg: failure instanceof Error ? failure.message : String(failure) };
+}
+
+function signOut(content: string): void {
+  try {
+    useUserStore().clearUserInfo();
+  } catch (failure) {
+    logger.error('clearing the user failed', failure);
+  }
+  platform.feedback
+    .showModal({ title: '提示', content, showCancel: false })
+    .then((result) => {
+      if (result.confirm) return safeNavigateBack({ redirectUrl: LOGIN_ROUTE, isTab: false });
+    })
+    .catch((failure) => logger.error('sign-out dialog failed', failure));
+}
+
+async function send(options: RequestOptions): Promise<unknown> {
+  if (options.showLoading !== false) platform.feedback.showLoading({ title: LOADING_TEXT, mask: true });
+  const url = SERVICE_BASE_URL + buildUrl(options.url, options.params);
+  let response;
+  try {
+    response = await platform.http.request({
+      url,
+      method: options.method ?? 'GET',
+      headers: buildHeaders(options.headers),
+      ...(isNone(options.data) ? {} : { data: options.data }),
+      timeout: options.timeout || DEFAULT_TIMEOUT,
+    });
+  } catch (failure) {
+    platform.feedback.hideLoading();
+    logger.error('request failed', options.method ?? 'GET', options.url, failure);
+    throw toTransportFailure(failure);
+  }
+  platform.feedback.hideLoading();
+
+  const body = response.data;
+  if (response.statusCode === 401) {
+    signOut(LOGGED_OUT_TEXT);
+    throw body;
+  }
+  if (body && typeof body === 'object' && (body as { code?: unknown }).code === 401) {
+    const msg = (body as { msg?: unknown }).msg;
+    signOut(typeof msg === 'string' && msg ? msg : AUTH_FAILED_TEXT);
+    throw body;
+  }
+  return body;
+}
+
+/**
+ * Sends one request. Identical requests (same method, url, body and params) started within the
+ * window share the first one's network call and outcome, its failure included.
+ */
+export function request<T = any>(options: RequestOptions): Promise<T> {
+  if (options.debounce === false) return send(options) as Promise<T>;
+
+  const windowMs = options.debounceTime || DEFAULT_DEBOUNCE_TIME;
+  const key = requestKey(options);
+  const now = platform.clock.now();
+  const existing = inFlight.get(key);
+  if (existing && existing.timestamp > now - windowMs) {
+    platform.feedback.hideLoading();
+    return existing.outcome as Promise<T>;
+  }
+
+  const entry: Entry = { timestamp: now, outcome: send(options) };
+  inFlight.set(key, entry);
+  platform.clock.setTimeout(() => {
+    if (inFlight.get(key) === entry) inFlight.delete(key);
+  }, windowMs);
+  return entry.outcome as Promise<T>;
+}
+
+export const get = <T = any>(
+  url: string,
+  params?: Record<string, QueryValue>,
+  options: FurtherOptions = {},
+) => request<T>({ url, method: 'GET', params, ...options });
+
+export const post = <T = any>(url: string, data?: unknown, options: FurtherOptions = {}) =>
+  request<T>({ url, method: 'POST', data, ...options });
+
+export const put = <T = any>(url: string, data?: unknown, options: FurtherOptions = {}) =>
+  request<T>({ url, method: 'PUT', data, ...options });
+
+export const del = <T = any>(url: string, data?: unknown, options: FurtherOptions = {}) =>
+  request<T>({ url, method: 'DELETE', data, ...options });
+
+export const serviceClient = { request, get, post, put, del };
+export type ServiceClient = typeof serviceClient;
+
+export const SERVICE_CLIENT_KEY: InjectionKey<ServiceClient> = Symbol('serviceClient');
+
+/** The client inside a component's setup. */
+export function useServiceClient(): ServiceClient {
+  return inject(SERVICE_CLIENT_KEY, serviceClient);
+}
+
+/** `app.use(installServiceClient)`: `$http` in templates, `useServiceClient()` in setup. */
+export const installServiceClient = {
+  install(app: App): void {
+    app.config.globalProperties.$http = serviceClient;
+    app.provide(SERVICE_CLIENT_KEY, serviceClient);
+    logger.log('service client installed');
+  },
+};
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $http: ServiceClient;
+  }
+}

@@ -1,0 +1,260 @@
+import { defineStore } from 'pinia';
+import { computed, ref, watch } from 'vue';
+import type { ApiResponse } from '@tovalin/contract';
+import { platform } from '@/platform';
+import {
+  bindMobile,
+  changePassword,
+  fetchUserBasic,
+  loginByAccount,
+  loginByMobile,
+  logoutUser,
+  updateUserBasic,
+  type AccountLoginBody,
+  type MobileBindBody,
+  type MobileLoginBody,
+  type PasswordChangeBody,
+  type ProfilePatch,
+} from '@/api/user';
+import { get } from '@/interceptors/request';
+import { createLogger } from '@/utils/log';
+
+const logger = createLogger('store/user');
+
+export const TOKEN_KEY = 'health_token';
+export const USER_STATE_KEY = 'user';
+
+/** Open record: fields the service sends beyond these are kept. */
+export interface UserInfo {
+  nickname: string;
+  avatarUrl: string;
+  mobile: string;
+  account: string;
+  gender: number | null;
+  birthDate: string;
+  age: number | null;
+  height: number | null;
+  weight: number | null;
+  targetWeight: number | null;
+  token: string;
+  userId?: unknown;
+  executionCycle?: number | null;
+  progressLevel?: string | null;
+  goalPlan?: number | null;
+  [field: string]: unknown;
+}
+
+export interface SetupTempData {
+  selectedProgress: string | null;
+  selectedTarget: string | null;
+}
+
+export interface PersistedUserState {
+  userInfo: UserInfo;
+  tempData: SetupTempData;
+}
+
+export function getStoredToken(): string {
+  const token = platform.secure.get<string>(TOKEN_KEY);
+  return typeof token === 'string' ? token : '';
+}
+
+function emptyUserInfo(): UserInfo {
+  return {
+    nickname: '',
+    avatarUrl: '',
+    mobile: '',
+    account: '',
+    gender: null,
+    birthDate: '',
+    age: null,
+    height: null,
+    weight: null,
+    targetWeight: null,
+    token: '',
+    userId: null,
+  };
+}
+
+function initialUserInfo(): UserInfo {
+  const { userId: _absent, ...rest } = emptyUserInfo();
+  return { ...rest, executionCycle: null, progressLevel: null, token: getStoredToken() };
+}
+
+function readPersisted(): Partial<PersistedUserState> {
+  try {
+    const stored = platform.secure.get<Partial<PersistedUserState>>(USER_STATE_KEY);
+    return stored && typeof stored === 'object' ? stored : {};
+  } catch (failure) {
+    logger.error('reading the stored user failed', failure);
+    return {};
+  }
+}
+
+export const useUserStore = defineStore('user', () => {
+  const stored = readPersisted();
+  const userInfo = ref<UserInfo>(stored.userInfo ?? initialUserInfo());
+  const tempData = ref<SetupTempData>(stored.tempData ?? { selectedProgress: null, selectedTarget: null });
+
+  watch(
+    [userInfo, tempData],
+    () => {
+      try {
+        platform.secure.set(USER_STATE_KEY, { userInfo: userInfo.value, tempData: tempData.value });
+      } catch (failure) {
+        logger.error('writing the user failed', failure);
+      }
+    },
+    { deep: true, flush: 'sync' },
+  );
+
+  const isLogined = computed(() => !!userInfo.value.token);
+  const genderText = computed(() =>
+    userInfo.value.gender === 1 ? '男' : userInfo.value.gender === 2 ? '女' : '未设置',
+  );
+
+  function setUserInfo(patch: Partial<UserInfo>): void {
+    userInfo.value = { ...userInfo.value, ...patch };
+    if (patch.token) platform.secure.set(TOKEN_KEY, patch.token);
+  }
+
+  function updateUserInfo(patch: Partial<UserInfo>): void {
+    userInfo.value = { ...userInfo.value, ...patch };
+  }
+
+  function clearUserInfo(): void {
+    userInfo.value = emptyUserInfo();
+  }
+
+  function setTempData(patch: Partial<SetupTempData>): void {
+    tempData.value = { ...tempData.value, ...patch };
+  }
+
+  async function loginWithAccount(body: AccountLoginBody): Promise<boolean> {
+    try {
+      const reply = await loginByAccount(body);
+      if (reply?.code !== 200) return false;
+      const { token, userId, account, mobile } = reply.data ?? ({} as never);
+      setUserInfo({ token, userId, account, mobile });
+      return true;
+    } catch (failure) {
+      logger.error('account sign-in failed', failure);
+      return false;
+    }
+  }
+
+  async function loginWithMobile(body: MobileLoginBody): Promise<boolean> {
+    try {
+      const reply = await loginByMobile(body);
+      if (reply?.code !== 200) return false;
+      const { token, userId, mobile, account } = reply.data ?? ({} as never);
+      setUserInfo({ token, userId, mobile, account });
+      return true;
+    } catch (failure) {
+      logger.error('phone sign-in failed', failure);
+      return false;
+    }
+  }
+
+  async function getUserInfo(): Promise<boolean> {
+    try {
+      const reply = await get<ApiResponse<Partial<UserInfo>>>('/api/user/info');
+      if (reply?.code !== 200) return false;
+      setUserInfo({ ...userInfo.value, ...reply.data });
+      return true;
+    } catch (failure) {
+      logger.error('reading the user failed', failure);
+      return false;
+    }
+  }
+
+  async function fetchUserBasicInfo(): Promise<boolean> {
+    if (!userInfo.value.token) {
+      logger.log('fetchUserBasicInfo: not signed in');
+      return false;
+    }
+    try {
+      const reply = await fetchUserBasic(userInfo.value.token);
+      if (reply?.code !== 200 || !reply.data) {
+        logger.log('fetchUserBasicInfo refused', reply?.msg);
+        return false;
+      }
+      const copy: Record<string, unknown> = { ...reply.data };
+      if (typeof copy.gender === 'string') {
+        copy.gender = copy.gender === '男' ? 1 : copy.gender === '女' ? 2 : null;
+      }
+      updateUserInfo(copy as Partial<UserInfo>);
+      return true;
+    } catch (failure) {
+      logger.error('fetchUserBasicInfo failed', failure);
+      return false;
+    }
+  }
+
+  async function updateBasicInfo(patch: ProfilePatch): Promise<ApiResponse<unknown>> {
+    if (!userInfo.value.token) return { code: 401, msg: '用户未登录', data: null };
+    try {
+      const reply = await updateUserBasic(patch, userInfo.value.token);
+      if (reply?.code === 200) updateUserInfo(patch as Partial<UserInfo>);
+      return reply;
+    } catch (failure) {
+      logger.error('updateBasicInfo failed', failure);
+      return { code: 500, msg: '更新用户基本信息请求失败', data: null };
+    }
+  }
+
+  async function updatePassword(body: PasswordChangeBody): Promise<ApiResponse<unknown>> {
+    try {
+      return await changePassword(body);
+    } catch (failure) {
+      logger.error('updatePassword failed', failure);
+      return { code: 500, msg: '修改密码请求失败', data: null };
+    }
+  }
+
+  async function bindUserMobile(body: MobileBindBody): Promise<{ success: boolean; message: string }> {
+    try {
+      const reply = await bindMobile(body);
+      if (reply?.code === 200) {
+        updateUserInfo({ mobile: body.mobile });
+        return { success: true, message: '手机号绑定成功' };
+      }
+      return { success: false, message: reply?.msg || '绑定失败' };
+    } catch (failure) {
+      logger.error('bindUserMobile failed', failure);
+      return { success: false, message: '网络请求错误' };
+    }
+  }
+
+  async function logout(): Promise<boolean> {
+    try {
+      const reply = await logoutUser();
+      if (reply?.code !== 200) return false;
+      platform.secure.remove(TOKEN_KEY);
+      clearUserInfo();
+      return true;
+    } catch (failure) {
+      logger.error('logout failed', failure);
+      return false;
+    }
+  }
+
+  return {
+    userInfo,
+    tempData,
+    isLogined,
+    genderText,
+    setUserInfo,
+    updateUserInfo,
+    clearUserInfo,
+    setTempData,
+    loginWithAccount,
+    loginWithMobile,
+    getUserInfo,
+    fetchUserBasicInfo,
+    updateBasicInfo,
+    updatePassword,
+    bindUserMobile,
+    logout,
+  };
+});
