@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from '../../test/app.ts';
+import { isAppPath } from './static-files.ts';
+
+const INDEX = '<!doctype html><title>app</title><div id="app"></div>';
+
+function expectSecurityHeaders(headers: Record<string, unknown>) {
+  const csp = String(headers['content-security-policy']);
+  for (const part of [
+    "default-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ]) {
+    expect(csp).toContain(part);
+  }
+  expect(csp).toContain("img-src 'self' data: blob:");
+  expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+  expect(csp).toContain("script-src 'self'");
+  expect(csp).not.toContain('upgrade-insecure-requests');
+  expect(headers['strict-transport-security']).toMatch(/max-age=\d+/);
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['referrer-policy']).toBe('no-referrer');
+}
+
+describe('serving the app', () => {
+  let t: TestApp;
+  let distDir: string;
+
+  beforeAll(async () => {
+    distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovalin-dist-'));
+    fs.mkdirSync(path.join(distDir, 'assets'));
+    fs.writeFileSync(path.join(distDir, 'index.html'), INDEX);
+    fs.writeFileSync(path.join(distDir, 'assets', 'index-a1b2c3.js'), 'console.log(1)');
+    t = await buildTestApp({ overrides: { appDistDir: distDir } });
+    fs.mkdirSync(path.join(t.config.dataDir, 'uploads', 'avatar'), { recursive: true });
+    fs.writeFileSync(path.join(t.config.dataDir, 'uploads', 'avatar', 'f00d.png'), 'png-bytes');
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(distDir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/pages/sys/home/index', '/pages/meal/detail?type=2&date=2025-03-07'])(
+    'answers %s with the app, not cached',
+    async (url) => {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe(INDEX);
+      expect(res.headers['content-type']).toMatch(/text\/html/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expectSecurityHeaders(res.headers);
+    },
+  );
+
+  it('caches hashed assets for good', async () => {
+    const res = await t.app.inject({ url: '/assets/index-a1b2c3.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each(['/assets/missing-000.js', '/health/api/nope', '/api/nope', '/uploads/avatar/none.png'])(
+    'does not answer %s with the app',
+    async (url) => {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toBe(INDEX);
+    },
+  );
+
+  it('serves uploads read-only, never as a document', async () => {
+    const res = await t.app.inject({ url: '/uploads/avatar/f00d.png' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('png-bytes');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toContain('sandbox');
+    const write = await t.app.inject({ method: 'PUT', url: '/uploads/avatar/f00d.png', payload: 'x' });
+    expect(write.statusCode).toBe(404);
+    const escape = await t.app.inject({ url: '/uploads/..%2f..%2ftovalin.db' });
+    expect(escape.body).not.toContain('SQLite format');
+    expect(escape.json()).toMatchObject({ data: null });
+  });
+
+  it('sends the security headers on service replies too', async () => {
+    const res = await t.app.inject({ url: '/health/api/health' });
+    expectSecurityHeaders(res.headers);
+  });
+});
+
+describe('without a built app', () => {
+  it('answers / with a page saying so', async () => {
+    const t = await buildTestApp();
+    try {
+      const res = await t.app.inject({ url: '/' });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('应用尚未构建');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('isAppPath', () => {
+  it.each([
+    ['/pages/sys/home/index', true],
+    ['/pages/sys/home/index?date=2025-03-07', true],
+    ['/', true],
+    ['/health/api/user/ping', false],
+    ['/health/api', false],
+    ['/uploads/a.png', false],
+    ['/captchaImage', false],
+    ['/sendSmsCode?mobile=1', false],
+    ['/api/user/info', false],
+    ['/apidocs', true],
+    ['/favicon.ico', false],
+  ])('%s → %s', (url, expected) => {
+    expect(isAppPath(url)).toBe(expected);
+  });
+});
