@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { IdSchema } from './common';
 
 /** The reply envelope of every endpoint but the image captcha. */
 export const ApiResponseSchema = <T extends TSchema>(data: T) =>
@@ -14,3 +15,16 @@ export const API_PREFIX = '/health/api';
 
 export const AnyEnvelope = ApiResponseSchema(Type.Unknown());
 export type AnyEnvelope = Static<typeof AnyEnvelope>;
+
+/** Refusals (400, 403, 404, 409, 429 …) travel with HTTP 200 too, and carry `data` null. */
+export const ReplySchema = <T extends TSchema>(data: T) => ApiResponseSchema(Type.Union([data, Type.Null()]));
+
+export const EmptyReplySchema = ApiResponseSchema(Type.Null());
+export type EmptyReply = Static<typeof EmptyReplySchema>;
+
+/** What a refusal, an expired session (HTTP 401) or a crash (HTTP 500) answers. */
+export const FailureReplySchema = EmptyReplySchema;
+
+/** Creations answer the new record's id. */
+export const CreatedSchema = Type.Object({ id: IdSchema });
+export type Created = Static<typeof CreatedSchema>;

@@ -1,0 +1,199 @@
+import { Type, type Static } from '@sinclair/typebox';
+import {
+  DateTextSchema,
+  DayQuerySchema,
+  IdSchema,
+  IntegerLike,
+  Nullable,
+  NumberLike,
+  UserIdInputSchema,
+} from './common';
+
+/** 1–3 are the main meals, 4–9 the optional ones; a record may also carry 10, which has no name. */
+export const MEAL_TYPE_MIN = 1;
+export const MEAL_TYPE_MAX = 10;
+
+/** A meal type as the app sends it: a whole number, or its text ("2"). */
+export const MealTypeInputSchema = IntegerLike({ minimum: MEAL_TYPE_MIN, maximum: MEAL_TYPE_MAX });
+
+// The entry form allows up to six whole digits and two decimals; photo recognition and recipes send
+// unrounded values within the same bounds.
+const AMOUNT_RANGE = { minimum: 0, maximum: 999999.99 } as const;
+const CALORIE_RANGE = { minimum: 0, maximum: 999999 } as const;
+
+/** Names come from the entry form (16 characters), the food database, recipes and photo recognition. */
+export const FoodNameSchema = Type.String({ minLength: 1, maxLength: 50, pattern: '\\S' });
+export const FoodUnitSchema = Type.String({ minLength: 1, maxLength: 10 });
+
+const foodRecordFields = {
+  userId: Type.Optional(UserIdInputSchema),
+  mealType: MealTypeInputSchema,
+  foodName: FoodNameSchema,
+  foodUnit: FoodUnitSchema,
+  calorie: NumberLike(CALORIE_RANGE),
+  carbs: NumberLike(AMOUNT_RANGE),
+  fat: NumberLike(AMOUNT_RANGE),
+  protein: NumberLike(AMOUNT_RANGE),
+  foodWeight: NumberLike(AMOUNT_RANGE),
+  /** The diary day the record belongs to. */
+  recordTime: DateTextSchema,
+};
+
+/** One food record as the add and batch-add endpoints receive it. */
+export const FoodRecordInputSchema = Type.Object(foodRecordFields, { additionalProperties: false });
+export type FoodRecordInput = Static<typeof FoodRecordInputSchema>;
+
+export const BatchAddFoodBodySchema = Type.Array(FoodRecordInputSchema, { minItems: 1, maxItems: 100 });
+export type BatchAddFoodBody = Static<typeof BatchAddFoodBodySchema>;
+
+const DailyRecordRefSchema = Type.Union([IdSchema, Type.Literal('')]);
+
+/** `/meal/updateFood`: may move the record to another meal or day. */
+export const FoodRecordUpdateSchema = Type.Object(
+  {
+    ...foodRecordFields,
+    id: IdSchema,
+    dailyRecordId: Type.Optional(DailyRecordRefSchema),
+    /** The moment of the change, ISO-8601 in UTC with milliseconds; the service keeps its own clock. */
+    createdAt: Type.Optional(
+      Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?Z$' }),
+    ),
+  },
+  { additionalProperties: false },
+);
+export type FoodRecordUpdate = Static<typeof FoodRecordUpdateSchema>;
+
+export const DeleteFoodBodySchema = Type.Object(
+  {
+    id: IdSchema,
+    userId: Type.Optional(UserIdInputSchema),
+    dailyRecordId: Type.Optional(DailyRecordRefSchema),
+  },
+  { additionalProperties: false },
+);
+export type DeleteFoodBody = Static<typeof DeleteFoodBodySchema>;
+
+/** A record chosen twice is copied twice. */
+export const CopyFoodsBodySchema = Type.Object(
+  { targetDate: DateTextSchema, foodIds: Type.Array(IdSchema, { minItems: 1, maxItems: 200 }) },
+  { additionalProperties: false },
+);
+export type CopyFoodsBody = Static<typeof CopyFoodsBodySchema>;
+
+/** Meal type 0 asks for every meal of the day. */
+export const FoodListQuerySchema = Type.Object(
+  {
+    date: DateTextSchema,
+    mealType: Type.Integer({ minimum: 0, maximum: MEAL_TYPE_MAX }),
+    userId: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{0,64}$' })),
+  },
+  { additionalProperties: false },
+);
+export type FoodListQuery = Static<typeof FoodListQuerySchema>;
+
+export const UnrecordedMealTypesQuerySchema = DayQuerySchema;
+export const DailyMealsQuerySchema = DayQuerySchema;
+
+/** `/meal/dailyNutrition` takes its day in the body, unlike the other reads. */
+export const DailyNutritionBodySchema = Type.Object(
+  { userId: Type.Optional(UserIdInputSchema), date: DateTextSchema },
+  { additionalProperties: false },
+);
+export type DailyNutritionBody = Static<typeof DailyNutritionBodySchema>;
+
+/** One record of the food list (`/meal/foodList`). */
+export const FoodItemSchema = Type.Object({
+  id: IdSchema,
+  name: Type.String(),
+  foodWeight: Type.Number(),
+  foodUnit: Type.String(),
+  calories: Type.Number(),
+  carbs: Type.Number(),
+  fat: Type.Number(),
+  protein: Type.Number(),
+  mealType: Type.Integer(),
+  mealTypeName: Type.String(),
+  recordTime: DateTextSchema,
+  iconUrl: Type.String(),
+  dailyRecordId: IdSchema,
+});
+export type FoodItem = Static<typeof FoodItemSchema>;
+
+/** One record of the day (`/meal/dailyMeals`); `mealType` may arrive as its decimal text. */
+export const DailyMealRecordSchema = Type.Object({
+  id: IdSchema,
+  foodName: Type.String(),
+  foodWeight: Type.Number(),
+  foodUnit: Type.String(),
+  calorie: Type.Number(),
+  carbs: Type.Number(),
+  fat: Type.Number(),
+  protein: Type.Number(),
+  mealType: Type.Union([Type.Integer(), Type.String()]),
+  typeName: Type.String(),
+  iconUrl: Type.String(),
+  dailyRecordId: IdSchema,
+});
+export type DailyMealRecord = Static<typeof DailyMealRecordSchema>;
+
+export const DailyNutritionSchema = Type.Object({
+  currentCalorie: Type.Number(),
+  currentCarbs: Type.Number(),
+  currentFat: Type.Number(),
+  currentProtein: Type.Number(),
+});
+export type DailyNutrition = Static<typeof DailyNutritionSchema>;
+
+export const UnrecordedMealTypeSchema = Type.Object({
+  type: Type.Integer({ minimum: MEAL_TYPE_MIN, maximum: 9 }),
+  name: Type.String(),
+  iconUrl: Type.String(),
+  targetCalories: Type.Optional(Nullable(Type.Number())),
+});
+export type UnrecordedMealType = Static<typeof UnrecordedMealTypeSchema>;
+
+export const BatchAddResultSchema = Type.Object({
+  successCount: Type.Integer({ minimum: 0 }),
+  totalCount: Type.Integer({ minimum: 0 }),
+});
+export type BatchAddResult = Static<typeof BatchAddResultSchema>;
+
+/** Sums over the meal store's food list; kept by the app only. */
+export const NutritionStatsSchema = Type.Object({
+  totalCalories: Type.Number(),
+  totalCarbs: Type.Number(),
+  totalFat: Type.Number(),
+  totalProtein: Type.Number(),
+});
+export type NutritionStats = Static<typeof NutritionStatsSchema>;
+
+/** One entry of a recipe's `ingredients` JSON text; `amount` reads like "200g", "150ml" or "适量". */
+export const IngredientSchema = Type.Object({ name: Type.String(), amount: Type.String() });
+export type Ingredient = Static<typeof IngredientSchema>;
+
+/** One recipe of the seven-day plan. */
+export const MealRecommendationSchema = Type.Object({
+  id: IdSchema,
+  mealDay: DateTextSchema,
+  mealType: Type.Integer({ minimum: MEAL_TYPE_MIN, maximum: MEAL_TYPE_MAX }),
+  sortOrder: Type.Number(),
+  mealName: Type.String(),
+  description: Type.String(),
+  calories: Type.Number({ minimum: 0 }),
+  carbs: Type.Number({ minimum: 0 }),
+  protein: Type.Number({ minimum: 0 }),
+  fat: Type.Number({ minimum: 0 }),
+  /** JSON text of a list of `Ingredient`. */
+  ingredients: Type.String(),
+  cookingInstructions: Type.String(),
+  prepTime: Type.Number({ minimum: 0 }),
+  /** Last day of the plan. */
+  endDate: DateTextSchema,
+});
+export type MealRecommendation = Static<typeof MealRecommendationSchema>;
+
+export const RecommendationPlanReplySchema = Type.Object({
+  startDate: DateTextSchema,
+  endDate: DateTextSchema,
+});
+export type RecommendationPlanReply = Static<typeof RecommendationPlanReplySchema>;

@@ -1,0 +1,306 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+import { ChatBodySchema, ChatReplySchema, ChatWithHistoryBodySchema } from './ai';
+import {
+  AccountLoginBodySchema,
+  BindMobileBodySchema,
+  CaptchaReplySchema,
+  ChangePasswordBodySchema,
+  ForgetPasswordBodySchema,
+  LoginReplySchema,
+  MobileLoginBodySchema,
+  RegisterBodySchema,
+  RegisterReplySchema,
+  SmsCodeQuerySchema,
+  SmsReplySchema,
+} from './auth';
+import { API_PREFIX, CreatedSchema, EmptyReplySchema, ReplySchema } from './envelope';
+import {
+  ExerciseAddBodySchema,
+  ExerciseBatchAddBodySchema,
+  ExerciseCatalogItemSchema,
+  ExerciseDayQuerySchema,
+  ExerciseDeleteParamsSchema,
+  ExerciseRecordSchema,
+  ExerciseSearchQuerySchema,
+  ExerciseSummarySchema,
+} from './exercise';
+import { FEEDBACK_FILE_FIELD, FeedbackSubmitBodySchema, FeedbackUploadReplySchema } from './feedback';
+import { FoodSearchItemSchema, FoodSearchQuerySchema } from './food';
+import {
+  HomeDayQuerySchema,
+  HomeSummarySchema,
+  MealSummaryItemSchema,
+  WaterAddQuerySchema,
+  WaterSummarySchema,
+  WeightAddQuerySchema,
+} from './home';
+import {
+  BatchAddFoodBodySchema,
+  BatchAddResultSchema,
+  CopyFoodsBodySchema,
+  DailyMealRecordSchema,
+  DailyMealsQuerySchema,
+  DailyNutritionBodySchema,
+  DailyNutritionSchema,
+  DeleteFoodBodySchema,
+  FoodItemSchema,
+  FoodListQuerySchema,
+  FoodRecordInputSchema,
+  FoodRecordUpdateSchema,
+  MealRecommendationSchema,
+  RecommendationPlanReplySchema,
+  UnrecordedMealTypeSchema,
+  UnrecordedMealTypesQuerySchema,
+} from './meal';
+import { GeneratePlanBodySchema, PlanCheckReplySchema, PlanReplySchema } from './plan';
+import { RECOGNIZE_FILE_FIELD, RecognizeReplySchema } from './recognize';
+import { CalorieReportSchema, NutritionReportSchema, ReportQuerySchema } from './report';
+import { DateQuerySchema } from './common';
+import {
+  AVATAR_FILE_FIELD,
+  AvatarReplySchema,
+  UpdateBasicBodySchema,
+  UpdateProfileBodySchema,
+  UserInfoSchema,
+} from './user';
+
+/** Every endpoint. Paths are below `API_PREFIX`, except the three in `ROOT_PATHS`. */
+export const Paths = {
+  captchaImage: '/captchaImage',
+  sendSmsCode: '/sendSmsCode',
+  apiUserInfo: '/api/user/info',
+
+  loginAccount: '/login/account',
+  loginMobile: '/login/mobile',
+  register: '/register',
+  forgetPassword: '/forget/password',
+  passwordChange: '/password/change',
+  mobileBind: '/user/mobile/bind',
+  logout: '/user/logout',
+  userInfo: '/userInfo',
+  userInfoUpdateBasic: '/userInfo/updateBasic',
+  userInfoUpdate: '/userInfo/update',
+  avatarUpdate: '/user/avatar/update',
+
+  planGenerate: '/userPlan/generate',
+  planCheck: '/userPlan/check',
+
+  mealFoodList: '/meal/foodList',
+  mealUnrecordedMealTypes: '/meal/unrecordedMealTypes',
+  mealUpdateFood: '/meal/updateFood',
+  mealDeleteFood: '/meal/deleteFood',
+  mealDailyNutrition: '/meal/dailyNutrition',
+  mealDailyMeals: '/meal/dailyMeals',
+  mealCopyFoods: '/meal/copyFoods',
+  mealAddFood: '/meal/addFood',
+  mealBatchAddFood: '/meal/batchAddFood',
+  mealRecommendations: '/meal/getMealRecommendationsByPlan',
+  mealGenerateRecommendationPlan: '/meal/generateMealRecommendationPlan',
+  mealFoodRecognize: '/meal/food/recognize',
+  foodSearch: '/search/food/query',
+
+  homeSummary: '/home/summary',
+  homeMeals: '/home/meals',
+  homeWater: '/home/water',
+  homeWaterAdd: '/home/water/add',
+  homeWeightAdd: '/home/weight/add',
+
+  exerciseSummary: '/exercise/summary',
+  exerciseList: '/exercise/list',
+  exerciseAdd: '/exercise/add',
+  exerciseDelete: '/exercise/delete/:id',
+  exerciseSearch: '/search/exercise/query',
+  exerciseBatchAdd: '/exercise/batchAdd',
+
+  dataCalories: '/data/calories',
+  dataNutrition: '/data/nutrition',
+
+  aiChat: '/ai/chat',
+  aiChatWithHistory: '/ai/chat/with-history',
+
+  feedbackUpload: '/file/feedback/batch-upload',
+  feedbackSubmit: '/feedback/submit',
+} as const;
+
+export type PathName = keyof typeof Paths;
+export type EndpointPath = (typeof Paths)[PathName];
+
+/** Served at the service root, without `API_PREFIX`. */
+export const ROOT_PATHS: ReadonlySet<EndpointPath> = new Set([
+  Paths.captchaImage,
+  Paths.sendSmsCode,
+  Paths.apiUserInfo,
+]);
+
+/** The path below the service's base address. */
+export function fullPath(path: EndpointPath): string {
+  return ROOT_PATHS.has(path) ? path : API_PREFIX + path;
+}
+
+/** Fills `:name` segments, for example the record id of `/exercise/delete/:id`. */
+export function withParams(path: string, params: Record<string, string | number>): string {
+  return path.replace(/:([A-Za-z]+)/g, (segment, name: string) =>
+    name in params ? encodeURIComponent(String(params[name])) : segment,
+  );
+}
+
+export interface RouteSpec {
+  method: 'GET' | 'POST';
+  body?: TSchema;
+  query?: TSchema;
+  params?: TSchema;
+  /** The envelope answered with HTTP 200; refusals carry `data` null. */
+  reply: TSchema;
+  /** Multipart upload: the name of its one file part. */
+  file?: string;
+}
+
+const list = <T extends TSchema>(item: T) => Type.Array(item);
+
+/** The schemas of every endpoint, keyed by its path (below `API_PREFIX` unless a root path). */
+export const Routes = {
+  [Paths.captchaImage]: { method: 'GET', reply: CaptchaReplySchema },
+  [Paths.sendSmsCode]: { method: 'GET', query: SmsCodeQuerySchema, reply: SmsReplySchema },
+  [Paths.apiUserInfo]: { method: 'GET', reply: ReplySchema(UserInfoSchema) },
+
+  [Paths.loginAccount]: {
+    method: 'POST',
+    body: AccountLoginBodySchema,
+    reply: ReplySchema(LoginReplySchema),
+  },
+  [Paths.loginMobile]: { method: 'POST', body: MobileLoginBodySchema, reply: ReplySchema(LoginReplySchema) },
+  [Paths.register]: { method: 'POST', body: RegisterBodySchema, reply: ReplySchema(RegisterReplySchema) },
+  [Paths.forgetPassword]: { method: 'POST', body: ForgetPasswordBodySchema, reply: EmptyReplySchema },
+  [Paths.passwordChange]: { method: 'POST', body: ChangePasswordBodySchema, reply: EmptyReplySchema },
+  [Paths.mobileBind]: { method: 'POST', body: BindMobileBodySchema, reply: EmptyReplySchema },
+  [Paths.logout]: { method: 'POST', reply: EmptyReplySchema },
+  [Paths.userInfo]: { method: 'POST', reply: ReplySchema(UserInfoSchema) },
+  [Paths.userInfoUpdateBasic]: {
+    method: 'POST',
+    body: UpdateBasicBodySchema,
+    reply: ReplySchema(UserInfoSchema),
+  },
+  [Paths.userInfoUpdate]: {
+    method: 'POST',
+    body: UpdateProfileBodySchema,
+    reply: ReplySchema(UserInfoSchema),
+  },
+  [Paths.avatarUpdate]: { method: 'POST', file: AVATAR_FILE_FIELD, reply: ReplySchema(AvatarReplySchema) },
+
+  [Paths.planGenerate]: { method: 'POST', body: GeneratePlanBodySchema, reply: ReplySchema(PlanReplySchema) },
+  [Paths.planCheck]: { method: 'POST', reply: ReplySchema(PlanCheckReplySchema) },
+
+  [Paths.mealFoodList]: {
+    method: 'POST',
+    query: FoodListQuerySchema,
+    reply: ReplySchema(list(FoodItemSchema)),
+  },
+  [Paths.mealUnrecordedMealTypes]: {
+    method: 'POST',
+    query: UnrecordedMealTypesQuerySchema,
+    reply: ReplySchema(list(UnrecordedMealTypeSchema)),
+  },
+  [Paths.mealUpdateFood]: { method: 'POST', body: FoodRecordUpdateSchema, reply: EmptyReplySchema },
+  [Paths.mealDeleteFood]: { method: 'POST', body: DeleteFoodBodySchema, reply: EmptyReplySchema },
+  [Paths.mealDailyNutrition]: {
+    method: 'POST',
+    body: DailyNutritionBodySchema,
+    reply: ReplySchema(DailyNutritionSchema),
+  },
+  [Paths.mealDailyMeals]: {
+    method: 'POST',
+    query: DailyMealsQuerySchema,
+    reply: ReplySchema(list(DailyMealRecordSchema)),
+  },
+  [Paths.mealCopyFoods]: {
+    method: 'POST',
+    body: CopyFoodsBodySchema,
+    reply: ReplySchema(BatchAddResultSchema),
+  },
+  [Paths.mealAddFood]: { method: 'POST', body: FoodRecordInputSchema, reply: ReplySchema(CreatedSchema) },
+  [Paths.mealBatchAddFood]: {
+    method: 'POST',
+    body: BatchAddFoodBodySchema,
+    reply: ReplySchema(BatchAddResultSchema),
+  },
+  [Paths.mealRecommendations]: {
+    method: 'POST',
+    query: DateQuerySchema,
+    reply: ReplySchema(list(MealRecommendationSchema)),
+  },
+  [Paths.mealGenerateRecommendationPlan]: {
+    method: 'POST',
+    query: DateQuerySchema,
+    reply: ReplySchema(RecommendationPlanReplySchema),
+  },
+  [Paths.mealFoodRecognize]: {
+    method: 'POST',
+    file: RECOGNIZE_FILE_FIELD,
+    reply: ReplySchema(RecognizeReplySchema),
+  },
+  [Paths.foodSearch]: {
+    method: 'POST',
+    query: FoodSearchQuerySchema,
+    reply: ReplySchema(list(FoodSearchItemSchema)),
+  },
+
+  [Paths.homeSummary]: { method: 'POST', query: HomeDayQuerySchema, reply: ReplySchema(HomeSummarySchema) },
+  [Paths.homeMeals]: {
+    method: 'POST',
+    query: HomeDayQuerySchema,
+    reply: ReplySchema(list(MealSummaryItemSchema)),
+  },
+  [Paths.homeWater]: { method: 'POST', query: HomeDayQuerySchema, reply: ReplySchema(WaterSummarySchema) },
+  [Paths.homeWaterAdd]: { method: 'POST', query: WaterAddQuerySchema, reply: EmptyReplySchema },
+  [Paths.homeWeightAdd]: { method: 'POST', query: WeightAddQuerySchema, reply: EmptyReplySchema },
+
+  [Paths.exerciseSummary]: {
+    method: 'POST',
+    query: ExerciseDayQuerySchema,
+    reply: ReplySchema(ExerciseSummarySchema),
+  },
+  [Paths.exerciseList]: {
+    method: 'POST',
+    query: ExerciseDayQuerySchema,
+    reply: ReplySchema(list(ExerciseRecordSchema)),
+  },
+  [Paths.exerciseAdd]: { method: 'POST', body: ExerciseAddBodySchema, reply: ReplySchema(CreatedSchema) },
+  [Paths.exerciseDelete]: { method: 'POST', params: ExerciseDeleteParamsSchema, reply: EmptyReplySchema },
+  [Paths.exerciseSearch]: {
+    method: 'POST',
+    query: ExerciseSearchQuerySchema,
+    reply: ReplySchema(list(ExerciseCatalogItemSchema)),
+  },
+  [Paths.exerciseBatchAdd]: {
+    method: 'POST',
+    body: ExerciseBatchAddBodySchema,
+    reply: ReplySchema(BatchAddResultSchema),
+  },
+
+  [Paths.dataCalories]: { method: 'POST', query: ReportQuerySchema, reply: ReplySchema(CalorieReportSchema) },
+  [Paths.dataNutrition]: {
+    method: 'POST',
+    query: ReportQuerySchema,
+    reply: ReplySchema(NutritionReportSchema),
+  },
+
+  [Paths.aiChat]: { method: 'POST', body: ChatBodySchema, reply: ReplySchema(ChatReplySchema) },
+  [Paths.aiChatWithHistory]: {
+    method: 'POST',
+    body: ChatWithHistoryBodySchema,
+    reply: ReplySchema(ChatReplySchema),
+  },
+
+  [Paths.feedbackUpload]: {
+    method: 'POST',
+    file: FEEDBACK_FILE_FIELD,
+    reply: ReplySchema(FeedbackUploadReplySchema),
+  },
+  [Paths.feedbackSubmit]: {
+    method: 'POST',
+    body: FeedbackSubmitBodySchema,
+    reply: ReplySchema(CreatedSchema),
+  },
+} as const satisfies Record<EndpointPath, RouteSpec>;
+
+export type Routes = typeof Routes;

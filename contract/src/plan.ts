@@ -1,0 +1,46 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { DATE_TEXT, DateTextSchema, IntegerLike, NumberLike } from './common';
+import { ProgressLevelSchema } from './user';
+
+/**
+ * `/userPlan/generate`. The plan page fills what the user lacks with 0, empty text, goal 1 and "beginner";
+ * the service builds the plan from the stored profile and answers a missing value with a clear message.
+ */
+export const GeneratePlanBodySchema = Type.Object(
+  {
+    height: NumberLike({ minimum: 0, maximum: 250 }),
+    weight: NumberLike({ minimum: 0, maximum: 300 }),
+    targetWeight: NumberLike({ minimum: 0, maximum: 200 }),
+    gender: IntegerLike({ minimum: 0, maximum: 2 }),
+    birthDate: Type.String({ pattern: `${DATE_TEXT}|^$` }),
+    age: IntegerLike({ minimum: 0, maximum: 100 }),
+    goalPlan: IntegerLike({ minimum: 1, maximum: 3 }),
+    progressLevel: ProgressLevelSchema,
+  },
+  { additionalProperties: false },
+);
+export type GeneratePlanBody = Static<typeof GeneratePlanBodySchema>;
+
+/** The personal plan; ratios are percent of the daily calories. */
+export const PlanReplySchema = Type.Object({
+  endDate: DateTextSchema,
+  /** kg per month, signed (negative for a loss). */
+  monthlyChangeRate: Type.Number(),
+  durationMonths: Type.Integer({ minimum: 1 }),
+  dailyWaterTarget: Type.Number({ minimum: 0 }),
+  dailyCalories: Type.Number({ minimum: 0 }),
+  carbsRatio: Type.Number({ minimum: 0, maximum: 100 }),
+  fatRatio: Type.Number({ minimum: 0, maximum: 100 }),
+  proteinRatio: Type.Number({ minimum: 0, maximum: 100 }),
+  carbsGrams: Type.Optional(Type.Number({ minimum: 0 })),
+  fatGrams: Type.Optional(Type.Number({ minimum: 0 })),
+  proteinGrams: Type.Optional(Type.Number({ minimum: 0 })),
+});
+export type PlanReply = Static<typeof PlanReplySchema>;
+
+/** `redirectPath` is a route without its leading slash, for example "pages/userSetup/height". */
+export const PlanCheckReplySchema = Type.Object({
+  valid: Type.Boolean(),
+  redirectPath: Type.String(),
+});
+export type PlanCheckReply = Static<typeof PlanCheckReplySchema>;

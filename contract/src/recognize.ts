@@ -1,0 +1,31 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { MEAL_TYPE_MAX, MEAL_TYPE_MIN } from './meal';
+
+export const RECOGNIZE_FILE_FIELD = 'image';
+
+/** `data` of `/meal/food/recognize`: the portion seen in the photo, with its nutrients. */
+export const RecognizeReplySchema = Type.Object({
+  foodName: Type.String(),
+  foodUnit: Type.String(),
+  foodWeight: Type.Number({ minimum: 0 }),
+  calorie: Type.Number({ minimum: 0 }),
+  protein: Type.Number({ minimum: 0 }),
+  fat: Type.Number({ minimum: 0 }),
+  carbs: Type.Number({ minimum: 0 }),
+  /** The meal recommended for the time of day. */
+  mealType: Type.Integer({ minimum: MEAL_TYPE_MIN, maximum: MEAL_TYPE_MAX }),
+});
+export type RecognizeReply = Static<typeof RecognizeReplySchema>;
+
+/** The recognised food as the camera page shows and adds it. */
+export const RecognizedFoodSchema = Type.Object({
+  name: Type.String(),
+  unit: Type.String(),
+  weight: Type.Number(),
+  calories: Type.Number(),
+  protein: Type.Number(),
+  fat: Type.Number(),
+  carbs: Type.Number(),
+  mealType: Type.Integer(),
+});
+export type RecognizedFood = Static<typeof RecognizedFoodSchema>;
