@@ -144,7 +144,7 @@ export function withParams(path: string, params: Record<string, string | number>
   );
 }
 
-export interface RouteSpec {
+export interface RouteDefinition {
   method: 'GET' | 'POST';
   body?: TSchema;
   query?: TSchema;
@@ -301,6 +301,6 @@ export const Routes = {
     body: FeedbackSubmitBodySchema,
     reply: ReplySchema(CreatedSchema),
   },
-} as const satisfies Record<EndpointPath, RouteSpec>;
+} as const satisfies Record<EndpointPath, RouteDefinition>;
 
 export type Routes = typeof Routes;
