@@ -1,14 +1,15 @@
 /**
  * buildTestApp(): the real service on a throwaway database.
  *
- *   const t = await buildTestApp();
+ *   const t = await buildTestApp();                       // or buildTestApp({ sessionDays: 7 }, { providers })
  *   const { token, userId } = await t.signUp();
  *   const res = await t.app.inject({ method: 'POST', url: '/health/api/user/ping', headers: { token } });
  *   await t.close();
  *
  * SQLite in a fresh temporary data dir by default; with TOVALIN_TEST_DATABASE_URL set, PostgreSQL
- * in a fresh schema that close() drops. `overrides` patch the config, `providers` replace providers
- * (a fixed clock, a recording SMS sender...). Add test-only routes with app.get/post before the first inject.
+ * in a fresh schema that close() drops. The first argument patches the config; `providers` replace
+ * providers (a fixed clock, a recording SMS sender...), `modules` replace the route modules.
+ * The global per-address limit is lifted unless a test sets `globalRateLimit` (route limits stay).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -38,11 +39,13 @@ export interface TestApp {
 export const testDatabaseUrl = process.env.TOVALIN_TEST_DATABASE_URL?.trim() || null;
 
 export interface TestAppOptions extends BuildOptions {
-  overrides?: Partial<Config>;
   providers?: Partial<Providers>;
 }
 
-export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+export async function buildTestApp(
+  overrides: Partial<Config> = {},
+  options: TestAppOptions = {},
+): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovalin-test-'));
   let schema: string | undefined;
   if (testDatabaseUrl) {
@@ -55,7 +58,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     databaseUrl: testDatabaseUrl,
     databaseSchema: schema,
     appDistDir: path.join(dataDir, 'no-app'),
-    ...options.overrides,
+    globalRateLimit: { max: 1_000_000, timeWindowMs: 60_000 },
+    ...overrides,
   };
 
   const removeAll = async () => {

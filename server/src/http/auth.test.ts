@@ -18,7 +18,7 @@ describe('sessions', () => {
 
   beforeEach(async () => {
     clock = new Date('2025-03-07T08:00:00.000Z');
-    t = await buildTestApp({ overrides: { sessionDays: 30 }, providers: { clock: { now: () => clock } } });
+    t = await buildTestApp({ sessionDays: 30 }, { providers: { clock: { now: () => clock } } });
   });
   afterEach(async () => {
     await t.close();

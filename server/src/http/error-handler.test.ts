@@ -37,7 +37,7 @@ describe('error mapping', () => {
     t.app.inject({ method: 'POST', url: `/health/api${url}`, payload: payload as object });
 
   beforeAll(async () => {
-    t = await buildTestApp({ modules: [...modules, { name: 'probe', api: probeRoutes }] });
+    t = await buildTestApp({}, { modules: [...modules, { name: 'probe', api: probeRoutes }] });
   });
   afterAll(async () => {
     await t.close();
@@ -100,8 +100,25 @@ describe('error mapping', () => {
 });
 
 describe('global rate limit', () => {
+  it.each([
+    [false, [200, 200, 429, 429]],
+    [true, [200, 200, 200, 200]],
+  ])('with trustProxy %s: %o', async (trustProxy, expected) => {
+    const t = await buildTestApp({ trustProxy, globalRateLimit: { max: 2, timeWindowMs: 60_000 } });
+    try {
+      const codes = [];
+      for (const client of ['10.0.0.1', '10.0.0.1', '10.0.0.2', '10.0.0.2']) {
+        const res = await t.app.inject({ url: '/health/api/health', headers: { 'x-forwarded-for': client } });
+        codes.push(res.json().code);
+      }
+      expect(codes).toEqual(expected);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('limits every route per address', async () => {
-    const t = await buildTestApp({ overrides: { globalRateLimit: { max: 2, timeWindowMs: 60_000 } } });
+    const t = await buildTestApp({ globalRateLimit: { max: 2, timeWindowMs: 60_000 } });
     try {
       const codes = [];
       for (let i = 0; i < 3; i++) codes.push((await t.app.inject({ url: '/health/api/health' })).json().code);

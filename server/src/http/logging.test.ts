@@ -12,10 +12,10 @@ describe('log redaction', () => {
         throw new Error('boom');
       });
     };
-    const t = await buildTestApp({
-      overrides: { logLevel: 'info', logStream: { write: (line) => void lines.push(line) } },
-      modules: [...modules, { name: 'probe', api: crash }],
-    });
+    const t = await buildTestApp(
+      { logLevel: 'info', logStream: { write: (line) => void lines.push(line) } },
+      { modules: [...modules, { name: 'probe', api: crash }] },
+    );
     try {
       const { token } = await t.signUp();
       const secrets = ['Pa55-word-xyz', 'NewPa55-abc', '482913', 'QX7K'];

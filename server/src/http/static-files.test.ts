@@ -35,7 +35,7 @@ describe('serving the app', () => {
     fs.mkdirSync(path.join(distDir, 'assets'));
     fs.writeFileSync(path.join(distDir, 'index.html'), INDEX);
     fs.writeFileSync(path.join(distDir, 'assets', 'index-a1b2c3.js'), 'console.log(1)');
-    t = await buildTestApp({ overrides: { appDistDir: distDir } });
+    t = await buildTestApp({ appDistDir: distDir });
     fs.mkdirSync(path.join(t.config.dataDir, 'uploads', 'avatar'), { recursive: true });
     fs.writeFileSync(path.join(t.config.dataDir, 'uploads', 'avatar', 'f00d.png'), 'png-bytes');
   });
