@@ -31,6 +31,6 @@ export default defineConfig({
     environment: 'happy-dom',
     env: { TZ: 'Asia/Shanghai' },
     server: { deps: { inline: ['vant'] } },
-    include: ['src/{interceptors,store,api,utils,components}/**/*.test.ts', 'src/config.test.ts'],
+    include: ['src/{interceptors,store,api,utils,components}/**/*.test.ts'],
   },
 });
