@@ -10,7 +10,7 @@ import {
   memoryStorage,
   recordingFeedback,
 } from '@/utils/testing/fake-platform';
-import { useUserStore } from './user';
+import { useUserStore, type UserInfo } from './user';
 
 type Reply = Awaited<ReturnType<Parameters<typeof fakeHttp>[0] & {}>>;
 
@@ -87,7 +87,8 @@ describe('local operations', () => {
     { gender: 3, text: '未设置' },
   ])('genderText of $gender is $text', ({ gender, text }) => {
     const store = freshStore();
-    store.updateUserInfo({ gender });
+    // The service may send a value outside 1 and 2.
+    store.updateUserInfo({ gender: gender as UserInfo['gender'] });
     expect(store.genderText).toBe(text);
   });
 

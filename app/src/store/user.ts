@@ -1,6 +1,15 @@
 import { defineStore } from 'pinia';
 import { computed, ref, watch } from 'vue';
-import type { ApiResponse } from '@tovalin/contract';
+import type {
+  AccountLoginBody,
+  ApiResponse,
+  BindMobileBody,
+  ChangePasswordBody,
+  MobileLoginBody,
+  SetupTempData,
+  UpdateBasicBody,
+  UserInfo as UserRecord,
+} from '@tovalin/contract';
 import { platform } from '@/platform';
 import {
   bindMobile,
@@ -10,11 +19,6 @@ import {
   loginByMobile,
   logoutUser,
   updateUserBasic,
-  type AccountLoginBody,
-  type MobileBindBody,
-  type MobileLoginBody,
-  type PasswordChangeBody,
-  type ProfilePatch,
 } from '@/api/user';
 import { get } from '@/interceptors/request';
 import { createLogger } from '@/utils/log';
@@ -24,30 +28,23 @@ const logger = createLogger('store/user');
 export const TOKEN_KEY = 'health_token';
 export const USER_STATE_KEY = 'user';
 
-/** Open record: fields the service sends beyond these are kept. */
-export interface UserInfo {
-  nickname: string;
-  avatarUrl: string;
-  mobile: string;
-  account: string;
-  gender: number | null;
-  birthDate: string;
-  age: number | null;
-  height: number | null;
-  weight: number | null;
-  targetWeight: number | null;
-  token: string;
-  userId?: unknown;
-  executionCycle?: number | null;
-  progressLevel?: string | null;
-  goalPlan?: number | null;
-  [field: string]: unknown;
-}
+type Always =
+  | 'nickname'
+  | 'avatarUrl'
+  | 'mobile'
+  | 'account'
+  | 'gender'
+  | 'birthDate'
+  | 'age'
+  | 'height'
+  | 'weight'
+  | 'targetWeight'
+  | 'token';
 
-export interface SetupTempData {
-  selectedProgress: string | null;
-  selectedTarget: string | null;
-}
+/** The store's record: the listed fields are always present; fields the service adds are kept. */
+export type UserInfo = UserRecord & Required<Pick<UserRecord, Always>> & { [field: string]: unknown };
+
+export type { SetupTempData };
 
 export interface PersistedUserState {
   userInfo: UserInfo;
@@ -191,7 +188,7 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
-  async function updateBasicInfo(patch: ProfilePatch): Promise<ApiResponse<unknown>> {
+  async function updateBasicInfo(patch: UpdateBasicBody): Promise<ApiResponse<unknown>> {
     if (!userInfo.value.token) return { code: 401, msg: '用户未登录', data: null };
     try {
       const reply = await updateUserBasic(patch, userInfo.value.token);
@@ -203,7 +200,7 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
-  async function updatePassword(body: PasswordChangeBody): Promise<ApiResponse<unknown>> {
+  async function updatePassword(body: ChangePasswordBody): Promise<ApiResponse<unknown>> {
     try {
       return await changePassword(body);
     } catch (failure) {
@@ -212,7 +209,7 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
-  async function bindUserMobile(body: MobileBindBody): Promise<{ success: boolean; message: string }> {
+  async function bindUserMobile(body: BindMobileBody): Promise<{ success: boolean; message: string }> {
     try {
       const reply = await bindMobile(body);
       if (reply?.code === 200) {

@@ -1,85 +1,24 @@
-import type { ApiResponse } from '@tovalin/contract';
+import type {
+  AccountLoginBody,
+  ApiResponse,
+  BindMobileBody,
+  CaptchaReply,
+  ChangePasswordBody,
+  ForgetPasswordBody,
+  LoginReply,
+  MobileLoginBody,
+  RegisterBody,
+  RegisterReply,
+  SmsCodeQuery,
+  SmsReply,
+  UpdateBasicBody,
+} from '@tovalin/contract';
 import { API_PREFIX } from '@/config';
 import { get, post } from '@/interceptors/request';
 import { getStoredToken } from '@/store/user';
 import { createLogger } from '@/utils/log';
 
 const logger = createLogger('api/user/index');
-
-export interface AccountLoginBody {
-  account: string;
-  password: string;
-  captcha: string;
-  uuid: string;
-}
-
-export interface MobileLoginBody {
-  mobile: string;
-  smsCode: string;
-  captcha: string;
-  uuid: string;
-}
-
-export interface LoginReply {
-  token: string;
-  userId?: unknown;
-  account?: string;
-  mobile?: string;
-  isNewUser?: boolean;
-}
-
-export interface RegisterBody {
-  account: string;
-  password: string;
-  captcha: string;
-  uuid: string;
-}
-
-export interface ResetPasswordBody {
-  mobile: string;
-  newPassword: string;
-  /** The SMS code. */
-  captcha: string;
-  uuid: string;
-}
-
-/** Each password field in standard Base64. */
-export interface PasswordChangeBody {
-  password: string;
-  newPassword: string;
-  confirmPassword: string;
-  captcha: string;
-  uuid: string;
-}
-
-export interface MobileBindBody {
-  mobile: string;
-  smsCode: string;
-  uuid: string;
-}
-
-export interface ProfilePatch {
-  nickname?: string;
-  gender?: number | null;
-  birthDate?: string;
-  height?: number | null;
-  weight?: number | null;
-}
-
-/** The image captcha's reply is flat: nothing is wrapped in `data`. */
-export interface CaptchaReply {
-  code: number;
-  msg: string;
-  img: string;
-  uuid: string;
-  captchaEnabled: boolean;
-}
-
-export interface SmsCodeParams {
-  mobile: string;
-  uuid: string;
-  captcha: string;
-}
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
@@ -104,11 +43,11 @@ export function loginByMobile(body: MobileLoginBody): Promise<ApiResponse<LoginR
   return post(API_PREFIX + '/login/mobile', body);
 }
 
-export function registerAccount(body: RegisterBody): Promise<ApiResponse<LoginReply>> {
+export function registerAccount(body: RegisterBody): Promise<ApiResponse<RegisterReply>> {
   return post(API_PREFIX + '/register', body);
 }
 
-export function resetPassword(body: ResetPasswordBody): Promise<ApiResponse<unknown>> {
+export function resetPassword(body: ForgetPasswordBody): Promise<ApiResponse<unknown>> {
   return post(API_PREFIX + '/forget/password', body);
 }
 
@@ -122,15 +61,13 @@ export function fetchCaptchaImage(): Promise<CaptchaReply> {
   });
 }
 
-export function sendSmsCode(
-  params: SmsCodeParams,
-): Promise<ApiResponse<{ uuid?: string } | null> & { uuid?: string }> {
+export function sendSmsCode(params: SmsCodeQuery): Promise<SmsReply> {
   const { mobile, uuid, captcha } = params;
-  return withFallback(
-    'sendSmsCode',
-    () => get('/sendSmsCode', { mobile, uuid, captcha }),
-    failed('发送验证码失败'),
-  );
+  return withFallback('sendSmsCode', () => get('/sendSmsCode', { mobile, uuid, captcha }), {
+    code: 500,
+    msg: '发送验证码失败',
+    data: null,
+  });
 }
 
 export function fetchUserBasic(token: string): Promise<ApiResponse<Record<string, unknown> | null>> {
@@ -141,7 +78,7 @@ export function fetchUserBasic(token: string): Promise<ApiResponse<Record<string
   );
 }
 
-export function updateUserBasic(patch: ProfilePatch, token: string): Promise<ApiResponse<unknown>> {
+export function updateUserBasic(patch: UpdateBasicBody, token: string): Promise<ApiResponse<unknown>> {
   return withFallback(
     'updateUserBasic',
     () => post(API_PREFIX + '/userInfo/updateBasic', patch, { headers: bearer(token) }),
@@ -149,7 +86,7 @@ export function updateUserBasic(patch: ProfilePatch, token: string): Promise<Api
   );
 }
 
-export function changePassword(body: PasswordChangeBody): Promise<ApiResponse<unknown>> {
+export function changePassword(body: ChangePasswordBody): Promise<ApiResponse<unknown>> {
   return withFallback(
     'changePassword',
     () => post(API_PREFIX + '/password/change', body, { headers: bearer(getStoredToken()) }),
@@ -157,7 +94,7 @@ export function changePassword(body: PasswordChangeBody): Promise<ApiResponse<un
   );
 }
 
-export function bindMobile(body: MobileBindBody): Promise<ApiResponse<unknown>> {
+export function bindMobile(body: BindMobileBody): Promise<ApiResponse<unknown>> {
   return withFallback(
     'bindMobile',
     () => post(API_PREFIX + '/user/mobile/bind', body, { headers: bearer(getStoredToken()) }),
