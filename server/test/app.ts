@@ -19,7 +19,8 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import type { Db } from '../src/db/index.ts';
+import { dialectOf, type Db } from '../src/db/index.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
 import { createSession } from '../src/http/sessions.ts';
 import type { Providers } from '../src/providers/types.ts';
 
@@ -33,6 +34,8 @@ export interface TestApp {
     mobile?: string;
     nickname?: string;
   }): Promise<{ token: string; userId: number }>;
+  /** Runs the migrations again (they are already applied). */
+  migrate(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -63,13 +66,15 @@ export async function buildTestApp(
   };
 
   const removeAll = async () => {
-    if (schema) await adminQuery(`drop schema if exists ${schema} cascade`);
+    if (schema) await adminQuery(`drop schema if exists ${schema} cascade`, 'exclusive');
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
   let app: FastifyInstance;
   try {
-    app = await buildApp(config, options.providers, options);
+    app = schema
+      ? await withSchemaLock('shared', () => buildApp(config, options.providers, options))
+      : await buildApp(config, options.providers, options);
   } catch (error) {
     await removeAll();
     throw error;
@@ -98,6 +103,10 @@ export async function buildTestApp(
       const token = await createSession(app.db, row.id, { sessionDays: config.sessionDays, now });
       return { token, userId: row.id };
     },
+    async migrate() {
+      const run = () => migrateToLatest(app.db, dialectOf(config));
+      await (schema ? withSchemaLock('shared', run) : run());
+    },
     async close() {
       await app.close();
       await removeAll();
@@ -105,12 +114,36 @@ export async function buildTestApp(
   };
 }
 
-async function adminQuery(text: string): Promise<void> {
+/**
+ * Kysely's migrator looks at the tables of every schema, and PostgreSQL fails that query when a
+ * schema disappears under it; so test files building apps in parallel must not see another file's
+ * schema being dropped: builds hold this lock shared, drops hold it exclusively.
+ */
+const SCHEMA_LOCK = 7_427_001;
+
+async function withSchemaLock<T>(mode: 'shared' | 'exclusive', fn: () => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: testDatabaseUrl! });
   await client.connect();
   try {
-    await client.query(text);
+    await client.query(
+      mode === 'shared' ? 'select pg_advisory_lock_shared($1)' : 'select pg_advisory_lock($1)',
+      [SCHEMA_LOCK],
+    );
+    return await fn();
   } finally {
     await client.end();
   }
+}
+
+async function adminQuery(text: string, lock?: 'exclusive'): Promise<void> {
+  const run = async () => {
+    const client = new pg.Client({ connectionString: testDatabaseUrl! });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await (lock ? withSchemaLock(lock, run) : run());
 }

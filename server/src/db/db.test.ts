@@ -2,8 +2,8 @@ import SQLite from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, testDatabaseUrl, type TestApp } from '../../test/app.ts';
-import { dialectOf, inTransaction } from './index.ts';
-import { migrateToLatest, toKyselyMigrations } from './migrate.ts';
+import { inTransaction } from './index.ts';
+import { toKyselyMigrations } from './migrate.ts';
 
 const now = '2025-03-07T00:00:00.000Z';
 
@@ -18,8 +18,8 @@ describe('database', () => {
 
   it('runs the migrations again without harm', async () => {
     const { userId } = await t.signUp();
-    await migrateToLatest(t.db, dialectOf(t.config));
-    await migrateToLatest(t.db, dialectOf(t.config));
+    await t.migrate();
+    await t.migrate();
     const user = await t.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
     expect(user?.id).toBe(userId);
   });
