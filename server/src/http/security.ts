@@ -27,6 +27,7 @@ export async function registerSecurity(app: FastifyInstance, config: Config) {
     // Only over HTTPS does the browser honour it; plain HTTP on a LAN keeps working.
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: true },
     referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
   });
 
   await app.register(rateLimit, {

@@ -24,6 +24,7 @@ function expectSecurityHeaders(headers: Record<string, unknown>) {
   expect(headers['strict-transport-security']).toMatch(/max-age=\d+/);
   expect(headers['x-content-type-options']).toBe('nosniff');
   expect(headers['referrer-policy']).toBe('no-referrer');
+  expect(headers['x-frame-options']).toBe('DENY');
 }
 
 describe('serving the app', () => {
