@@ -1,0 +1,73 @@
+// The real service in-process on a free port, with a throwaway data directory and providers the
+// journeys can read (SMS codes, captcha answers); Chromium at phone size against it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Browser } from 'playwright-core';
+import { buildApp } from '../server/src/app.ts';
+import { loadConfig } from '../server/src/config.ts';
+import type { Providers, SmsMessage } from '../server/src/providers/types.ts';
+import { launchBrowser, openPhone, type PhoneSession } from './browser.ts';
+
+export interface TestServer {
+  origin: string;
+  app: FastifyInstance;
+  /** Every SMS the service sent, newest last. */
+  sms: SmsMessage[];
+  close(): Promise<void>;
+}
+
+export async function startServer(providers: Partial<Providers> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovalin-e2e-'));
+  const sms: SmsMessage[] = [];
+  const config = loadConfig({
+    TOVALIN_DATA_DIR: dataDir,
+    TOVALIN_LOG_LEVEL: 'silent',
+    TOVALIN_SMS: 'console',
+    TOVALIN_PORT: '0',
+  });
+  const app = await buildApp(config, {
+    sms: {
+      async send(message) {
+        sms.push(message);
+      },
+    },
+    ...providers,
+  });
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    origin,
+    app,
+    sms,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Journey extends PhoneSession {
+  server: TestServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** A server, a browser and one phone-sized page. `close` fails the journey if the page left its origin. */
+export async function startJourney(providers: Partial<Providers> = {}): Promise<Journey> {
+  const server = await startServer(providers);
+  const browser = await launchBrowser();
+  const phone = await openPhone(browser, server.origin);
+  return {
+    ...phone,
+    server,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+      if (phone.foreignRequests.length > 0) {
+        throw new Error(`the page tried to reach other origins:\n${phone.foreignRequests.join('\n')}`);
+      }
+    },
+  };
+}
