@@ -1,0 +1,185 @@
+import type { Gender, GoalPlan, PlanReply, ProgressLevel } from '@tovalin/contract';
+
+export interface PlanProfile {
+  gender: Gender;
+  /** Whole years; used only when `birthDate` is absent or empty. */
+  age?: number | null;
+  birthDate?: string | null;
+  height: number;
+  weight: number;
+  targetWeight: number;
+  goalPlan: GoalPlan;
+  progressLevel: ProgressLevel;
+}
+
+export interface ComputedPlan extends Required<PlanReply> {
+  startDate: string;
+  age: number;
+  bmr: number;
+  tdee: number;
+  /** Lowest daily intake allowed: max(BMR, 1200 women / 1500 men). */
+  calorieFloor: number;
+  floorApplied: boolean;
+  /** The goal the figures were built for: a lose/gain goal whose target is already met is planned as keep. */
+  effectiveGoal: GoalPlan;
+  /** False when the calorie floor leaves no deficit, so the target cannot be approached by diet alone. */
+  targetReachable: boolean;
+  /** kcal per meal type id (1 to 9). */
+  mealTargets: Record<number, number>;
+}
+
+const LOSE = 1;
+const GAIN = 2;
+const KEEP = 3;
+
+const ACTIVITY_FACTOR = 1.375;
+const KCAL_PER_KG = 7700;
+const DAYS_PER_MONTH = 30;
+
+const MONTHLY_KG: Record<GoalPlan, Record<ProgressLevel, number>> = {
+  [LOSE]: { beginner: -1.5, intermediate: -2.5, advanced: -4 },
+  [GAIN]: { beginner: 1, intermediate: 2, advanced: 3 },
+  [KEEP]: { beginner: 0, intermediate: 0, advanced: 0 },
+};
+
+const KEEP_MONTHS: Record<ProgressLevel, number> = { beginner: 4, intermediate: 2, advanced: 1 };
+
+/** Percent of the daily calories: carbohydrate, fat, protein. */
+const SHARES: Record<GoalPlan, { carbs: number; fat: number; protein: number }> = {
+  [LOSE]: { carbs: 50, fat: 30, protein: 20 },
+  [GAIN]: { carbs: 55, fat: 25, protein: 20 },
+  [KEEP]: { carbs: 60, fat: 25, protein: 15 },
+};
+
+/** Percent of the daily calories for the main meals. */
+const MAIN_MEAL_PERCENT: Record<number, number> = { 1: 30, 2: 40, 3: 30 };
+
+/** The optional meals keep their fixed fallback targets (kcal). */
+const OPTIONAL_MEAL_KCAL: Record<number, number> = { 4: 51, 5: 92, 6: 46, 7: 46, 8: 46, 9: 1000 };
+
+const WATER_BASE_ML: Record<Gender, number> = { 1: 1700, 2: 1500 };
+const WATER_MAX_ML = 3000;
+const MIN_KCAL: Record<Gender, number> = { 1: 1500, 2: 1200 };
+
+const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function parseDate(text: string): { y: number; m: number; d: number } {
+  const match = DATE_RE.exec(text);
+  if (!match) throw new RangeError(`not a date text: ${text}`);
+  const y = Number(match[1]);
+  const m = Number(match[2]);
+  const d = Number(match[3]);
+  if (m < 1 || m > 12 || d < 1 || d > daysInMonth(y, m)) throw new RangeError(`not a calendar day: ${text}`);
+  return { y, m, d };
+}
+
+function daysInMonth(y: number, m: number): number {
+  // Day 0 of the next month is the last day of this one; UTC keeps the host zone out of it.
+  return new Date(Date.UTC(y, m, 0)).getUTCDate();
+}
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+/** `dateText` plus `months` calendar months, the day clamped to the last day of the month reached. */
+export function addMonthsClamped(dateText: string, months: number): string {
+  if (!Number.isInteger(months)) throw new RangeError(`months must be whole: ${months}`);
+  const { y, m, d } = parseDate(dateText);
+  const index = y * 12 + (m - 1) + months;
+  const year = Math.floor(index / 12);
+  const month = index - year * 12 + 1;
+  return `${pad(year, 4)}-${pad(month, 2)}-${pad(Math.min(d, daysInMonth(year, month)), 2)}`;
+}
+
+/** Whole years from `birthDate` to `today`; one less while this year's birthday is still to come. */
+export function ageOn(birthDate: string, today: string): number {
+  const b = parseDate(birthDate);
+  const t = parseDate(today);
+  const beforeBirthday = t.m < b.m || (t.m === b.m && t.d < b.d);
+  return t.y - b.y - (beforeBirthday ? 1 : 0);
+}
+
+/** Half away from zero, at the given number of decimals. */
+function roundTo(value: number, decimals: number): number {
+  const f = 10 ** decimals;
+  const magnitude = Math.round(Math.abs(value) * f + 1e-9) / f;
+  return value < 0 ? -magnitude : magnitude;
+}
+
+function positive(name: string, value: number): number {
+  if (!Number.isFinite(value) || value <= 0) throw new RangeError(`${name} must be a positive number`);
+  return value;
+}
+
+export function computePlan(profile: PlanProfile, today: string): ComputedPlan {
+  parseDate(today);
+  const { gender, goalPlan, progressLevel } = profile;
+  const height = positive('height', profile.height);
+  const weight = positive('weight', profile.weight);
+  const targetWeight = positive('targetWeight', profile.targetWeight);
+  const age = positive('age', profile.birthDate ? ageOn(profile.birthDate, today) : (profile.age ?? 0));
+
+  const bmr = 10 * weight + 6.25 * height - 5 * age + (gender === 1 ? 5 : -161);
+  const tdee = bmr * ACTIVITY_FACTOR;
+
+  const distance = goalPlan === LOSE ? weight - targetWeight : goalPlan === GAIN ? targetWeight - weight : 0;
+  const effectiveGoal: GoalPlan = distance > 0 ? goalPlan : KEEP;
+
+  const planned = MONTHLY_KG[effectiveGoal][progressLevel];
+  const calorieFloor = Math.max(bmr, MIN_KCAL[gender]);
+  const rounded = Math.round((tdee + (planned * KCAL_PER_KG) / DAYS_PER_MONTH) / 10) * 10;
+  const floorApplied = rounded < calorieFloor;
+  // Rounding up keeps the floored figure at or above the floor.
+  const dailyCalories = floorApplied ? Math.ceil(calorieFloor / 10) * 10 : rounded;
+
+  let monthlyChangeRate = planned;
+  let targetReachable = true;
+  let durationMonths = KEEP_MONTHS[progressLevel];
+  if (effectiveGoal === KEEP) {
+    monthlyChangeRate = 0;
+  } else {
+    let rate = planned;
+    if (floorApplied) {
+      rate = ((dailyCalories - tdee) * DAYS_PER_MONTH) / KCAL_PER_KG;
+      monthlyChangeRate = roundTo(rate, 2);
+    }
+    if (Math.sign(monthlyChangeRate) !== Math.sign(planned)) {
+      // The floor leaves no deficit at all: no pace can be promised.
+      targetReachable = false;
+      monthlyChangeRate = 0;
+    } else {
+      durationMonths = Math.max(1, Math.ceil(roundTo(distance / Math.abs(rate), 6)));
+    }
+  }
+
+  const shares = SHARES[effectiveGoal];
+  const mealTargets: Record<number, number> = { ...OPTIONAL_MEAL_KCAL };
+  for (const [type, percent] of Object.entries(MAIN_MEAL_PERCENT)) {
+    mealTargets[Number(type)] = Math.round((dailyCalories * percent) / 100);
+  }
+
+  const fullFiveKgAbove60 = Math.max(0, Math.floor((weight - 60) / 5 + 1e-9));
+  const water = Math.round((WATER_BASE_ML[gender] + 50 * fullFiveKgAbove60) / 50) * 50;
+
+  return {
+    startDate: today,
+    endDate: addMonthsClamped(today, durationMonths),
+    monthlyChangeRate,
+    durationMonths,
+    dailyWaterTarget: Math.min(WATER_MAX_ML, water),
+    dailyCalories,
+    carbsRatio: shares.carbs,
+    fatRatio: shares.fat,
+    proteinRatio: shares.protein,
+    carbsGrams: Math.round((dailyCalories * shares.carbs) / 100 / 4),
+    fatGrams: Math.round((dailyCalories * shares.fat) / 100 / 9),
+    proteinGrams: Math.round((dailyCalories * shares.protein) / 100 / 4),
+    age,
+    bmr,
+    tdee,
+    calorieFloor,
+    floorApplied,
+    effectiveGoal,
+    targetReachable,
+    mealTargets,
+  };
+}
