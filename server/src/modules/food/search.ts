@@ -1,0 +1,132 @@
+import { pinyin } from 'pinyin-pro';
+
+export interface SearchableFood {
+  name: string;
+  aliases: readonly string[];
+  /** Commonness; lower comes first. */
+  rank: number;
+}
+
+interface IndexedFood<T> {
+  food: T;
+  name: string;
+  aliases: string[];
+  /** Pinyin initials of the name, then of each alias. */
+  initials: string[];
+  /** Toneless full pinyin of the name, then of each alias. */
+  spelled: string[];
+  length: number;
+}
+
+export interface FoodSearchIndex<T extends SearchableFood> {
+  /** Sorted by commonness, so an empty keyword needs no further work. */
+  readonly entries: readonly IndexedFood<T>[];
+}
+
+export interface SearchPage {
+  limit?: number;
+  offset?: number;
+}
+
+export interface SearchResult<T> {
+  total: number;
+  items: T[];
+}
+
+/** Trimmed, lower-case, full-width forms folded to ASCII, inner spaces removed. */
+export function normalizeKeyword(text: string): string {
+  return text.normalize('NFKC').toLowerCase().replace(/\s+/g, '');
+}
+
+const pinyinKey = (text: string): string => text.replace(/[^a-z0-9]/g, '');
+
+function initialsOf(text: string): string {
+  return pinyinKey(
+    pinyin(text, { pattern: 'first', toneType: 'none', type: 'array' }).join('').toLowerCase(),
+  );
+}
+
+function spelledOf(text: string): string {
+  return pinyinKey(pinyin(text, { toneType: 'none', type: 'array' }).join('').toLowerCase());
+}
+
+function byCommonness<T extends SearchableFood>(a: IndexedFood<T>, b: IndexedFood<T>): number {
+  return a.food.rank - b.food.rank || compareText(a.food.name, b.food.name);
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function buildSearchIndex<T extends SearchableFood>(foods: readonly T[]): FoodSearchIndex<T> {
+  const entries = foods.map((food) => {
+    const name = normalizeKeyword(food.name);
+    const aliases = food.aliases.map(normalizeKeyword).filter((a) => a !== '');
+    const texts = [food.name, ...food.aliases];
+    return {
+      food,
+      name,
+      aliases,
+      initials: texts.map(initialsOf).filter((p) => p !== ''),
+      spelled: texts.map(spelledOf).filter((p) => p !== ''),
+      length: [...food.name].length,
+    };
+  });
+  entries.sort(byCommonness);
+  return { entries };
+}
+
+/**
+ * How well a food matches, best first: exact name, exact alias, name prefix, alias prefix,
+ * pinyin initials exact, pinyin initials prefix, name contains, alias contains, full pinyin prefix.
+ * Returns -1 when it does not match at all.
+ */
+function matchLevel<T extends SearchableFood>(entry: IndexedFood<T>, keyword: string, key: string): number {
+  if (entry.name === keyword) return 0;
+  if (entry.aliases.includes(keyword)) return 1;
+  if (entry.name.startsWith(keyword)) return 2;
+  if (entry.aliases.some((a) => a.startsWith(keyword))) return 3;
+  if (key !== '') {
+    if (entry.initials.includes(key)) return 4;
+    if (entry.initials.some((p) => p.startsWith(key))) return 5;
+  }
+  if (entry.name.includes(keyword)) return 6;
+  if (entry.aliases.some((a) => a.includes(keyword))) return 7;
+  if (key !== '' && entry.spelled.some((p) => p.startsWith(key))) return 8;
+  return -1;
+}
+
+function count(value: number | undefined, fallback: number): number {
+  return value !== undefined && Number.isFinite(value) && value >= 0 ? Math.floor(value) : fallback;
+}
+
+export function searchFoods<T extends SearchableFood>(
+  index: FoodSearchIndex<T>,
+  keyword: string,
+  page: SearchPage = {},
+): SearchResult<T> {
+  const offset = count(page.offset, 0);
+  const limit = count(page.limit, Number.POSITIVE_INFINITY);
+  const wanted = normalizeKeyword(keyword);
+
+  let ranked: IndexedFood<T>[];
+  if (wanted === '') {
+    ranked = index.entries.slice();
+  } else {
+    // Pinyin is matched only for keywords written in letters and digits (apostrophes dropped).
+    const key = /^[a-z0-9']+$/.test(wanted) ? pinyinKey(wanted) : '';
+    const scored: { entry: IndexedFood<T>; level: number }[] = [];
+    for (const entry of index.entries) {
+      const level = matchLevel(entry, wanted, key);
+      if (level >= 0) scored.push({ entry, level });
+    }
+    scored.sort(
+      (a, b) => a.level - b.level || a.entry.length - b.entry.length || byCommonness(a.entry, b.entry),
+    );
+    ranked = scored.map((s) => s.entry);
+  }
+  return {
+    total: ranked.length,
+    items: ranked.slice(offset, offset + limit).map((e) => e.food),
+  };
+}

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { DISH_CATEGORIES, FOOD_CATEGORIES, FOODS, MOST_COMMON, type SeedFood } from './foods.ts';
+
+const energyFromMacros = (f: SeedFood) => 4 * f.carbohydrate + 4 * f.protein + 9 * f.fat;
+const outsideTolerance = (f: SeedFood) =>
+  Math.abs(f.calories - energyFromMacros(f)) > Math.max(15, 0.12 * f.calories);
+
+describe('food database', () => {
+  it('holds enough foods and dishes', () => {
+    expect(FOODS.length).toBeGreaterThanOrEqual(600);
+    expect(FOODS.filter((f) => DISH_CATEGORIES.includes(f.category)).length).toBeGreaterThanOrEqual(120);
+    for (const category of FOOD_CATEGORIES) {
+      expect(
+        FOODS.some((f) => f.category === category),
+        category,
+      ).toBe(true);
+    }
+  });
+
+  it('keeps every name and alias unique across the whole database', () => {
+    const owner = new Map<string, string>();
+    const clashes: string[] = [];
+    for (const f of FOODS) {
+      for (const text of [f.name, ...f.aliases]) {
+        expect(text.trim(), f.name).toBe(text);
+        expect(text, f.name).not.toBe('');
+        const first = owner.get(text);
+        if (first !== undefined) clashes.push(`${text}: ${first} / ${f.name}`);
+        else owner.set(text, f.name);
+      }
+    }
+    expect(clashes).toEqual([]);
+  });
+
+  it('gives every entry a known category, a unit and a source', () => {
+    for (const f of FOODS) {
+      expect(FOOD_CATEGORIES, f.name).toContain(f.category);
+      expect(['g', 'ml'], f.name).toContain(f.unit);
+      expect(f.source.length, f.name).toBeGreaterThan(0);
+      if (f.category === '饮料') expect(f.unit, f.name).toBe('ml');
+      if (DISH_CATEGORIES.includes(f.category))
+        expect(f.source, f.name).toMatch(/^按常见配方估算：.+\d+(g|ml)/);
+    }
+  });
+
+  it('has complete, non-negative nutrients with at most one decimal', () => {
+    const fields = ['calories', 'carbohydrate', 'fat', 'protein'] as const;
+    for (const f of FOODS) {
+      for (const field of fields) {
+        const value = f[field];
+        expect(Number.isFinite(value), `${f.name} ${field}`).toBe(true);
+        expect(value, `${f.name} ${field}`).toBeGreaterThanOrEqual(0);
+        expect(Math.round(value * 10) / 10, `${f.name} ${field}`).toBe(value);
+      }
+      expect(Number.isInteger(f.calories), f.name).toBe(true);
+      expect(f.carbohydrate + f.fat + f.protein, f.name).toBeLessThanOrEqual(100);
+    }
+  });
+
+  it('has energy consistent with the macronutrients, except the entries that explain why not', () => {
+    const unexplained = FOODS.filter((f) => outsideTolerance(f) && !f.energyNote).map((f) => f.name);
+    const needlessNotes = FOODS.filter((f) => f.energyNote && !outsideTolerance(f)).map((f) => f.name);
+    expect(unexplained).toEqual([]);
+    expect(needlessNotes).toEqual([]);
+  });
+
+  it('ranks every food once, the most common ones first', () => {
+    const ranks = FOODS.map((f) => f.rank).sort((a, b) => a - b);
+    expect(ranks).toEqual(FOODS.map((_, i) => i + 1));
+    const rankOf = new Map(FOODS.map((f) => [f.name, f.rank]));
+    expect(MOST_COMMON.map((name) => rankOf.get(name))).toEqual(MOST_COMMON.map((_, i) => i + 1));
+  });
+});
