@@ -1,13 +1,9 @@
 // The one facade over the browser. Pages, stores and utilities import from here only.
 // Tests swap single pieces with `setPlatform({ feedback: fake })` and restore with `resetPlatform()`.
-import type {
-  ActionSheetOptions,
-  ModalOptions,
-  NavigateOptions,
-  Platform,
-  ToastOptions,
-} from './types';
+import type { ActionSheetOptions, ModalOptions, NavigateOptions, Platform, ToastOptions } from './types';
 import { createDefaultPlatform } from './default';
+
+export { initSecureStorage, startPlatform } from './default';
 
 export type * from './types';
 export { onLoad, onReady, onShow, onHide, onUnload, useCurrentPage } from './lifecycle';
@@ -36,7 +32,8 @@ export function resetPlatform(): void {
 }
 
 // Shorthands, resolved at call time so overrides apply.
-export const navigateTo = (url: string, options?: NavigateOptions) => platform.router.navigateTo(url, options);
+export const navigateTo = (url: string, options?: NavigateOptions) =>
+  platform.router.navigateTo(url, options);
 export const redirectTo = (url: string) => platform.router.redirectTo(url);
 export const reLaunch = (url: string) => platform.router.reLaunch(url);
 export const switchTab = (url: string) => platform.router.switchTab(url);
@@ -48,6 +45,7 @@ export const exitApp = () => platform.router.exitApp();
 export const showToast = (options: ToastOptions) => platform.feedback.showToast(options);
 export const hideToast = () => platform.feedback.hideToast();
 export const showModal = (options: ModalOptions) => platform.feedback.showModal(options);
-export const showLoading = (options: { title: string; mask?: boolean }) => platform.feedback.showLoading(options);
+export const showLoading = (options: { title: string; mask?: boolean }) =>
+  platform.feedback.showLoading(options);
 export const hideLoading = () => platform.feedback.hideLoading();
 export const showActionSheet = (options: ActionSheetOptions) => platform.feedback.showActionSheet(options);

@@ -19,6 +19,8 @@ export interface PageRecord {
   query: Query;
   fields: Record<string, unknown> & { needRefresh?: boolean };
   channel: PageChannel;
+  /** False for pages opened by redirect, relaunch or tab switch: nobody listens on their channel. */
+  hasOpener?: boolean;
 }
 
 export interface NavigateOptions {
@@ -35,7 +37,10 @@ export interface Router {
   reLaunch(url: string): Promise<void>;
   switchTab(url: string): Promise<void>;
   /** Rejects with { errMsg } when there is nothing to go back to. */
-  navigateBack(delta?: number, options?: { animationType?: string; animationDuration?: number }): Promise<void>;
+  navigateBack(
+    delta?: number,
+    options?: { animationType?: string; animationDuration?: number },
+  ): Promise<void>;
   /** Bottom first, top page last, like the phone framework. */
   getCurrentPages(): PageRecord[];
   /** Leaves the app: everything closed, nothing kept; a blank screen with the app name. */
@@ -150,6 +155,10 @@ export interface Media {
   chooseImage(options: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenImage[]>;
   compressImage(src: string, quality: number): Promise<ChosenImage>;
   saveImage(src: string): Promise<void>;
+  /** Live camera picture in `video`; rejects with { errMsg } when the camera is refused or missing. */
+  startCamera(video: HTMLVideoElement, facing?: 'user' | 'environment'): Promise<{ stop(): void }>;
+  /** The current frame of a playing `video` as a JPEG of the given quality (0 to 100). */
+  snapshot(video: HTMLVideoElement, quality?: number): Promise<ChosenImage>;
   vibrateShort(): void;
   openSettings(): Promise<boolean>;
 }

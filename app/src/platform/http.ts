@@ -1,0 +1,85 @@
+import type { Http, HttpRequest, HttpResponse, UploadRequest } from './types';
+
+/** App-wide bound for requests that set no time-out of their own. */
+export const DEFAULT_HTTP_TIMEOUT = 60000;
+
+type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+function withQuery(url: string, data: unknown): string {
+  if (!data || typeof data !== 'object') return url;
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+    if (v !== undefined && v !== null) params.append(k, String(v));
+  }
+  const search = params.toString();
+  return search ? `${url}${url.includes('?') ? '&' : '?'}${search}` : url;
+}
+
+async function readResponse(res: Response): Promise<HttpResponse> {
+  const text = await res.text();
+  let data: unknown = text;
+  if (text) {
+    try {
+      data = JSON.parse(text);
+    } catch {
+      data = text;
+    }
+  }
+  const headers: Record<string, string> = {};
+  res.headers.forEach((value, name) => (headers[name] = value));
+  return { statusCode: res.status, data, headers };
+}
+
+export function createFetchHttp(fetchImpl: FetchLike = (input, init) => fetch(input, init)): Http {
+  async function send(api: string, url: string, init: RequestInit, timeout = DEFAULT_HTTP_TIMEOUT) {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeout);
+    try {
+      return await readResponse(await fetchImpl(url, { ...init, signal: controller.signal }));
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      throw { errMsg: timedOut ? `${api}:fail timeout` : `${api}:fail ${message}` };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  return {
+    request(req: HttpRequest) {
+      const method = req.method ?? 'GET';
+      const headers: Record<string, string> = { ...req.headers };
+      let url = req.url;
+      let body: string | undefined;
+      if (method === 'GET') url = withQuery(url, req.data);
+      else if (req.data !== undefined) {
+        const hasType = Object.keys(headers).some((h) => h.toLowerCase() === 'content-type');
+        if (!hasType) headers['Content-Type'] = 'application/json';
+        body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data);
+      }
+      return send('request', url, { method, headers, body }, req.timeout);
+    },
+
+    async uploadFile(req: UploadRequest) {
+      let file: Blob;
+      try {
+        file = typeof req.file === 'string' ? await (await fetchImpl(req.file, {})).blob() : req.file;
+      } catch (e) {
+        throw { errMsg: `uploadFile:fail ${e instanceof Error ? e.message : String(e)}` };
+      }
+      const form = new FormData();
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
+      const type = file.type.split('/')[1]?.replace('jpeg', 'jpg') || 'bin';
+      form.append(req.name, file, `upload.${type}`);
+      return send(
+        'uploadFile',
+        req.url,
+        { method: 'POST', headers: { ...req.headers }, body: form },
+        req.timeout,
+      );
+    },
+  };
+}

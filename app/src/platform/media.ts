@@ -1,0 +1,127 @@
+import type { ChosenImage, Media } from './types';
+
+const fail = (api: string, reason: string) => ({ errMsg: `${api}:fail ${reason}` });
+
+function asChosen(blob: Blob): ChosenImage {
+  return { path: URL.createObjectURL(blob), size: blob.size, blob };
+}
+
+function pickFiles(count: number, camera: boolean): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = count > 1;
+    if (camera) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    document.body.appendChild(input);
+    const done = () => input.remove();
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].slice(0, count);
+      done();
+      if (files.length) resolve(files);
+      else reject(fail('chooseImage', 'cancel'));
+    });
+    input.addEventListener('cancel', () => {
+      done();
+      reject(fail('chooseImage', 'cancel'));
+    });
+    input.click();
+  });
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(fail('compressImage', 'image not readable'));
+    img.src = src;
+  });
+}
+
+function canvasToJpeg(
+  draw: (ctx: CanvasRenderingContext2D) => void,
+  w: number,
+  h: number,
+  quality: number,
+  api: string,
+) {
+  return new Promise<ChosenImage>((resolve, reject) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return reject(fail(api, 'no canvas'));
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, w, h);
+    draw(ctx);
+    const q = Math.min(100, Math.max(1, quality)) / 100;
+    canvas.toBlob((blob) => (blob ? resolve(asChosen(blob)) : reject(fail(api, 'encode'))), 'image/jpeg', q);
+  });
+}
+
+export function createBrowserMedia(): Media {
+  return {
+    async chooseImage({ count = 1, sourceType = ['album', 'camera'] }) {
+      const camera = sourceType.length === 1 && sourceType[0] === 'camera';
+      const files = await pickFiles(count, camera);
+      return files.map(asChosen);
+    },
+
+    async compressImage(src, quality) {
+      const img = await loadImage(src);
+      return canvasToJpeg(
+        (ctx) => ctx.drawImage(img, 0, 0),
+        img.naturalWidth,
+        img.naturalHeight,
+        quality,
+        'compressImage',
+      );
+    },
+
+    async saveImage(src) {
+      const a = document.createElement('a');
+      a.href = src;
+      a.download = `tovalin-${Date.now()}.jpg`;
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+    },
+
+    async startCamera(video, facing = 'environment') {
+      if (!navigator.mediaDevices?.getUserMedia) throw fail('camera', 'not supported');
+      let stream: MediaStream;
+      try {
+        stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: facing }, audio: false });
+      } catch (e) {
+        throw fail('camera', e instanceof Error ? e.name : 'denied');
+      }
+      video.srcObject = stream;
+      video.setAttribute('playsinline', '');
+      await video.play().catch(() => {});
+      return {
+        stop() {
+          for (const track of stream.getTracks()) track.stop();
+          video.srcObject = null;
+        },
+      };
+    },
+
+    snapshot(video, quality = 80) {
+      return canvasToJpeg(
+        (ctx) => ctx.drawImage(video, 0, 0),
+        video.videoWidth,
+        video.videoHeight,
+        quality,
+        'snapshot',
+      );
+    },
+
+    vibrateShort() {
+      navigator.vibrate?.(15);
+    },
+
+    // The web has no app permission settings page.
+    openSettings: async () => false,
+  };
+}
