@@ -1,3 +1,6 @@
+import type { DailyRecordsTable } from './tables/daily-records.ts';
+import type { FoodRecordsTable } from './tables/food-records.ts';
+import type { FoodsTable } from './tables/foods.ts';
 import type { SessionsTable } from './tables/sessions.ts';
 import type { UsersTable } from './tables/users.ts';
 
@@ -5,4 +8,7 @@ import type { UsersTable } from './tables/users.ts';
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  daily_records: DailyRecordsTable;
+  food_records: FoodRecordsTable;
+  foods: FoodsTable;
 }

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { healthRoutes } from './health/routes.ts';
+import { mealRoutes } from './meal/routes.ts';
+import { searchRoutes } from './search/routes.ts';
 import { userRoutes } from './user/routes.ts';
 
 export interface ModuleRoutes {
@@ -14,4 +16,6 @@ export interface ModuleRoutes {
 export const modules: ModuleRoutes[] = [
   { name: 'health', api: healthRoutes },
   { name: 'user', api: userRoutes },
+  { name: 'meal', api: mealRoutes },
+  { name: 'search', api: searchRoutes },
 ];

@@ -1,0 +1,94 @@
+import type { Transaction } from 'kysely';
+import type { Db } from '../../db/index.ts';
+import type { Database } from '../../db/schema.ts';
+import type { FoodRecordRow, FoodRecordUpdate, NewFoodRecord } from '../../db/tables/food-records.ts';
+
+type Trx = Transaction<Database>;
+
+export type DayFoodRow = FoodRecordRow & { record_date: string };
+
+/** The id of the user's record of that day, created when missing. */
+export async function ensureDayRecord(trx: Trx, userId: number, day: string, now: string): Promise<number> {
+  await trx
+    .insertInto('daily_records')
+    .values({ user_id: userId, record_date: day, created_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'record_date']).doNothing())
+    .execute();
+  const row = await trx
+    .selectFrom('daily_records')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('record_date', '=', day)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function dayRecordExists(db: Db | Trx, userId: number, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('daily_records')
+    .select('id')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function insertFoodRecords(trx: Trx, rows: NewFoodRecord[]): Promise<number[]> {
+  if (rows.length === 0) return [];
+  const inserted = await trx.insertInto('food_records').values(rows).returning('id').execute();
+  return inserted.map((r) => r.id);
+}
+
+/** Those of the ids that name records of the user. */
+export function findOwnedFoodRecords(db: Db | Trx, userId: number, ids: number[]): Promise<FoodRecordRow[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('food_records')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('id', 'in', ids)
+    .execute();
+}
+
+export async function updateFoodRecord(
+  trx: Trx,
+  userId: number,
+  id: number,
+  changes: FoodRecordUpdate,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('food_records')
+    .set(changes)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function deleteFoodRecord(trx: Trx, userId: number, id: number): Promise<boolean> {
+  const result = await trx
+    .deleteFrom('food_records')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** The user's records of one day, of one meal type or (null) of all; by meal type, then as entered. */
+export function listDayFoods(
+  db: Db,
+  userId: number,
+  day: string,
+  mealType: number | null,
+): Promise<DayFoodRow[]> {
+  let query = db
+    .selectFrom('food_records as f')
+    .innerJoin('daily_records as d', 'd.id', 'f.daily_record_id')
+    .selectAll('f')
+    .select('d.record_date')
+    .where('d.user_id', '=', userId)
+    .where('f.user_id', '=', userId)
+    .where('d.record_date', '=', day);
+  if (mealType !== null) query = query.where('f.meal_type', '=', mealType);
+  return query.orderBy('f.meal_type').orderBy('f.id').execute();
+}

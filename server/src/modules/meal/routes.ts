@@ -1,0 +1,111 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { FoodRecordInputSchema, Paths, Routes } from '@tovalin/contract';
+import { currentUser } from '../../http/auth.ts';
+import { ok } from '../../http/envelope.ts';
+import { normalisedBody } from '../../http/validate.ts';
+import {
+  addFood,
+  batchAddFood,
+  copyFoods,
+  dailyMeals,
+  dailyNutrition,
+  deleteFood,
+  foodList,
+  homeMeals,
+  unrecordedMealTypes,
+  updateFood,
+  type RecordFields,
+} from './service.ts';
+
+const reply = <P extends keyof typeof Routes>(path: P) => ({ 200: Routes[path].reply });
+
+/** Entries are checked one by one by the service, so that one bad entry does not sink the batch. */
+const BatchBodySchema = Type.Array(Type.Unknown(), {
+  minItems: Routes[Paths.mealBatchAddFood].body.minItems,
+  maxItems: Routes[Paths.mealBatchAddFood].body.maxItems,
+});
+
+export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const now = () => app.providers.clock.now().toISOString();
+
+  app.post(
+    Paths.mealAddFood,
+    { schema: { body: FoodRecordInputSchema, response: reply(Paths.mealAddFood) } },
+    async (request) => {
+      const input: RecordFields = normalisedBody(FoodRecordInputSchema, request.body);
+      return ok({ id: await addFood(app.db, currentUser(request).id, input, now()) });
+    },
+  );
+
+  app.post(
+    Paths.mealBatchAddFood,
+    { schema: { body: BatchBodySchema, response: reply(Paths.mealBatchAddFood) } },
+    async (request) => ok(await batchAddFood(app.db, currentUser(request).id, request.body, now())),
+  );
+
+  const update = Routes[Paths.mealUpdateFood];
+  app.post(
+    Paths.mealUpdateFood,
+    { schema: { body: update.body, response: reply(Paths.mealUpdateFood) } },
+    async (request) => {
+      await updateFood(app.db, currentUser(request).id, normalisedBody(update.body, request.body), now());
+      return ok(null);
+    },
+  );
+
+  app.post(
+    Paths.mealDeleteFood,
+    { schema: { body: Routes[Paths.mealDeleteFood].body, response: reply(Paths.mealDeleteFood) } },
+    async (request) => {
+      await deleteFood(app.db, currentUser(request).id, request.body);
+      return ok(null);
+    },
+  );
+
+  app.post(
+    Paths.mealCopyFoods,
+    { schema: { body: Routes[Paths.mealCopyFoods].body, response: reply(Paths.mealCopyFoods) } },
+    async (request) => {
+      const { targetDate, foodIds } = request.body;
+      return ok(await copyFoods(app.db, currentUser(request).id, targetDate, foodIds, now()));
+    },
+  );
+
+  app.post(
+    Paths.mealFoodList,
+    { schema: { querystring: Routes[Paths.mealFoodList].query, response: reply(Paths.mealFoodList) } },
+    async (request) => {
+      const { date, mealType } = request.query;
+      return ok(await foodList(app.db, currentUser(request).id, date, mealType));
+    },
+  );
+
+  app.post(
+    Paths.mealDailyMeals,
+    { schema: { querystring: Routes[Paths.mealDailyMeals].query, response: reply(Paths.mealDailyMeals) } },
+    async (request) => ok(await dailyMeals(app.db, currentUser(request).id, request.query.date)),
+  );
+
+  app.post(
+    Paths.mealDailyNutrition,
+    { schema: { body: Routes[Paths.mealDailyNutrition].body, response: reply(Paths.mealDailyNutrition) } },
+    async (request) => ok(await dailyNutrition(app.db, currentUser(request).id, request.body.date)),
+  );
+
+  app.post(
+    Paths.mealUnrecordedMealTypes,
+    {
+      schema: {
+        querystring: Routes[Paths.mealUnrecordedMealTypes].query,
+        response: reply(Paths.mealUnrecordedMealTypes),
+      },
+    },
+    async (request) => ok(await unrecordedMealTypes(app.db, currentUser(request).id, request.query.date)),
+  );
+
+  app.post(
+    Paths.homeMeals,
+    { schema: { querystring: Routes[Paths.homeMeals].query, response: reply(Paths.homeMeals) } },
+    async (request) => ok(await homeMeals(app.db, currentUser(request).id, request.query.date)),
+  );
+};
