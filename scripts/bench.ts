@@ -95,6 +95,53 @@ async function serviceLoad(): Promise<void> {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
+// Diary: food search and batch add, 50 connections.
+async function diaryLoad(): Promise<void> {
+  const { buildTestApp } = await import('../server/test/app.ts');
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovalin-bench-diary-'));
+  const t = await buildTestApp({ dataDir, logLevel: 'silent' });
+  const { token } = await t.signUp();
+  const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const headers = { token, authorization: 'Bearer ' + token, 'content-type': 'application/json' };
+  const searchUrl = (keyword: string) =>
+    `${address}/health/api/search/food/query?keyword=${encodeURIComponent(keyword)}&limit=15&offset=0`;
+  // The search index is built on first use; keep that out of the figures.
+  await fetch(searchUrl(''), { method: 'POST', headers: { token } });
+
+  const record = (i: number) => ({
+    mealType: (i % 9) + 1,
+    foodName: `食物${i}`,
+    foodUnit: 'g',
+    calorie: 116,
+    carbs: 25.9,
+    fat: 0.3,
+    protein: 2.6,
+    foodWeight: 100,
+    recordTime: '2025-03-07',
+  });
+  const batch = JSON.stringify(Array.from({ length: 20 }, (_, i) => record(i)));
+
+  const total = await t.db
+    .selectFrom('foods')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  console.log(`\nDiary on loopback, 50 connections, 8 s each (food database: ${total.n} foods)`);
+  const runs: Array<[string, autocannon.Options]> = [
+    ['food search, one character (米)', { url: searchUrl('米'), method: 'POST', headers: { token } }],
+    ['food search, two characters (鸡蛋)', { url: searchUrl('鸡蛋'), method: 'POST', headers: { token } }],
+    ['food search, pinyin initials (jd)', { url: searchUrl('jd'), method: 'POST', headers: { token } }],
+    [
+      'batch add of 20 records',
+      { url: address + '/health/api/meal/batchAddFood', method: 'POST', headers, body: batch },
+    ],
+  ];
+  for (const [name, options] of runs) console.log(row(name, await load({ connections: 50, ...options })));
+
+  await t.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
 const withinBudget = appSizes();
 await serviceLoad();
+await diaryLoad();
 process.exit(withinBudget ? 0 : 1);
