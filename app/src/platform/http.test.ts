@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { createFetchHttp } from './http';
+
+type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+const never: Fetch = (_input, init) =>
+  new Promise((_resolve, reject) =>
+    init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+  );
+
+describe('http transport', () => {
+  it.each<[string, string, number, unknown]>([
+    ['JSON body', '{"code":200,"data":[1]}', 200, { code: 200, data: [1] }],
+    ['plain text', 'Bad Gateway', 502, 'Bad Gateway'],
+    ['empty body', '', 204, ''],
+  ])('resolves for %s', async (_name, body, status, data) => {
+    const http = createFetchHttp(async () => new Response(body || null, { status }));
+    await expect(http.request({ url: '/x' })).resolves.toMatchObject({ statusCode: status, data });
+  });
+
+  it.each<[string, Fetch, string]>([
+    ['time-out', never, 'request:fail timeout'],
+    [
+      'network failure',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'request:fail Failed to fetch',
+    ],
+  ])('rejects on %s', async (_name, fetchImpl, errMsg) => {
+    const http = createFetchHttp(fetchImpl);
+    await expect(http.request({ url: '/x', timeout: 5 })).rejects.toEqual({ errMsg });
+  });
+
+  it('sends GET data as query and other data as JSON', async () => {
+    const seen: Array<[string, RequestInit]> = [];
+    const http = createFetchHttp(async (url, init) => (seen.push([url, init]), new Response('{}')));
+    await http.request({ url: '/food?page=1', data: { q: '米饭', skip: undefined } });
+    await http.request({ url: '/meal', method: 'POST', data: { a: 1 }, headers: { token: 't' } });
+    expect(
+      seen.map(([url, init]) => [url, init.body, (init.headers as Record<string, string>)['Content-Type']]),
+    ).toEqual([
+      ['/food?page=1&q=%E7%B1%B3%E9%A5%AD', undefined, undefined],
+      ['/meal', '{"a":1}', 'application/json'],
+    ]);
+  });
+
+  it('uploads the file as a multipart part next to the form fields', async () => {
+    let form: FormData | undefined;
+    const http = createFetchHttp(
+      async (_url, init) => ((form = init.body as FormData), new Response('{"code":200}')),
+    );
+    const file = new Blob(['jpeg'], { type: 'image/jpeg' });
+    const reply = await http.uploadFile({ url: '/upload', file, name: 'file', formData: { userId: '9' } });
+    expect([reply.data, form?.get('userId'), (form?.get('file') as File | null)?.size]).toEqual([
+      { code: 200 },
+      '9',
+      4,
+    ]);
+  });
+});
