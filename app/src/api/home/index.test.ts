@@ -29,35 +29,50 @@ const cases = [
     name: 'requestHomeSummary',
     call: () => home.requestHomeSummary('2025-01-02', 7, 'tok'),
     path: '/health/api/home/summary',
-    query: [['date', '2025-01-02'], ['userId', '7']],
+    query: [
+      ['date', '2025-01-02'],
+      ['userId', '7'],
+    ],
     fallback: { msg: '获取首页数据失败', data: null },
   },
   {
     name: 'requestHomeMeals',
     call: () => home.requestHomeMeals('2025-01-02', '', 'tok'),
     path: '/health/api/home/meals',
-    query: [['date', '2025-01-02'], ['userId', '']],
+    query: [
+      ['date', '2025-01-02'],
+      ['userId', ''],
+    ],
     fallback: { msg: '获取餐次数据失败', data: [] },
   },
   {
     name: 'requestWaterData',
     call: () => home.requestWaterData('2025-01-02', 7, 'tok'),
     path: '/health/api/home/water',
-    query: [['date', '2025-01-02'], ['userId', '7']],
+    query: [
+      ['date', '2025-01-02'],
+      ['userId', '7'],
+    ],
     fallback: { msg: '获取饮水数据失败', data: { currentWater: 0, targetWater: 0, waterPercentage: 0 } },
   },
   {
     name: 'requestAddWater (no userId)',
     call: () => home.requestAddWater(250, '2025-01-02', 'tok'),
     path: '/health/api/home/water/add',
-    query: [['waterAmount', '250'], ['date', '2025-01-02']],
+    query: [
+      ['waterAmount', '250'],
+      ['date', '2025-01-02'],
+    ],
     fallback: { msg: '添加饮水记录失败', data: null },
   },
   {
     name: 'requestAddWeight (day as recordTime, no userId)',
     call: () => home.requestAddWeight(65.5, '2025-01-02', 'tok'),
     path: '/health/api/home/weight/add',
-    query: [['weight', '65.5'], ['recordTime', '2025-01-02']],
+    query: [
+      ['weight', '65.5'],
+      ['recordTime', '2025-01-02'],
+    ],
     fallback: { msg: '添加体重记录失败', data: null },
   },
 ];

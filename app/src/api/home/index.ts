@@ -62,7 +62,11 @@ export function requestWaterData(
   }));
 }
 
-export function requestAddWater(waterAmount: number, date: string, token: string): Promise<ApiResponse<unknown>> {
+export function requestAddWater(
+  waterAmount: number,
+  date: string,
+  token: string,
+): Promise<ApiResponse<unknown>> {
   return send('requestAddWater', '/home/water/add', { waterAmount, date }, token, () => ({
     code: 500,
     msg: '添加饮水记录失败',
@@ -71,7 +75,11 @@ export function requestAddWater(waterAmount: number, date: string, token: string
 }
 
 /** `recordTime` is the day, in the same form as `date`. */
-export function requestAddWeight(weight: number, recordTime: string, token: string): Promise<ApiResponse<unknown>> {
+export function requestAddWeight(
+  weight: number,
+  recordTime: string,
+  token: string,
+): Promise<ApiResponse<unknown>> {
   return send('requestAddWeight', '/home/weight/add', { weight, recordTime }, token, () => ({
     code: 500,
     msg: '添加体重记录失败',

@@ -46,7 +46,11 @@ const cases = [
     name: 'requestFoodList',
     call: () => meal.requestFoodList('2025-01-02', 0, 7, T),
     path: '/health/api/meal/foodList',
-    query: [['date', '2025-01-02'], ['mealType', '0'], ['userId', '7']],
+    query: [
+      ['date', '2025-01-02'],
+      ['mealType', '0'],
+      ['userId', '7'],
+    ],
     body: undefined,
     loading: false,
     fallback: { msg: '获取食物列表失败', data: [] },
@@ -55,7 +59,10 @@ const cases = [
     name: 'requestUnrecordedMealTypes',
     call: () => meal.requestUnrecordedMealTypes('2025-01-02', '', T),
     path: '/health/api/meal/unrecordedMealTypes',
-    query: [['date', '2025-01-02'], ['userId', '']],
+    query: [
+      ['date', '2025-01-02'],
+      ['userId', ''],
+    ],
     body: undefined,
     loading: true,
     fallback: { msg: '获取未记录餐次类型列表失败', data: [] },
@@ -63,7 +70,10 @@ const cases = [
   {
     name: 'requestUpdateFood',
     call: () =>
-      meal.requestUpdateFood({ ...record, id: 5, dailyRecordId: 9, createdAt: '2025-01-02T03:04:05.678Z' }, T),
+      meal.requestUpdateFood(
+        { ...record, id: 5, dailyRecordId: 9, createdAt: '2025-01-02T03:04:05.678Z' },
+        T,
+      ),
     path: '/health/api/meal/updateFood',
     query: [],
     body: { ...record, id: 5, dailyRecordId: 9, createdAt: '2025-01-02T03:04:05.678Z' },
@@ -95,7 +105,10 @@ const cases = [
     name: 'requestDailyMeals (day in the query)',
     call: () => meal.requestDailyMeals(7, '2025-01-02', T),
     path: '/health/api/meal/dailyMeals',
-    query: [['userId', '7'], ['date', '2025-01-02']],
+    query: [
+      ['userId', '7'],
+      ['date', '2025-01-02'],
+    ],
     body: undefined,
     loading: true,
     fallback: { msg: '获取每日餐食数据失败', data: [] },
@@ -113,7 +126,11 @@ const cases = [
     name: 'requestFoodSearch with paging',
     call: () => meal.requestFoodSearch({ keyword: '', limit: 15, offset: 0 }, T),
     path: '/health/api/search/food/query',
-    query: [['keyword', ''], ['limit', '15'], ['offset', '0']],
+    query: [
+      ['keyword', ''],
+      ['limit', '15'],
+      ['offset', '0'],
+    ],
     body: undefined,
     loading: true,
     fallback: { msg: '搜索食物失败', data: [] },

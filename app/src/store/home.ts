@@ -1,0 +1,280 @@
+import { defineStore } from 'pinia';
+import { ref, watch } from 'vue';
+import type { ApiResponse, HomeSummary as HomeSummaryRecord, MealSummaryItem } from '@tovalin/contract';
+import { platform } from '@/platform';
+import {
+  requestAddWater,
+  requestAddWeight,
+  requestHomeMeals,
+  requestHomeSummary,
+  requestWaterData,
+} from '@/api/home';
+import { useUserStore } from '@/store/user';
+import { MAIN_MEAL_TYPES, findMealType } from '@/store/meal-types';
+import { DateUtils } from '@/utils/date';
+import { createLogger } from '@/utils/log';
+
+const logger = createLogger('store/home');
+
+export const HOME_STORE_KEY = 'home';
+export const NOT_SIGNED_IN_TEXT = '用户未登录';
+
+/** The service's record; fields it adds (`weightChange`, `currentWeight`, `nickname` …) are kept. */
+export type HomeSummary = HomeSummaryRecord & { [field: string]: unknown };
+export type { MealSummaryItem };
+
+export interface PersistedHomeState {
+  homeSummary: HomeSummary;
+  mealSummary: MealSummaryItem[];
+  selectedDate: string;
+}
+
+export function zeroHomeSummary(): HomeSummary {
+  return {
+    currentCalories: 0,
+    targetCalories: 0,
+    caloriesPercentage: 0,
+    currentCarbs: 0,
+    targetCarbs: 0,
+    carbsPercentage: 0,
+    currentProtein: 0,
+    targetProtein: 0,
+    proteinPercentage: 0,
+    currentFat: 0,
+    targetFat: 0,
+    fatPercentage: 0,
+    currentWater: 0,
+    targetWater: 0,
+    waterPercentage: 0,
+    exerciseCount: 0,
+    caloriesBurned: 0,
+  };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+function placeholderMeal(type: number): MealSummaryItem {
+  const row = findMealType(type);
+  return {
+    type,
+    name: row?.name ?? '',
+    iconUrl: row?.icon ?? '',
+    foodCount: 0,
+    currentCalories: 0,
+    targetCalories: 0,
+    percentage: 0,
+    currentCarbs: 0,
+    currentFat: 0,
+    currentProtein: 0,
+  };
+}
+
+/** The day's meals with an entry for each main meal, sorted by type. */
+export function completeMealSummary(data: unknown): MealSummaryItem[] {
+  const list: MealSummaryItem[] = Array.isArray(data) ? [...data] : [];
+  for (const type of MAIN_MEAL_TYPES) {
+    if (!list.some((entry) => Number(entry?.type) === type)) list.push(placeholderMeal(type));
+  }
+  return list.sort((a, b) => Number(a.type) - Number(b.type));
+}
+
+function readPersisted(): Partial<PersistedHomeState> {
+  try {
+    const stored = platform.storage.get<Partial<PersistedHomeState>>(HOME_STORE_KEY);
+    if (!isRecord(stored)) return {};
+    return {
+      ...(isRecord(stored.homeSummary)
+        ? { homeSummary: { ...zeroHomeSummary(), ...stored.homeSummary } }
+        : {}),
+      ...(Array.isArray(stored.mealSummary) ? { mealSummary: stored.mealSummary } : {}),
+      ...(typeof stored.selectedDate === 'string' ? { selectedDate: stored.selectedDate } : {}),
+    };
+  } catch (failure) {
+    logger.error('reading the stored home failed', failure);
+    return {};
+  }
+}
+
+export const useHomeStore = defineStore('home', () => {
+  const stored = readPersisted();
+  const homeSummary = ref<HomeSummary>(stored.homeSummary ?? zeroHomeSummary());
+  const mealSummary = ref<MealSummaryItem[]>(stored.mealSummary ?? []);
+  const loading = ref(false);
+  const error = ref<string | null>(null);
+  const selectedDate = ref<string>(stored.selectedDate ?? DateUtils.getFormatDate());
+
+  watch(
+    [homeSummary, mealSummary, selectedDate],
+    () => {
+      try {
+        platform.storage.set(HOME_STORE_KEY, {
+          homeSummary: homeSummary.value,
+          mealSummary: mealSummary.value,
+          selectedDate: selectedDate.value,
+        });
+      } catch (failure) {
+        logger.error('writing the home failed', failure);
+      }
+    },
+    { deep: true, flush: 'sync' },
+  );
+
+  /**
+   * The frame of every load and add: refuse without a user, fall back to `selectedDate`, apply a
+   * 200 reply, leave the reason of anything else in `error`; always a boolean, never a throw.
+   */
+  async function run<T>(
+    date: string | undefined,
+    texts: { failure: string; exception: string },
+    call: (day: string, who: { userId: string | number; token: string }) => Promise<ApiResponse<T>>,
+    apply: (reply: ApiResponse<T>, day: string) => void | Promise<void>,
+  ): Promise<boolean> {
+    const user = useUserStore();
+    if (!user.isLogined) {
+      error.value = NOT_SIGNED_IN_TEXT;
+      return false;
+    }
+    const day = date || selectedDate.value;
+    loading.value = true;
+    error.value = null;
+    try {
+      const reply = await call(day, { userId: user.userInfo.userId ?? '', token: user.userInfo.token || '' });
+      if (reply && reply.code === 200) {
+        await apply(reply, day);
+        loading.value = false;
+        return true;
+      }
+      error.value = reply?.msg || texts.failure;
+      loading.value = false;
+      return false;
+    } catch (failure) {
+      logger.error(texts.exception, failure);
+      error.value = texts.exception;
+      loading.value = false;
+      return false;
+    }
+  }
+
+  function fetchHomeSummary(date?: string): Promise<boolean> {
+    return run(
+      date,
+      { failure: '获取数据失败', exception: '获取数据时出错' },
+      (day, { userId, token }) => requestHomeSummary(day, userId, token),
+      (reply) => {
+        // A reply without data still leaves a record whose missing figures read as 0.
+        homeSummary.value = { ...zeroHomeSummary(), ...(isRecord(reply.data) ? reply.data : {}) };
+      },
+    );
+  }
+
+  function fetchMealSummary(date?: string): Promise<boolean> {
+    return run(
+      date,
+      { failure: '获取餐次数据失败', exception: '获取餐次数据时出错' },
+      (day, { userId, token }) => requestHomeMeals(day, userId, token),
+      (reply) => {
+        mealSummary.value = completeMealSummary(reply.data);
+      },
+    );
+  }
+
+  function fetchWaterData(date?: string): Promise<boolean> {
+    return run(
+      date,
+      { failure: '获取饮水数据失败', exception: '获取饮水数据时出错' },
+      (day, { userId, token }) => requestWaterData(day, userId, token),
+      (reply) => {
+        const data = reply.data;
+        if (!isRecord(data)) throw new Error('water reply without figures');
+        homeSummary.value = {
+          ...homeSummary.value,
+          currentWater: data.currentWater,
+          targetWater: data.targetWater,
+          waterPercentage: data.waterPercentage,
+        };
+      },
+    );
+  }
+
+  function addWaterAmount(amount: number, date?: string): Promise<boolean> {
+    return run(
+      date,
+      { failure: '添加饮水记录失败', exception: '添加饮水记录时出错' },
+      (day, { token }) => requestAddWater(amount, day, token),
+      async (_reply, day) => {
+        await fetchWaterData(day);
+      },
+    );
+  }
+
+  function addWeightRecord(weight: number, date?: string): Promise<boolean> {
+    return run(
+      date,
+      { failure: '添加体重记录失败', exception: '添加体重记录时出错' },
+      (day, { token }) => requestAddWeight(weight, day, token),
+      async (_reply, day) => {
+        await fetchHomeSummary(day);
+      },
+    );
+  }
+
+  async function setSelectedDate(date: string): Promise<boolean> {
+    selectedDate.value = date;
+    const summary = await fetchHomeSummary(date);
+    const meals = await fetchMealSummary(date);
+    const water = await fetchWaterData(date);
+    return summary && meals && water;
+  }
+
+  function clearHomeData(): void {
+    homeSummary.value = zeroHomeSummary();
+    mealSummary.value = [];
+    error.value = null;
+  }
+
+  function getMealByType(type: number | string): MealSummaryItem | undefined {
+    return mealSummary.value.find((entry) => Number(entry.type) === Number(type));
+  }
+
+  return {
+    homeSummary,
+    mealSummary,
+    loading,
+    error,
+    selectedDate,
+    fetchHomeSummary,
+    fetchMealSummary,
+    fetchWaterData,
+    addWaterAmount,
+    addWeightRecord,
+    setSelectedDate,
+    clearHomeData,
+    getMealByType,
+  };
+});
+
+export const WATER_GUARD_MS = 5000;
+
+export type WaterCheck = { ok: true; amount: number } | { ok: false; reason: 'invalid' | 'tooSoon' };
+
+/**
+ * The home page's guard on water entries: a valid entry within five seconds of the last accepted
+ * one is refused. Only accepted entries are stamped, so an invalid entry never blocks a retry.
+ */
+export function createWaterGuard(now: () => number = () => platform.clock.now()) {
+  let lastWaterAddTime = 0;
+  return {
+    get lastWaterAddTime() {
+      return lastWaterAddTime;
+    },
+    check(entry: string | number | null | undefined): WaterCheck {
+      const amount = entry === '' || entry === null || entry === undefined ? NaN : Number(entry);
+      if (!(amount > 0)) return { ok: false, reason: 'invalid' };
+      const at = now();
+      if (at - lastWaterAddTime < WATER_GUARD_MS) return { ok: false, reason: 'tooSoon' };
+      lastWaterAddTime = at;
+      return { ok: true, amount };
+    },
+  };
+}
