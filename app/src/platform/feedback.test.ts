@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { flushAll } from './testing';
+import { createVantFeedback } from './feedback';
+
+const feedback = createVantFeedback();
+
+async function tap(selector: string, index = 0) {
+  await flushAll();
+  // Closed sheets linger during their leave animation: count negative indexes from the newest.
+  const all = document.querySelectorAll<HTMLElement>(selector);
+  const el = all[index < 0 ? all.length + index : index];
+  if (!el) throw new Error(`nothing at ${selector}`);
+  el.click();
+}
+
+describe('feedback on Vant', () => {
+  it.each<[string, string, { confirm: boolean; cancel: boolean }]>([
+    ['confirm', '.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('showModal resolves on %s', async (_name, button, result) => {
+    const modal = feedback.showModal({ title: '提示', content: '确定删除吗？', confirmText: '删除' });
+    await tap(button);
+    await expect(modal).resolves.toEqual(result);
+  });
+
+  it('showModal without cancel offers the confirm text only', async () => {
+    void feedback.showModal({ content: '你已被登出，请重新登录', showCancel: false, confirmText: '好的' });
+    await flushAll();
+    const buttons = [...document.querySelectorAll('.van-dialog:not([style*="display: none"]) .van-button')];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['好的']);
+  });
+
+  it('showActionSheet resolves with the tapped index and rejects when dismissed', async () => {
+    const picked = feedback.showActionSheet({ itemList: ['拍照', '从相册选择'] });
+    await tap('.van-action-sheet__item', 1);
+    await expect(picked).resolves.toEqual({ tapIndex: 1 });
+    const dismissed = feedback.showActionSheet({ itemList: ['拍照'] });
+    await tap('.van-action-sheet__cancel', -1);
+    await expect(dismissed).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' });
+  });
+});
