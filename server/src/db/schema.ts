@@ -1,6 +1,7 @@
 import type { DailyRecordsTable } from './tables/daily-records.ts';
 import type { FoodRecordsTable } from './tables/food-records.ts';
 import type { FoodsTable } from './tables/foods.ts';
+import type { PlansTable } from './tables/plans.ts';
 import type { SessionsTable } from './tables/sessions.ts';
 import type { UsersTable } from './tables/users.ts';
 
@@ -11,4 +12,5 @@ export interface Database {
   daily_records: DailyRecordsTable;
   food_records: FoodRecordsTable;
   foods: FoodsTable;
+  plans: PlansTable;
 }

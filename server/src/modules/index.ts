@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { healthRoutes } from './health/routes.ts';
 import { mealRoutes } from './meal/routes.ts';
+import { planRoutes } from './plan/routes.ts';
 import { searchRoutes } from './search/routes.ts';
 import { userRoutes } from './user/routes.ts';
 
@@ -17,5 +18,6 @@ export const modules: ModuleRoutes[] = [
   { name: 'health', api: healthRoutes },
   { name: 'user', api: userRoutes },
   { name: 'meal', api: mealRoutes },
+  { name: 'plan', api: planRoutes },
   { name: 'search', api: searchRoutes },
 ];

@@ -1,9 +1,11 @@
 import type { AppMigration } from './types.ts';
 import { usersAndSessions } from './0001_users_and_sessions.ts';
 import { diary } from './0003_diary.ts';
+import { plans } from './0004_plans.ts';
 
 /** Every migration, in the order it runs. Append only; names must ascend. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: AppMigration]> = [
   ['0001_users_and_sessions', usersAndSessions],
   ['0003_diary', diary],
+  ['0004_plans', plans],
 ];

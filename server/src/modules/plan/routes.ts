@@ -1,0 +1,24 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Paths, Routes } from '@tovalin/contract';
+import { currentUser } from '../../http/auth.ts';
+import { ok } from '../../http/envelope.ts';
+import { normalisedBody } from '../../http/validate.ts';
+import { checkPlan, generatePlan } from './service.ts';
+
+export const planRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const generate = Routes[Paths.planGenerate];
+  app.post(
+    Paths.planGenerate,
+    { schema: { body: generate.body, response: { 200: generate.reply } } },
+    async (request) => {
+      const body = normalisedBody(generate.body, request.body);
+      return ok(await generatePlan(app.db, currentUser(request).id, body, app.providers.clock.now()));
+    },
+  );
+
+  app.post(
+    Paths.planCheck,
+    { schema: { response: { 200: Routes[Paths.planCheck].reply } } },
+    async (request) => ok(await checkPlan(app.db, currentUser(request).id)),
+  );
+};
