@@ -4,6 +4,8 @@ import type { FoodsTable } from './tables/foods.ts';
 import type { PlansTable } from './tables/plans.ts';
 import type { SessionsTable } from './tables/sessions.ts';
 import type { UsersTable } from './tables/users.ts';
+import type { WaterRecordsTable } from './tables/water-records.ts';
+import type { WeightRecordsTable } from './tables/weight-records.ts';
 
 /** Timestamps are ISO 8601 UTC texts (same ordering and type on both dialects). */
 export interface Database {
@@ -13,4 +15,6 @@ export interface Database {
   food_records: FoodRecordsTable;
   foods: FoodsTable;
   plans: PlansTable;
+  water_records: WaterRecordsTable;
+  weight_records: WeightRecordsTable;
 }

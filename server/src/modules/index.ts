@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { healthRoutes } from './health/routes.ts';
+import { homeRoutes } from './home/routes.ts';
 import { mealRoutes } from './meal/routes.ts';
 import { planRoutes } from './plan/routes.ts';
 import { searchRoutes } from './search/routes.ts';
@@ -18,6 +19,7 @@ export const modules: ModuleRoutes[] = [
   { name: 'health', api: healthRoutes },
   { name: 'user', api: userRoutes },
   { name: 'meal', api: mealRoutes },
+  { name: 'home', api: homeRoutes },
   { name: 'plan', api: planRoutes },
   { name: 'search', api: searchRoutes },
 ];

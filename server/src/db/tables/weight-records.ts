@@ -1,0 +1,16 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** The body weight of a user on one day; recording the day again replaces it. */
+export interface WeightRecordsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** YYYY-MM-DD, the user's calendar day */
+  record_date: string;
+  /** kg */
+  weight: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export type WeightRecordRow = Selectable<WeightRecordsTable>;
+export type NewWeightRecord = Insertable<WeightRecordsTable>;
