@@ -5,6 +5,7 @@ import type { Config } from './config.ts';
 import { createDb, dialectOf, type Db } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { requireSessions } from './http/auth.ts';
+import { recheckBodies } from './http/body-recheck.ts';
 import { errorHandler } from './http/error-handler.ts';
 import { loggerOptions } from './http/logging.ts';
 import { registerSecurity } from './http/security.ts';
@@ -63,6 +64,7 @@ export async function buildApp(
 
   await app.register(async (scope) => {
     requireSessions(scope, db, policy);
+    recheckBodies(scope);
     for (const module of options.modules ?? defaultModules) {
       if (module.api) await scope.register(module.api, { prefix: API_PREFIX });
       if (module.root) await scope.register(module.root);

@@ -1,8 +1,12 @@
 import type { DailyRecordsTable } from './tables/daily-records.ts';
 import type { FoodRecordsTable } from './tables/food-records.ts';
 import type { FoodsTable } from './tables/foods.ts';
+import type { CaptchaChallengesTable } from './tables/captcha-challenges.ts';
+import type { LoginFailuresTable } from './tables/login-failures.ts';
+import type { LoginLocksTable } from './tables/login-locks.ts';
 import type { PlansTable } from './tables/plans.ts';
 import type { SessionsTable } from './tables/sessions.ts';
+import type { SmsCodesTable } from './tables/sms-codes.ts';
 import type { UsersTable } from './tables/users.ts';
 import type { WaterRecordsTable } from './tables/water-records.ts';
 import type { WeightRecordsTable } from './tables/weight-records.ts';
@@ -11,6 +15,10 @@ import type { WeightRecordsTable } from './tables/weight-records.ts';
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  captcha_challenges: CaptchaChallengesTable;
+  sms_codes: SmsCodesTable;
+  login_failures: LoginFailuresTable;
+  login_locks: LoginLocksTable;
   daily_records: DailyRecordsTable;
   food_records: FoodRecordsTable;
   foods: FoodsTable;

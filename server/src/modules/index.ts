@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { authRootRoutes, authRoutes } from './auth/routes.ts';
 import { healthRoutes } from './health/routes.ts';
 import { homeRoutes } from './home/routes.ts';
 import { mealRoutes } from './meal/routes.ts';
 import { planRoutes } from './plan/routes.ts';
 import { searchRoutes } from './search/routes.ts';
-import { userRoutes } from './user/routes.ts';
+import { userRootRoutes, userRoutes } from './user/routes.ts';
 
 export interface ModuleRoutes {
   name: string;
@@ -17,7 +18,8 @@ export interface ModuleRoutes {
 /** Routes are signed-in only unless a route's config says `public: true`. */
 export const modules: ModuleRoutes[] = [
   { name: 'health', api: healthRoutes },
-  { name: 'user', api: userRoutes },
+  { name: 'user', api: userRoutes, root: userRootRoutes },
+  { name: 'auth', api: authRoutes, root: authRootRoutes },
   { name: 'meal', api: mealRoutes },
   { name: 'home', api: homeRoutes },
   { name: 'plan', api: planRoutes },

@@ -1,4 +1,6 @@
 import type { Config } from '../config.ts';
+import { createSvgCaptchaProvider } from './captcha.ts';
+import { createSmsProvider } from './sms.ts';
 import type { Providers } from './types.ts';
 
 export class ProviderNotConfiguredError extends Error {
@@ -17,8 +19,8 @@ export const systemClock = { now: () => new Date() };
 /** The providers the configuration asks for. Adapters not written yet are placeholders that throw. */
 export function createProviders(config: Config): Providers {
   return {
-    captcha: { create: notConfigured('captcha provider') },
-    sms: { send: notConfigured(`sms provider (${config.sms.mode})`) },
+    captcha: createSvgCaptchaProvider(),
+    sms: createSmsProvider(config.sms),
     llm: config.llm.baseUrl && config.llm.model ? { chat: notConfigured('llm provider') } : null,
     vision:
       config.llm.baseUrl && config.llm.visionModel ? { describe: notConfigured('vision provider') } : null,

@@ -9,7 +9,8 @@ export interface CaptchaProvider {
   create(): Promise<CaptchaChallenge>;
 }
 
-export type SmsPurpose = 'login' | 'reset' | 'bind';
+/** One code proves the number for sign-in, reset or binding alike: the request does not say which. */
+export type SmsPurpose = 'verify';
 
 export interface SmsMessage {
   mobile: string;
@@ -18,6 +19,7 @@ export interface SmsMessage {
 }
 
 export interface SmsProvider {
+  /** Rejects when the message could not be handed over. */
   send(message: SmsMessage): Promise<void>;
 }
 

@@ -22,6 +22,8 @@ export interface UsersTable {
   progress_level: string | null;
   /** months */
   execution_cycle: number | null;
+  /** Last change of a nickname that was already set (the limit on renaming). */
+  nickname_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }

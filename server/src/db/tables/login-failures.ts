@@ -1,0 +1,11 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** A wrong password for an account name (lower case), whether or not such an account exists. */
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  account_key: string;
+  failed_at: string;
+}
+
+export type LoginFailureRow = Selectable<LoginFailuresTable>;
+export type NewLoginFailure = Insertable<LoginFailuresTable>;

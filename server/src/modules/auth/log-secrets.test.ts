@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { b64, buildAccountsApp } from './test-kit.ts';
+
+/** The log lines without the fields that carry numbers or names unrelated to any request. */
+function readableLog(lines: string[]): string {
+  return lines
+    .map((line) => {
+      const { time: _time, responseTime: _rt, hostname: _host, pid: _pid, ...rest } = JSON.parse(line);
+      return JSON.stringify(rest);
+    })
+    .join('\n');
+}
+
+describe('the log of account traffic', () => {
+  it('holds no password, token, SMS code or captcha answer', async () => {
+    const lines: string[] = [];
+    const t = await buildAccountsApp({
+      logLevel: 'info',
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    const mobile = '13800138000';
+    const passwords = ['First-Pass9', 'abc123', 'reset-pass-77', 'Wrong-Pass1'];
+    try {
+      const { token, userId } = (await t.register('alice_01', passwords[0])).data;
+      const tokens: string[] = [token];
+      await t.login('alice_01', passwords[3]);
+      tokens.push((await t.login('alice_01', passwords[0])).data.token);
+      await t.post(
+        '/password/change',
+        {
+          password: b64(passwords[0]),
+          newPassword: b64(passwords[1]),
+          confirmPassword: b64(passwords[1]),
+          ...(await t.solveCaptcha()),
+        },
+        token,
+      );
+      const bind = await t.smsCode(mobile);
+      await t.post('/user/mobile/bind', { mobile, smsCode: bind.code, uuid: bind.uuid }, token);
+      t.advance(61_000);
+      const reset = await t.smsCode(mobile);
+      await t.post('/forget/password', {
+        mobile,
+        newPassword: passwords[2],
+        captcha: reset.code,
+        uuid: reset.uuid,
+      });
+      t.advance(61_000);
+      tokens.push((await t.loginByMobile(mobile)).data.token);
+      await t.post('/user/logout', undefined, tokens[2]);
+
+      expect((await t.user(userId)).mobile).toBe(mobile);
+      const log = readableLog(lines);
+      expect(log).toContain('/health/api/login/account');
+      expect(log).toContain('captcha=[Redacted]');
+      const secrets = [
+        ...passwords,
+        ...passwords.map(b64),
+        ...tokens,
+        ...t.sms.sent.map((m) => m.code),
+        ...t.captcha.answers,
+      ];
+      expect(secrets.filter((secret) => log.includes(secret))).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+});

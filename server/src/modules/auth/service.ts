@@ -1,0 +1,188 @@
+import {
+  CHANGED_PASSWORD_TEXT,
+  type AccountLoginBody,
+  type BindMobileBody,
+  type ChangePasswordBody,
+  type ForgetPasswordBody,
+  type LoginReply,
+  type MobileLoginBody,
+  type RegisterBody,
+  type RegisterReply,
+} from '@tovalin/contract';
+import type { UserRow } from '../../db/tables/users.ts';
+import { BusinessError, Errors } from '../../http/errors.ts';
+import type { AuthUser } from '../../http/sessions.ts';
+import { userHasPlan } from '../user/plan-status.ts';
+import {
+  findUserByAccount,
+  findUserById,
+  findUserByMobile,
+  insertUser,
+  isUniqueViolation,
+  updateUser,
+} from '../user/repository.ts';
+import { checkCaptcha } from './captcha.ts';
+import { iso, shifted, type AuthDeps } from './deps.ts';
+import { hashPassword, passwordMatches } from './passwords.ts';
+import {
+  clearFailures,
+  countFailuresSince,
+  findLock,
+  insertFailure,
+  lockAccount,
+  removeFailuresBefore,
+} from './repository.ts';
+import { useSmsCode } from './sms-codes.ts';
+
+const MINUTE = 60_000;
+export const FAILURE_WINDOW_MS = 15 * MINUTE;
+export const FAILURES_BEFORE_LOCK = 10;
+export const LOCK_MS = 10 * MINUTE;
+
+export const Refusals = {
+  wrongCredentials: '账号或密码错误',
+  locked: '密码错误次数过多，请10分钟后再试',
+  passwordHoldsAccount: '密码不能包含账号',
+  accountTaken: '账号已存在',
+  mobileUnknown: '该手机号未注册',
+  wrongOldPassword: '原密码错误',
+  newPasswordRule: '密码需同时含有字母和数字，长度在6-12之间',
+  confirmMismatch: '两次输入的密码不一致',
+  mobileTaken: '该手机号已被其他账号绑定',
+  alreadyBound: '当前账号已绑定其他手机号',
+} as const;
+
+const changedPassword = new RegExp(CHANGED_PASSWORD_TEXT);
+
+async function signIn(deps: AuthDeps, user: UserRow): Promise<LoginReply> {
+  const token = await deps.sessions.create(user.id);
+  return {
+    token,
+    userId: user.id,
+    account: user.account ?? '',
+    mobile: user.mobile ?? '',
+    isNewUser: !(await userHasPlan(deps.db, user.id)),
+  };
+}
+
+export async function loginByAccount(deps: AuthDeps, body: AccountLoginBody): Promise<LoginReply> {
+  await checkCaptcha(deps, body.uuid, body.captcha);
+  const now = deps.providers.clock.now();
+  // Wrong passwords count per account name, known or not, so that a lock says nothing about existence.
+  const key = body.account.toLowerCase();
+  const lock = await findLock(deps.db, key);
+  if (lock && lock.locked_until > iso(now)) throw new BusinessError(Errors.TooMany, Refusals.locked);
+
+  const user = await findUserByAccount(deps.db, body.account);
+  if (!(await passwordMatches(user?.password_hash ?? null, body.password)) || !user) {
+    await removeFailuresBefore(deps.db, shifted(now, -FAILURE_WINDOW_MS));
+    await insertFailure(deps.db, key, iso(now));
+    if ((await countFailuresSince(deps.db, key, shifted(now, -FAILURE_WINDOW_MS))) >= FAILURES_BEFORE_LOCK) {
+      await clearFailures(deps.db, key);
+      await lockAccount(deps.db, key, shifted(now, LOCK_MS));
+      throw new BusinessError(Errors.TooMany, Refusals.locked);
+    }
+    throw new BusinessError(Errors.BadRequest, Refusals.wrongCredentials);
+  }
+  await clearFailures(deps.db, key);
+  return signIn(deps, user);
+}
+
+export async function loginByMobile(deps: AuthDeps, body: MobileLoginBody): Promise<LoginReply> {
+  await useSmsCode(deps, body.mobile, body.uuid, body.smsCode);
+  let user = await findUserByMobile(deps.db, body.mobile);
+  if (!user) {
+    const stamp = iso(deps.providers.clock.now());
+    // A parallel first sign-in of the same number may win the insert; then its user is the one.
+    await insertUser(deps.db, { mobile: body.mobile, created_at: stamp, updated_at: stamp });
+    user = await findUserByMobile(deps.db, body.mobile);
+    if (!user) throw new Error('user of a new number not found after insert');
+  }
+  return signIn(deps, user);
+}
+
+export async function register(deps: AuthDeps, body: RegisterBody): Promise<RegisterReply> {
+  await checkCaptcha(deps, body.uuid, body.captcha);
+  if (body.password.toLowerCase().includes(body.account.toLowerCase())) {
+    throw new BusinessError(Errors.BadRequest, Refusals.passwordHoldsAccount);
+  }
+  const taken = new BusinessError(Errors.Conflict, Refusals.accountTaken);
+  if (await findUserByAccount(deps.db, body.account)) throw taken;
+  const stamp = iso(deps.providers.clock.now());
+  const id = await insertUser(deps.db, {
+    account: body.account,
+    password_hash: await hashPassword(body.password),
+    created_at: stamp,
+    updated_at: stamp,
+  });
+  if (id === null) throw taken;
+  return { token: await deps.sessions.create(id), userId: id, account: body.account };
+}
+
+/** Sets a new password after the SMS code of the account's number; every session of the user ends. */
+export async function resetPassword(deps: AuthDeps, body: ForgetPasswordBody): Promise<void> {
+  await useSmsCode(deps, body.mobile, body.uuid, body.captcha);
+  const user = await findUserByMobile(deps.db, body.mobile);
+  if (!user) throw new BusinessError(Errors.NotFound, Refusals.mobileUnknown);
+  await updateUser(deps.db, user.id, {
+    password_hash: await hashPassword(body.newPassword),
+    updated_at: iso(deps.providers.clock.now()),
+  });
+  await deps.sessions.deleteOthers(user.id, null);
+  if (user.account) await clearFailures(deps.db, user.account.toLowerCase());
+}
+
+/** Standard Base64 of one byte per character, as the app encodes the password fields. */
+export function decodePasswordField(encoded: string): string {
+  return Buffer.from(encoded, 'base64').toString('latin1');
+}
+
+/** Replaces the password given the old one; the user's other sessions end, this one stays. */
+export async function changePassword(
+  deps: AuthDeps,
+  auth: AuthUser,
+  body: ChangePasswordBody,
+): Promise<void> {
+  await checkCaptcha(deps, body.uuid, body.captcha);
+  const oldPassword = decodePasswordField(body.password);
+  const newPassword = decodePasswordField(body.newPassword);
+  if (!changedPassword.test(newPassword)) {
+    throw new BusinessError(Errors.BadRequest, Refusals.newPasswordRule);
+  }
+  if (decodePasswordField(body.confirmPassword) !== newPassword) {
+    throw new BusinessError(Errors.BadRequest, Refusals.confirmMismatch);
+  }
+  const user = await findUserById(deps.db, auth.id);
+  if (!user) throw new BusinessError(Errors.Unauthorized);
+  if (!(await passwordMatches(user.password_hash, oldPassword))) {
+    throw new BusinessError(Errors.BadRequest, Refusals.wrongOldPassword);
+  }
+  await updateUser(deps.db, user.id, {
+    password_hash: await hashPassword(newPassword),
+    updated_at: iso(deps.providers.clock.now()),
+  });
+  await deps.sessions.deleteOthers(user.id, auth.tokenHash);
+}
+
+export async function bindMobile(deps: AuthDeps, auth: AuthUser, body: BindMobileBody): Promise<void> {
+  const user = await findUserById(deps.db, auth.id);
+  if (!user) throw new BusinessError(Errors.Unauthorized);
+  if (user.mobile !== null && user.mobile !== body.mobile) {
+    throw new BusinessError(Errors.Conflict, Refusals.alreadyBound);
+  }
+  await useSmsCode(deps, body.mobile, body.uuid, body.smsCode);
+  if (user.mobile === body.mobile) return;
+  const taken = new BusinessError(Errors.Conflict, Refusals.mobileTaken);
+  const holder = await findUserByMobile(deps.db, body.mobile);
+  if (holder && holder.id !== user.id) throw taken;
+  try {
+    await updateUser(deps.db, user.id, { mobile: body.mobile, updated_at: iso(deps.providers.clock.now()) });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw taken;
+    throw error;
+  }
+}
+
+export async function logout(deps: AuthDeps, auth: AuthUser): Promise<void> {
+  await deps.sessions.delete(auth.tokenHash);
+}

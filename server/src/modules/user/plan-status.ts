@@ -1,0 +1,12 @@
+import type { Db } from '../../db/index.ts';
+
+/** Whether the user has a plan yet; a user without one is sent through the setup wizard. */
+export async function userHasPlan(db: Db, userId: number): Promise<boolean> {
+  const plan = await db
+    .selectFrom('plans')
+    .select('id')
+    .where('user_id', '=', userId)
+    .limit(1)
+    .executeTakeFirst();
+  return plan !== undefined;
+}
