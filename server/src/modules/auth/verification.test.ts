@@ -141,6 +141,19 @@ describe('SMS codes', () => {
     expect(codes).toEqual([...Array(20).fill(200), 429]);
   });
 
+  it.each([
+    ['a number with a second digit of 2', { mobile: '12345678901' }],
+    ['a number of ten digits', { mobile: '1380013800' }],
+    ['a captcha of five characters', { captcha: 'ghjkm' }],
+    ['a uuid with a slash', { uuid: '../x' }],
+  ])('refuses a request with %s and sends nothing', async (_name, fields) => {
+    const query = new URLSearchParams({ mobile: MOBILE, ...(await t.solveCaptcha()), ...fields });
+    const reply = await t.call('GET', `/sendSmsCode?${query}`);
+    expect(reply).toMatchObject({ code: 400, msg: expect.stringMatching(/^参数错误: /) });
+    expect(t.sms.sent).toEqual([]);
+    expect(await t.db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
+  });
+
   it('keeps no code when the delivery fails', async () => {
     t.sms.fail = true;
     expect(await t.requestSms(MOBILE)).toEqual({ code: 503, msg: '短信发送失败，请稍后再试', data: null });
