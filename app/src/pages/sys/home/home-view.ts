@@ -1,0 +1,90 @@
+// What the dashboard shows, computed from the store's records; every missing figure reads as 0.
+import type { HomeSummary } from '@/store/home';
+
+export const DEFAULT_NAME = 'momo';
+export const GAIN_COLOR = '#ff7875';
+export const WEIGHT_GAIN_COLOR = '#ff5e3a';
+export const LOSS_COLOR = '#42d392';
+
+export const FALLBACK_MEAL_ICONS: Record<number, string> = {
+  1: '/static/common/img/breakfast.png',
+  2: '/static/common/img/lunch.png',
+  3: '/static/common/img/dinner.png',
+};
+export const OTHER_MEAL_ICON = '/static/common/img/meal.png';
+export const SPORTS_PICTURE = '/static/common/img/sports.png';
+
+export function figure(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export interface WeightChangeView {
+  value: number;
+  gain: boolean;
+  word: '增加' | '减少';
+  /** 你昨天减少了 0.4kg */
+  line: string;
+  hint: string;
+}
+
+export function weightChangeView(weightChange: unknown): WeightChangeView {
+  const change = figure(weightChange);
+  const gain = change > 0;
+  const value = Math.abs(change);
+  const word = gain ? '增加' : '减少';
+  return {
+    value,
+    gain,
+    word,
+    line: `你昨天${word}了 ${value}kg`,
+    hint: gain ? '请继续保持健康饮食!' : '继续保持!',
+  };
+}
+
+export function displayName(summaryName: unknown, userName: unknown): string {
+  if (typeof summaryName === 'string' && summaryName) return summaryName;
+  if (typeof userName === 'string' && userName) return userName;
+  return DEFAULT_NAME;
+}
+
+export function mealIcon(iconUrl: string | undefined, type: number): string {
+  return iconUrl || FALLBACK_MEAL_ICONS[type] || OTHER_MEAL_ICON;
+}
+
+/** A bar's fill in percent of its length: never below 0 nor past its end. */
+export function barFill(percentage: unknown): number {
+  return Math.min(Math.max(figure(percentage), 0), 100);
+}
+
+export interface DashboardFigures {
+  calories: { current: number; target: number; percentage: number };
+  carbs: { current: number; target: number; percentage: number };
+  fat: { current: number; target: number; percentage: number };
+  water: { current: number; target: number; percentage: number };
+  exercise: { count: number; burned: number };
+  currentWeight: number;
+}
+
+export function dashboardFigures(s: Partial<HomeSummary>): DashboardFigures {
+  return {
+    calories: {
+      current: figure(s.currentCalories),
+      target: figure(s.targetCalories),
+      percentage: figure(s.caloriesPercentage),
+    },
+    carbs: {
+      current: figure(s.currentCarbs),
+      target: figure(s.targetCarbs),
+      percentage: figure(s.carbsPercentage),
+    },
+    fat: { current: figure(s.currentFat), target: figure(s.targetFat), percentage: figure(s.fatPercentage) },
+    water: {
+      current: figure(s.currentWater),
+      target: figure(s.targetWater),
+      percentage: figure(s.waterPercentage),
+    },
+    exercise: { count: figure(s.exerciseCount), burned: figure(s.caloriesBurned) },
+    currentWeight: figure(s.currentWeight),
+  };
+}

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { DatePicker } from 'vant';
+import type { HttpRequest } from '@/platform';
+import { resetPlatform, setPlatform } from '@/platform';
+import { flushAll, mountPage } from '@/platform/testing';
+import { resetServiceClient } from '@/interceptors/request';
+import { useHomeStore } from '@/store/home';
+import { useUserStore } from '@/store/user';
+import {
+  fakeClock,
+  fakeHttp,
+  fakeRouter,
+  memoryStorage,
+  recordingFeedback,
+} from '@/utils/testing/fake-platform';
+import EntryPopup from './EntryPopup.vue';
+import HomePage from './index.vue';
+
+type Reply = { data?: unknown } | { fail: string };
+
+let clock: ReturnType<typeof fakeClock>;
+let http: ReturnType<typeof fakeHttp>;
+let router: ReturnType<typeof fakeRouter>;
+let feedback: ReturnType<typeof recordingFeedback>;
+let planReply: Reply;
+let unmount = () => {};
+
+const ok = (data: unknown) => ({ data: { code: 200, msg: '', data } });
+const pathOf = (req: HttpRequest) => new URL(req.url, 'http://app.test').pathname.replace('/health/api', '');
+const queryOf = (req: HttpRequest) => Object.fromEntries(new URL(req.url, 'http://app.test').searchParams);
+const calls = (path: string) => http.calls.filter((req) => pathOf(req) === path);
+
+async function open() {
+  const { wrapper } = mountPage(HomePage, { route: 'pages/sys/home/index' });
+  unmount = () => wrapper.unmount();
+  await flushAll();
+  return wrapper;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  clock = fakeClock(Date.UTC(2025, 3, 9, 4));
+  router = fakeRouter(['pages/sys/home/index']);
+  feedback = recordingFeedback();
+  planReply = ok({ valid: true, redirectPath: '' });
+  http = fakeHttp((req) => {
+    const path = pathOf(req);
+    if (path === '/userPlan/check') return planReply;
+    if (path === '/home/meals') return ok([]);
+    if (path === '/home/water') return ok({ currentWater: 400, targetWater: 1700, waterPercentage: 24 });
+    if (path === '/home/summary') return ok({ currentCalories: 820, weightChange: -0.4 });
+    return ok(null);
+  });
+  setPlatform({ clock, router, http, feedback, storage: memoryStorage(), secure: memoryStorage() });
+  setActivePinia(createPinia());
+  resetServiceClient();
+  useUserStore().setUserInfo({ token: 'tok', userId: 7 });
+});
+afterEach(() => {
+  unmount();
+  resetPlatform();
+  vi.restoreAllMocks();
+});
+
+describe('the plan check', () => {
+  it.each<[string, Reply, boolean]>([
+    ['a valid plan', ok({ valid: true, redirectPath: '' }), true],
+    ['no plan and no page named', ok({ valid: false, redirectPath: '' }), true],
+    ['a refusal', { data: { code: 500, msg: '', data: null } }, false],
+    ['a transport failure', { fail: 'request:fail' }, false],
+    ['a reply without data', { data: { code: 200, msg: '' } }, false],
+  ])('%s: opens nothing, shows no plan message, loads only when it passes', async (_name, reply, loads) => {
+    planReply = reply;
+    const wrapper = await open();
+    clock.advance(2000);
+    expect(calls('/home/summary').length > 0).toBe(loads);
+    expect(router.log).toEqual([]);
+    expect(feedback.toasts()).not.toContain('无有效的健康计划，需要设置');
+    if (loads) expect(wrapper.text()).toContain('820');
+  });
+
+  it('sends a user without a plan to the page the service names, once, and loads nothing', async () => {
+    planReply = ok({ valid: false, redirectPath: 'pages/userSetup/height' });
+    await open();
+    expect(feedback.toasts()).toEqual(['无有效的健康计划，需要设置']);
+    clock.advance(1499);
+    expect(router.log).toEqual([]);
+    clock.advance(1);
+    expect(router.log).toEqual(['navigateTo /pages/userSetup/height']);
+    expect(calls('/home/summary')).toEqual([]);
+  });
+});
+
+describe('water entries', () => {
+  async function submit(wrapper: Awaited<ReturnType<typeof open>>, amount: string) {
+    await wrapper.find('[aria-label="添加饮水"]').trigger('click');
+    await wrapper.find('.entry__input').setValue(amount);
+    const confirm = wrapper.findAll('.entry-popup__confirm')[0];
+    await confirm.trigger('click');
+    await flushAll();
+  }
+  const popupOpen = (wrapper: Awaited<ReturnType<typeof open>>) =>
+    wrapper.findAllComponents(EntryPopup)[0].props('show');
+
+  it('refuses a second entry within five seconds and sends the third', async () => {
+    const wrapper = await open();
+    await submit(wrapper, '250');
+    expect(feedback.toasts().at(-1)).toBe('成功添加250ml水');
+
+    clock.skip(3000);
+    await submit(wrapper, '300');
+    const refusal = feedback.events.at(-1);
+    expect(refusal).toEqual({
+      kind: 'toast',
+      options: { title: '操作过于频繁，请5秒后再试', icon: 'none', duration: 5000 },
+    });
+    expect(popupOpen(wrapper)).toBe(false);
+
+    clock.skip(3000);
+    await submit(wrapper, '350');
+    expect(calls('/home/water/add').map((req) => queryOf(req).waterAmount)).toEqual(['250', '350']);
+  });
+
+  it.each([[''], ['0'], ['-50']])('refuses the entry %o without stamping it', async (entry) => {
+    const wrapper = await open();
+    await submit(wrapper, entry);
+    expect(feedback.toasts().at(-1)).toBe('请输入有效的饮水量');
+    expect(popupOpen(wrapper)).toBe(true);
+    await submit(wrapper, '200');
+    expect(calls('/home/water/add')).toHaveLength(1);
+  });
+});
+
+describe('picking another day', () => {
+  it('makes it the selected day, shown in the header and used for the entries', async () => {
+    const wrapper = await open();
+    await wrapper.find('[aria-label="选择日期"]').trigger('click');
+    wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2025', '03', '07'] });
+    await flushAll();
+    expect(useHomeStore().selectedDate).toBe('2025-03-07');
+    expect(wrapper.find('.home__date').text()).toBe('2025-03-07');
+    expect(queryOf(calls('/home/summary').at(-1)!).date).toBe('2025-03-07');
+
+    clock.skip(6000);
+    await wrapper.find('[aria-label="添加饮水"]').trigger('click');
+    await wrapper.findAll('.entry-popup__confirm')[0].trigger('click');
+    await flushAll();
+    expect(queryOf(calls('/home/water/add')[0])).toEqual({ waterAmount: '200', date: '2025-03-07' });
+  });
+});

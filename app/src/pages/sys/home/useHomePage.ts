@@ -1,0 +1,175 @@
+// The home page's controller: loads, the plan check, the day picker, water and weight entries.
+import { computed, ref } from 'vue';
+import { storeToRefs } from 'pinia';
+import { onReady, onShow, platform } from '@/platform';
+import { createWaterGuard, useHomeStore } from '@/store/home';
+import { useUserStore } from '@/store/user';
+import { DateUtils } from '@/utils/date';
+import { resolveAvatarUrl } from '@/utils/asset';
+import { openLoginPage, openPage } from '@/utils/navigate';
+import { createLogger } from '@/utils/log';
+import { passPlanCheck } from './plan-check';
+import { dashboardFigures, displayName, weightChangeView } from './home-view';
+
+const logger = createLogger('pages/sys/home/index');
+
+export const WATER_PRESETS = [150, 200, 250, 300, 350];
+export const DEFAULT_WATER_AMOUNT = 200;
+export const TOO_FREQUENT_TEXT = '操作过于频繁，请5秒后再试';
+export const SIGN_IN_FIRST_TEXT = '请先登录';
+export const LOADING_DATA_TEXT = '加载数据中...';
+export const ADDING_TEXT = '添加中...';
+export const ACTION_SHEET_ITEMS = ['忽略今天', '复制另一天的饮食', '设置'];
+
+export const ROUTES = {
+  copy: '/pages/meal/copy/index',
+  settings: '/pages/meal/settings/index',
+  exercise: '/pages/sys/exercise/detail',
+};
+
+export function useHomePage() {
+  const home = useHomeStore();
+  const user = useUserStore();
+  const { homeSummary, mealSummary, selectedDate } = storeToRefs(home);
+
+  const showWaterPopup = ref(false);
+  const waterAmount = ref<string | number>(DEFAULT_WATER_AMOUNT);
+  const waterPresets = WATER_PRESETS;
+  const waterGuard = createWaterGuard(() => platform.clock.now());
+  const showWeightPopup = ref(false);
+  const weightInput = ref('');
+  const showDatePicker = ref(false);
+
+  const day = computed(() => selectedDate.value || DateUtils.getFormatDate());
+  const figures = computed(() => dashboardFigures(homeSummary.value));
+  const weightChange = computed(() => weightChangeView(homeSummary.value.weightChange));
+  const name = computed(() => displayName(homeSummary.value.nickname, user.userInfo.nickname));
+  const avatar = computed(() => resolveAvatarUrl(user.userInfo.avatarUrl, user.userInfo.gender));
+
+  const toast = (title: string, duration?: number) =>
+    platform.feedback.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
+
+  // The show and mount steps of the first display ask at the same moment; they share one answer,
+  // so a missing plan opens the setup page once.
+  let pendingCheck: Promise<boolean> | null = null;
+  function planCheck(): Promise<boolean> {
+    pendingCheck ??= passPlanCheck().finally(() => {
+      pendingCheck = null;
+    });
+    return pendingCheck;
+  }
+
+  const loadDay = () =>
+    Promise.all([
+      home.fetchHomeSummary(day.value),
+      home.fetchMealSummary(day.value),
+      home.fetchWaterData(day.value),
+    ]);
+
+  async function onPageShow() {
+    if (!user.isLogined) return void openLoginPage();
+    if (home.loading) return;
+    if (await planCheck()) await loadDay();
+  }
+
+  async function onPageMount() {
+    if (!user.isLogined) {
+      toast(SIGN_IN_FIRST_TEXT, 1500);
+      platform.clock.setTimeout(() => void openLoginPage(), 1500);
+      return;
+    }
+    platform.feedback.showLoading({ title: LOADING_DATA_TEXT });
+    if (!(await planCheck())) return platform.feedback.hideLoading();
+    await loadDay();
+    platform.feedback.hideLoading();
+    if (home.error) toast(home.error);
+  }
+
+  onShow(onPageShow);
+  onReady(onPageMount);
+
+  async function pickDate(date: string) {
+    showDatePicker.value = false;
+    platform.feedback.showLoading({ title: LOADING_DATA_TEXT });
+    await home.setSelectedDate(date);
+    platform.feedback.hideLoading();
+    if (home.error) toast(home.error);
+  }
+
+  async function openActionSheet() {
+    try {
+      const { tapIndex } = await platform.feedback.showActionSheet({ itemList: ACTION_SHEET_ITEMS });
+      if (tapIndex === 1) await openPage(ROUTES.copy);
+      if (tapIndex === 2) await openPage(ROUTES.settings);
+    } catch (cancelled) {
+      logger.log('action sheet closed', cancelled);
+    }
+  }
+
+  const openMealSettings = () => openPage(ROUTES.settings);
+  const openExercise = () => openPage(ROUTES.exercise);
+
+  function openWaterPopup() {
+    waterAmount.value = DEFAULT_WATER_AMOUNT;
+    showWaterPopup.value = true;
+  }
+
+  async function submitWater() {
+    const checked = waterGuard.check(waterAmount.value);
+    if (!checked.ok && checked.reason === 'invalid') return toast('请输入有效的饮水量');
+    if (!checked.ok) {
+      toast(TOO_FREQUENT_TEXT, 5000);
+      showWaterPopup.value = false;
+      return;
+    }
+    platform.feedback.showLoading({ title: ADDING_TEXT });
+    const added = await home.addWaterAmount(checked.amount, day.value);
+    platform.feedback.hideLoading();
+    showWaterPopup.value = false;
+    if (added) platform.feedback.showToast({ title: `成功添加${checked.amount}ml水`, icon: 'success' });
+    else toast(TOO_FREQUENT_TEXT);
+  }
+
+  function openWeightPopup() {
+    const current = figures.value.currentWeight;
+    weightInput.value = current !== 0 ? String(current) : '';
+    showWeightPopup.value = true;
+  }
+
+  async function submitWeight() {
+    const text = String(weightInput.value ?? '').trim();
+    const weight = text === '' ? NaN : Number(text);
+    if (!(weight > 0)) return toast('请输入有效的体重');
+    platform.feedback.showLoading({ title: ADDING_TEXT });
+    const added = await home.addWeightRecord(weight, day.value);
+    platform.feedback.hideLoading();
+    showWeightPopup.value = false;
+    if (added) platform.feedback.showToast({ title: `成功记录体重${weight}kg`, icon: 'success' });
+    else toast(TOO_FREQUENT_TEXT);
+  }
+
+  return {
+    homeSummary,
+    mealSummary,
+    selectedDate,
+    day,
+    figures,
+    weightChange,
+    name,
+    avatar,
+    showWaterPopup,
+    waterAmount,
+    waterPresets,
+    showWeightPopup,
+    weightInput,
+    showDatePicker,
+    pickDate,
+    openActionSheet,
+    openMealSettings,
+    openExercise,
+    openWaterPopup,
+    submitWater,
+    openWeightPopup,
+    submitWeight,
+  };
+}
