@@ -4,6 +4,7 @@ import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { planPictures } from './plan-pictures.mjs';
 
 const STATIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static');
 const GREY = '#909399';
@@ -134,6 +135,7 @@ const outputs = [
   ['images/guide/guide1.png', guide1],
   ['images/guide/guide2.png', guide2],
   ['images/guide/guide3.png', guide3],
+  ...planPictures,
 ];
 
 for (const [path, source] of outputs) {

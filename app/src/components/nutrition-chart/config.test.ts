@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import type { ScriptableContext } from 'chart.js';
+import { buildNutritionChartConfig, DEFAULT_LINE_NAMES, GRADIENTS, type NutritionChartProps } from './config';
+
+const props = (patch: Partial<NutritionChartProps> = {}): NutritionChartProps => ({
+  meals: ['早餐', '午餐', '晚餐'],
+  nutritionData: [],
+  yAxis: { min: 0, max: 50 },
+  canvasId: 'nutritionChart',
+  lineNames: DEFAULT_LINE_NAMES,
+  ...patch,
+});
+
+/** Runs a dataset's scriptable colour against a laid-out chart and returns the stops it added. */
+function stopsDrawn(borderColor: unknown): Array<[number, string]> {
+  const stops: Array<[number, string]> = [];
+  const ctx = {
+    createLinearGradient: () => ({ addColorStop: (o: number, c: string) => void stops.push([o, c]) }),
+  };
+  const chart = { ctx, chartArea: { left: 0, right: 300, top: 0, bottom: 150 } };
+  (borderColor as (c: ScriptableContext<'line'>) => unknown)({
+    chart,
+  } as unknown as ScriptableContext<'line'>);
+  return stops;
+}
+
+const series = (n: number) => Array.from({ length: n }, (_, i) => [i, i + 1, i + 2]);
+
+describe('buildNutritionChartConfig', () => {
+  it.each([
+    ['names missing past the list', 3, ['甲', '乙'], ['甲', '乙', '线条3']],
+    ['an empty name', 2, ['', '乙'], ['线条1', '乙']],
+    ['the default names', 4, DEFAULT_LINE_NAMES, DEFAULT_LINE_NAMES],
+  ])('names series: %s', (_, count, lineNames, expected) => {
+    const { datasets } = buildNutritionChartConfig(props({ nutritionData: series(count), lineNames })).data;
+    expect(datasets.map((d) => d.label)).toEqual(expected);
+  });
+
+  it('colours series by position, the fifth like the first', () => {
+    const { datasets } = buildNutritionChartConfig(props({ nutritionData: series(5) })).data;
+    expect(datasets.map((d) => stopsDrawn(d.borderColor))).toEqual(
+      [0, 1, 2, 3, 0].map((p) => GRADIENTS[p].map(([o, c]) => [o, c])),
+    );
+  });
+
+  it('falls back to the first stop before the chart is laid out', () => {
+    const { datasets } = buildNutritionChartConfig(props({ nutritionData: series(3) })).data;
+    const color = datasets[2].borderColor as (c: unknown) => unknown;
+    expect(color({ chart: { ctx: {}, chartArea: undefined } })).toBe(GRADIENTS[2][0][1]);
+  });
+
+  it('draws a series shorter than the labels with its own points only', () => {
+    const { labels, datasets } = buildNutritionChartConfig(
+      props({
+        nutritionData: [
+          [5, 9],
+          [1, 2, 3],
+        ],
+      }),
+    ).data;
+    expect([labels, datasets.map((d) => d.data)]).toEqual([
+      ['早餐', '午餐', '晚餐'],
+      [
+        [5, 9],
+        [1, 2, 3],
+      ],
+    ]);
+  });
+
+  it.each([
+    ['an ordinary range', { min: 59, max: 71 }, { min: 59, max: 71 }],
+    ['a flat range', { min: 60, max: 60 }, { min: 59, max: 61 }],
+    ['a flat range at zero', { min: 0, max: 0 }, { min: -1, max: 1 }],
+    ['reversed ends', { min: 71, max: 59 }, { min: 59, max: 71 }],
+    ['ends that are not numbers', { min: Number.NaN, max: 3 }, { min: 0, max: 50 }],
+  ])('y axis from %s', (_, yAxis, expected) => {
+    const y = buildNutritionChartConfig(props({ yAxis, nutritionData: [[60, 60]] })).options!.scales!.y!;
+    expect({ min: y.min, max: y.max }).toEqual(expected);
+  });
+});

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import type { Component } from 'vue';
+import { resetPlatform, setPlatform } from '@/platform';
+import { flushAll, mountPage } from '@/platform/testing';
+import ProgressButton from '@/components/progress-button/index.vue';
+import { useUserStore, type UserInfo } from '@/store/user';
+import { fakeClock, fakeRouter, memoryStorage, recordingFeedback } from '@/utils/testing/fake-platform';
+import HeightPage from './height.vue';
+import NamePage from './index.vue';
+import TargetWeightPage from './targetWeight.vue';
+import WeightPage from './weight.vue';
+
+let router: ReturnType<typeof fakeRouter>;
+let feedback: ReturnType<typeof recordingFeedback>;
+let unmount = () => {};
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  router = fakeRouter(['pages/userSetup/index']);
+  feedback = recordingFeedback();
+  setPlatform({ router, feedback, clock: fakeClock(), secure: memoryStorage(), storage: memoryStorage() });
+  setActivePinia(createPinia());
+});
+afterEach(() => {
+  unmount();
+  resetPlatform();
+  vi.restoreAllMocks();
+});
+
+async function open(page: Component, route: string, user: Partial<UserInfo>, query = {}) {
+  const store = useUserStore();
+  store.updateUserInfo(user);
+  const { wrapper } = mountPage(page, { route, query });
+  unmount = () => wrapper.unmount();
+  await flushAll();
+  const ring = () => wrapper.findComponent(ProgressButton).props('percent');
+  const tapNext = async () => {
+    await wrapper.find('.progress-button').trigger('click');
+    await flushAll();
+  };
+  return { wrapper, store, ring, tapNext };
+}
+
+const selectedRow = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => {
+  const rows = wrapper.findAll('.van-picker-column__item');
+  const index = rows.findIndex((r) => r.classes('van-picker-column__item--selected'));
+  return { index, text: rows[index]?.text() };
+};
+
+describe('weight page', () => {
+  it('opens the wheel at the stored weight and hands it to the next page, keeping its ring', async () => {
+    const { wrapper, store, ring, tapNext } = await open(WeightPage, 'pages/userSetup/weight', {
+      weight: 65.5,
+    });
+    expect(selectedRow(wrapper)).toEqual({ index: 355, text: '65.5kg' });
+    await tapNext();
+    expect(router.log).toEqual(['navigateTo /pages/userSetup/targetWeight?currentWeight=65.5']);
+    expect([store.userInfo.weight, ring()]).toEqual([65.5, 75]);
+  });
+});
+
+describe('target weight page', () => {
+  it('keeps a value no row stands for while the wheel shows 30.0 kg', async () => {
+    const { wrapper, store, ring, tapNext } = await open(
+      TargetWeightPage,
+      'pages/userSetup/targetWeight',
+      { weight: 80, targetWeight: 70.25 },
+      { currentWeight: '65.5' },
+    );
+    expect(wrapper.find('.target__number').text()).toBe('70.3');
+    expect(wrapper.find('.target__current-value').text()).toBe('65.5');
+    expect(selectedRow(wrapper)).toEqual({ index: 0, text: '30.0kg' });
+    await tapNext();
+    expect([store.userInfo.targetWeight, router.log, ring()]).toEqual([
+      70.25,
+      ['navigateTo /pages/userSetup/progress'],
+      100,
+    ]);
+  });
+});
+
+describe('height page', () => {
+  it('refuses a stored height above the range until it is brought back, then shows the next ring', async () => {
+    const { wrapper, store, ring, tapNext } = await open(HeightPage, 'pages/userSetup/height', {
+      height: 230,
+    });
+    const [minus, plus] = wrapper.findAll('.stepper__button');
+    await plus.trigger('click');
+    expect(wrapper.find('.stepper__number').text()).toBe('230');
+    await tapNext();
+    expect([feedback.toasts(), router.log]).toEqual([['请选择有效的身高'], []]);
+    expect(ring()).toBe(50);
+    for (let i = 0; i < 10; i++) await minus.trigger('click');
+    await tapNext();
+    expect([store.userInfo.height, router.log, ring()]).toEqual([
+      220,
+      ['navigateTo /pages/userSetup/target'],
+      62.5,
+    ]);
+  });
+});
+
+describe('user name page', () => {
+  it.each([
+    ['only blanks', '   ', ['请输入用户名'], ''],
+    ['blanks around', '  小林 ', [], '小林'],
+  ])('%s', async (_, typed, toasts, stored) => {
+    const { wrapper, store, tapNext } = await open(NamePage, 'pages/userSetup/index', { nickname: '' });
+    await wrapper.find('input').setValue(typed);
+    await tapNext();
+    expect([feedback.toasts(), store.userInfo.nickname]).toEqual([toasts, stored]);
+  });
+});

@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import type { HttpRequest } from '@/platform';
+import { resetPlatform, setPlatform } from '@/platform';
+import { resetServiceClient } from '@/interceptors/request';
+import { flushAll, mountPage } from '@/platform/testing';
+import NutritionChart from '@/components/nutrition-chart/index.vue';
+import { useUserStore, type UserInfo } from '@/store/user';
+import {
+  fakeClock,
+  fakeHttp,
+  fakeRouter,
+  memoryStorage,
+  recordingFeedback,
+} from '@/utils/testing/fake-platform';
+import PlanPage from './planComplete.vue';
+import { monthlyChangeLabel, plusMonths, weightRange } from './usePlanPage';
+
+type Reply = { data: unknown } | { fail: string };
+let replies: Record<string, Reply>;
+let http: ReturnType<typeof fakeHttp>;
+let feedback: ReturnType<typeof recordingFeedback>;
+let router: ReturnType<typeof fakeRouter>;
+let unmount = () => {};
+
+// 2025-01-31 at noon in Shanghai.
+const NOW = Date.UTC(2025, 0, 31, 4);
+
+const PLAN = {
+  endDate: '2025-06-30',
+  monthlyChangeRate: -2.04,
+  durationMonths: 5,
+  dailyWaterTarget: 1600,
+  dailyCalories: 1430,
+  carbsRatio: 50,
+  fatRatio: 30,
+  proteinRatio: 20,
+};
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  replies = {};
+  http = fakeHttp((req: HttpRequest) => {
+    const path = Object.keys(replies).find((p) => req.url.includes(p));
+    return path ? replies[path] : { data: { code: 200, msg: '', data: null } };
+  });
+  feedback = recordingFeedback();
+  router = fakeRouter(['pages/userSetup/progress', 'pages/userSetup/planComplete']);
+  setPlatform({
+    http,
+    feedback,
+    router,
+    clock: fakeClock(NOW),
+    secure: memoryStorage(),
+    storage: memoryStorage(),
+  });
+  setActivePinia(createPinia());
+  resetServiceClient();
+});
+afterEach(() => {
+  unmount();
+  resetPlatform();
+  vi.restoreAllMocks();
+});
+
+async function open(user: Partial<UserInfo>, selectedProgress: 'beginner' | 'intermediate' | null = null) {
+  const store = useUserStore();
+  store.updateUserInfo({ token: 'tok', ...user });
+  store.setTempData({ selectedProgress });
+  const { wrapper } = mountPage(PlanPage, { route: 'pages/userSetup/planComplete' });
+  unmount = () => wrapper.unmount();
+  await flushAll();
+  const chart = () => wrapper.findComponent(NutritionChart).props();
+  const text = (selector: string) => wrapper.find(selector).text();
+  return { wrapper, chart, text };
+}
+
+const planReply = (data: unknown): Reply => ({ data: { code: 200, msg: '', data } });
+
+describe('plan page', () => {
+  it('sends the profile without its empty fields, asks for the plan alongside and shows it', async () => {
+    replies['/userPlan/generate'] = planReply(PLAN);
+    const { wrapper, chart, text } = await open({
+      weight: 70,
+      targetWeight: 60,
+      height: 165,
+      gender: 2,
+      birthDate: '1995-03-15',
+      age: 29,
+      goalPlan: 1,
+      progressLevel: 'intermediate',
+    });
+    const sent = http.calls.map((c) => [
+      c.url.replace(/^.*\/health\/api/, ''),
+      c.data,
+      c.headers?.Authorization,
+    ]);
+    expect(sent).toEqual([
+      [
+        '/userInfo/update',
+        {
+          height: 165,
+          weight: 70,
+          targetWeight: 60,
+          gender: 2,
+          birthDate: '1995-03-15',
+          age: 29,
+          goalPlan: 1,
+          progressLevel: 'intermediate',
+        },
+        'Bearer tok',
+      ],
+      [
+        '/userPlan/generate',
+        {
+          height: 165,
+          weight: 70,
+          targetWeight: 60,
+          gender: 2,
+          birthDate: '1995-03-15',
+          age: 29,
+          goalPlan: 1,
+          progressLevel: 'intermediate',
+        },
+        'Bearer tok',
+      ],
+    ]);
+    expect(text('.plan__total-number')).toBe('-10.00');
+    expect(wrapper.findAll('.plan__chip').map((c) => c.text())).toEqual(['5 月', '-2.04kg/月']);
+    expect(wrapper.findAll('.nutrient__value').map((c) => c.text())).toEqual(['50%', '30%', '20%']);
+    expect([text('.plan__calories-number'), text('.plan__water-value')]).toEqual(['1430', '1600ml']);
+    expect(chart()).toMatchObject({
+      meals: ['今天', '2025-06-30'],
+      nutritionData: [[70, 60]],
+      yAxis: { min: 59, max: 71 },
+    });
+  });
+
+  it('keeps the provisional figures and says both failures when the service is unreachable', async () => {
+    replies['/userInfo/update'] = { fail: 'request:fail' };
+    replies['/userPlan/generate'] = { fail: 'request:fail' };
+    const { wrapper, chart, text } = await open({ weight: 60, targetWeight: 60 }, 'intermediate');
+    expect(feedback.toasts()).toEqual(['信息设置失败', '计划生成失败']);
+    expect(wrapper.findAll('.plan__chip').map((c) => c.text())).toEqual(['2 月', '0kg/月']);
+    expect([text('.plan__total-number'), text('.plan__calories-number'), text('.plan__water-value')]).toEqual(
+      ['0.00', '0', '2000ml'],
+    );
+    // 31 January plus two months.
+    expect(chart()).toMatchObject({ meals: ['今天', '2025-03-31'], yAxis: { min: 60, max: 60 } });
+    await wrapper.find('.plan__home').trigger('click');
+    expect(router.log).toEqual(['switchTab /pages/sys/home/index']);
+  });
+
+  it('shows the refusal texts of the service', async () => {
+    replies['/userInfo/update'] = { data: { code: 400, msg: '昵称包含敏感词', data: null } };
+    replies['/userPlan/generate'] = { data: { code: 400, msg: '', data: null } };
+    await open({ weight: 60, targetWeight: 55 });
+    expect(feedback.toasts()).toEqual(['昵称包含敏感词', '计划生成失败']);
+  });
+
+  it('dates the chart from the plan length when the plan has no end date', async () => {
+    replies['/userPlan/generate'] = planReply({ ...PLAN, endDate: undefined, durationMonths: 1 });
+    const { chart } = await open({ weight: 70, targetWeight: 60 });
+    expect(chart().meals).toEqual(['今天', '2025-02-28']);
+  });
+});
+
+describe('plan page figures', () => {
+  it.each([
+    [1.5, '+1.5kg/月'],
+    [-2, '-2kg/月'],
+    [0, '0kg/月'],
+  ])('a monthly change of %f reads %s', (kg, text) => {
+    expect(monthlyChangeLabel(kg)).toBe(text);
+  });
+
+  it.each([
+    [70, 60, { min: 59, max: 71 }],
+    [60, 60, { min: 60, max: 60 }],
+    [55.5, 58.3, { min: 55, max: 59 }],
+  ])('weights %f and %f span %o', (current, target, range) => {
+    expect(weightRange(current, target)).toEqual(range);
+  });
+
+  it.each([
+    ['2025-01-31', 1, '2025-02-28'],
+    ['2024-01-31', 1, '2024-02-29'],
+    ['2025-11-15', 3, '2026-02-15'],
+  ])('%s plus %i months is %s', (from, months, to) => {
+    expect(plusMonths(from, months)).toBe(to);
+  });
+});

@@ -1,0 +1,184 @@
+import { computed, ref, watch } from 'vue';
+import type { PlanReply, ProgressLevel } from '@tovalin/contract';
+import { generatePlan, planBody, updateUserProfile } from '@/api/user/plan';
+import { onLoad, onReady, platform } from '@/platform';
+import { useUserStore } from '@/store/user';
+import { DateUtils } from '@/utils/date';
+import { createLogger } from '@/utils/log';
+import { HOME_ROUTE } from '@/utils/navigate';
+import { formatFixed, roundTo } from '@/utils/number';
+import { isSet } from './wizard';
+
+const logger = createLogger('pages/userSetup/usePlanPage');
+
+export interface NutrientBar {
+  name: string;
+  percentage: number;
+  color: string;
+}
+
+const PROFILE_FAILED = '信息设置失败';
+const PLAN_FAILED = '计划生成失败';
+const DEFAULT_WATER = 2000;
+const PROVISIONAL_MONTHS: Record<ProgressLevel, number> = { advanced: 1, intermediate: 2, beginner: 4 };
+const BAR_COLORS = ['#42d392', '#ffcc00', '#3399ff'];
+
+/** `today` plus `months` calendar months; a day the month lacks becomes its last day (31 Jan → 28/29 Feb). */
+export function plusMonths(today: string, months: number): string {
+  const [y, m, d] = today.split('-').map(Number);
+  const index = y * 12 + (m - 1) + Math.trunc(months);
+  const year = Math.floor(index / 12);
+  const month = index - year * 12;
+  const last = new Date(year, month + 1, 0).getDate();
+  return DateUtils.formatDate(new Date(year, month, Math.min(d, last)));
+}
+
+/** The chart's y range: both weights with a tenth of their distance around them, in whole kg. */
+export function weightRange(current: number, target: number): { min: number; max: number } {
+  const lo = Math.min(current, target);
+  const hi = Math.max(current, target);
+  const span = hi - lo;
+  // Rounded first so that 71.00000000001 does not climb to 72.
+  return { min: Math.floor(roundTo(lo - 0.1 * span, 6)), max: Math.ceil(roundTo(hi + 0.1 * span, 6)) };
+}
+
+export function provisionalDuration(executionCycle: unknown, pace: ProgressLevel): number {
+  return typeof executionCycle === 'number' && executionCycle !== 0
+    ? executionCycle
+    : PROVISIONAL_MONTHS[pace];
+}
+
+export const monthlyChangeLabel = (kg: number) => `${kg > 0 ? '+' : ''}${kg}kg/月`;
+
+const emptyBars = (): NutrientBar[] =>
+  ['碳水化合物', '脂肪', '蛋白质'].map((name) => ({ name, percentage: 0, color: '' }));
+
+export function usePlanPage() {
+  const store = useUserStore();
+  const today = DateUtils.getFormatDate();
+
+  const currentWeight = ref(0);
+  const targetWeight = ref(0);
+  const duration = ref(0);
+  const monthlyGain = ref(0);
+  const selectedProgress = ref<ProgressLevel>('beginner');
+  const meals = ref<string[]>(['今天', '结束日期']);
+  const nutritionData = ref<number[][]>([[0, 0]]);
+  const yAxisConfig = ref({ min: 0, max: 0 });
+  const dailyCalories = ref(0);
+  const dailyWaterTarget = ref(DEFAULT_WATER);
+  const nutritionRatio = ref<NutrientBar[]>(emptyBars());
+  const planEndDate = ref('');
+  const isInitializing = ref(true);
+  const chartInitialized = ref(false);
+
+  const totalWeightGain = computed(() => formatFixed(targetWeight.value - currentWeight.value, 2));
+  const endDate = computed(() => plusMonths(today, duration.value));
+  const chartConfig = computed(() => weightRange(currentWeight.value, targetWeight.value));
+  const monthlyText = computed(() => monthlyChangeLabel(monthlyGain.value));
+
+  function initChart(): void {
+    meals.value = ['今天', planEndDate.value || endDate.value];
+    nutritionData.value = [[currentWeight.value, targetWeight.value]];
+    yAxisConfig.value = { ...chartConfig.value };
+    chartInitialized.value = true;
+  }
+
+  const toast = (title: string) => platform.feedback.showToast({ title, icon: 'none', duration: 2000 });
+
+  async function updateProfile(): Promise<void> {
+    try {
+      platform.feedback.showLoading({ title: '正在更新用户信息...' });
+      const reply = await updateUserProfile(store.userInfo, store.userInfo.token);
+      platform.feedback.hideLoading();
+      if (reply?.code !== 200) toast(reply?.msg || PROFILE_FAILED);
+    } catch (failure) {
+      platform.feedback.hideLoading();
+      logger.error('profile update failed', failure);
+      toast(PROFILE_FAILED);
+    }
+  }
+
+  function takePlan(plan: PlanReply): void {
+    planEndDate.value = plan.endDate ?? '';
+    if (typeof plan.monthlyChangeRate === 'number') monthlyGain.value = plan.monthlyChangeRate;
+    if (typeof plan.durationMonths === 'number') duration.value = plan.durationMonths;
+    if (typeof plan.dailyWaterTarget === 'number') dailyWaterTarget.value = plan.dailyWaterTarget;
+    if (typeof plan.dailyCalories === 'number') dailyCalories.value = plan.dailyCalories;
+    const shares = [plan.carbsRatio, plan.fatRatio, plan.proteinRatio];
+    nutritionRatio.value = emptyBars().map((bar, i) => ({
+      ...bar,
+      percentage: Number(shares[i]) || 0,
+      color: BAR_COLORS[i],
+    }));
+  }
+
+  async function makePlan(): Promise<void> {
+    isInitializing.value = true;
+    try {
+      platform.feedback.showLoading({ title: '正在生成计划...' });
+      const reply = await generatePlan(
+        planBody(store.userInfo, currentWeight.value, targetWeight.value),
+        store.userInfo.token,
+      );
+      platform.feedback.hideLoading();
+      if (reply?.code === 200 && reply.data) {
+        takePlan(reply.data);
+        isInitializing.value = false;
+        initChart();
+      } else {
+        isInitializing.value = false;
+        toast(reply?.msg || PLAN_FAILED);
+      }
+    } catch (failure) {
+      platform.feedback.hideLoading();
+      logger.error('plan generation failed', failure);
+      isInitializing.value = false;
+      toast(PLAN_FAILED);
+    }
+  }
+
+  onLoad(() => {
+    const user = store.userInfo;
+    currentWeight.value = isSet(user.weight) ? user.weight : 0;
+    targetWeight.value = isSet(user.targetWeight) ? user.targetWeight : 0;
+    selectedProgress.value = store.tempData.selectedProgress ?? 'beginner';
+    duration.value = provisionalDuration(user.executionCycle, selectedProgress.value);
+    void updateProfile();
+    void makePlan();
+  });
+
+  onReady(initChart);
+
+  watch([currentWeight, targetWeight, duration], () => {
+    if (chartInitialized.value && !isInitializing.value) initChart();
+  });
+
+  function goHome(): void {
+    platform.router
+      .switchTab(HOME_ROUTE)
+      .catch((failure) => logger.error('switching to home failed', failure));
+  }
+
+  return {
+    currentWeight,
+    targetWeight,
+    duration,
+    monthlyGain,
+    selectedProgress,
+    meals,
+    nutritionData,
+    yAxisConfig,
+    dailyCalories,
+    dailyWaterTarget,
+    nutritionRatio,
+    planEndDate,
+    isInitializing,
+    chartInitialized,
+    totalWeightGain,
+    endDate,
+    chartConfig,
+    monthlyText,
+    goHome,
+  };
+}

@@ -1,0 +1,29 @@
+import { ref } from 'vue';
+import { platform } from '@/platform';
+import { useUserStore } from '@/store/user';
+import type SetupStep from './SetupStep.vue';
+import { stepPercent } from './wizard';
+
+/**
+ * The ring, the frame and the value check of wizard page `k`. `keepRing` pages show their own
+ * progress even after the next page opened.
+ */
+export function useSetupStep(k: number, options: { keepRing?: boolean } = {}) {
+  const store = useUserStore();
+  const frame = ref<InstanceType<typeof SetupStep> | null>(null);
+  const percent = ref(stepPercent(k));
+
+  function refuse(message: string): void {
+    platform.feedback.showToast({ title: message, icon: 'none' });
+  }
+
+  function onSuccess(): void {
+    if (!options.keepRing) percent.value = stepPercent(k + 1);
+  }
+
+  async function next(): Promise<void> {
+    await frame.value?.navigateToNext();
+  }
+
+  return { store, frame, percent, refuse, onSuccess, next };
+}
