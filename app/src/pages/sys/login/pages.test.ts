@@ -1,0 +1,239 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { unloadPage } from '@/platform/lifecycle';
+import { useUserStore } from '@/store/user';
+import { accountPhone, captchaReply, tap, type, type Replies } from './page-testing';
+import LoginPage from './index.vue';
+import PhoneLoginPage from './phone.vue';
+import RegisterPage from './reg.vue';
+import ForgetPage from './forget.vue';
+
+const LOGIN = 'pages/sys/login/index';
+let phone: ReturnType<typeof accountPhone>;
+
+function start(stack: string[], replies: Replies, secure?: Record<string, unknown>) {
+  phone = accountPhone({ stack, replies: { '/captchaImage': captchaReply('c1'), ...replies }, secure });
+  return phone;
+}
+afterEach(() => phone?.done());
+
+const bodyOf = (path: string) => phone.calls(path).map((c) => c.data);
+
+describe('password login page', () => {
+  it('signs in by account, remembers what was typed, and opens the home tab 1000 ms later', async () => {
+    start([LOGIN], {
+      '/health/api/login/account': {
+        code: 200,
+        msg: '',
+        data: { token: 't1', userId: 7, mobile: '13800138000' },
+      },
+    });
+    const { wrapper } = await phone.open(LoginPage, LOGIN);
+    await type(wrapper, '请输入账号', 'tom_1');
+    await type(wrapper, '请输入密码', 'Secret12');
+    await type(wrapper, '请输入图形验证码', 'ab12');
+    await tap(wrapper, '登录');
+    expect(phone.feedback.toasts()).toEqual(['请先同意用户协议和隐私政策']);
+    await wrapper.find('.van-checkbox').trigger('click');
+    await tap(wrapper, '登录');
+
+    expect(bodyOf('/health/api/login/account')).toEqual([
+      { account: 'tom_1', password: 'Secret12', captcha: 'ab12', uuid: 'c1' },
+    ]);
+    expect(phone.secure.get('userInfo')).toEqual({ username: 'tom_1', password: 'Secret12', remember: true });
+    expect(phone.storage.data.size).toBe(0);
+    expect(useUserStore().userInfo).toMatchObject({
+      token: 't1',
+      userId: 7,
+      mobile: '13800138000',
+      account: 'tom_1',
+    });
+    expect(phone.feedback.events.at(-1)).toEqual({
+      kind: 'toast',
+      options: { title: '登录成功', icon: 'success' },
+    });
+    phone.clock.advance(999);
+    expect(phone.router.log).toEqual([]);
+    phone.clock.advance(1);
+    expect(phone.router.log).toEqual(['switchTab /pages/sys/home/index']);
+  });
+
+  it('fills a remembered sign-in, leaves the agreement unticked, and keeps it after a refusal', async () => {
+    start(
+      [LOGIN],
+      {
+        '/health/api/login/account': { code: 500, msg: '账号或密码错误', data: null },
+        '/captchaImage': (() => {
+          let n = 0;
+          return () => captchaReply(`c${++n}`, n === 1 ? 'T2xk' : 'TmV3');
+        })(),
+      },
+      { userInfo: { username: 'amy1', password: 'Pw123456', remember: true } },
+    );
+    const { wrapper } = await phone.open(LoginPage, LOGIN);
+    const values = ['请输入账号', '请输入密码'].map(
+      (p) => (wrapper.find(`input[placeholder="${p}"]`).element as HTMLInputElement).value,
+    );
+    expect(values).toEqual(['amy1', 'Pw123456']);
+    await wrapper.find('.van-checkbox').trigger('click');
+    await type(wrapper, '请输入密码', 'Pw1234567');
+    await type(wrapper, '请输入图形验证码', 'zz99');
+    phone.clock.skip(2500);
+    await tap(wrapper, '登录');
+    expect(phone.feedback.toasts().at(-1)).toBe('账号或密码错误');
+    expect(phone.secure.get('userInfo')).toEqual({ username: 'amy1', password: 'Pw1234567', remember: true });
+    expect(wrapper.find('img.auth-captcha').attributes('src')).toBe('data:image/jpeg;base64,TmV3');
+    expect(phone.router.log).toEqual([]);
+  });
+
+  it('leaves for the home tab at once when signed in, without loading a captcha', async () => {
+    start([LOGIN], {}, { health_token: 'live' });
+    await phone.open(LoginPage, LOGIN);
+    expect([phone.router.log, phone.calls('/captchaImage').length]).toEqual([
+      ['switchTab /pages/sys/home/index'],
+      0,
+    ]);
+  });
+
+  it.each([
+    [true, 'navigateTo /pages/userSetup/index'],
+    [false, 'switchTab /pages/sys/home/index'],
+  ])('phone tab: isNewUser %s → %s, with the SMS challenge and an empty captcha', async (isNewUser, move) => {
+    start([LOGIN], {
+      '/sendSmsCode': { code: 200, msg: '', data: { uuid: 's1' } },
+      '/health/api/login/mobile': { code: 200, msg: '欢迎', data: { token: 't2', userId: 9, isNewUser } },
+    });
+    const { wrapper } = await phone.open(LoginPage, LOGIN);
+    await tap(wrapper, '手机号登录');
+    await type(wrapper, '请输入手机号码', '13800138000');
+    await type(wrapper, '请输入图形验证码', 'ab12');
+    await tap(wrapper, '获取验证码');
+    expect(wrapper.find('.auth-sms').text()).toBe('60秒');
+    await type(wrapper, '请输入短信验证码', '123456');
+    await wrapper.find('.van-checkbox').trigger('click');
+    await tap(wrapper, '登录');
+    expect(bodyOf('/health/api/login/mobile')).toEqual([
+      { mobile: '13800138000', smsCode: '123456', captcha: '', uuid: 's1' },
+    ]);
+    expect(phone.feedback.toasts().at(-1)).toBe('欢迎');
+    phone.clock.advance(1000);
+    expect(phone.router.log).toEqual([move]);
+  });
+});
+
+describe('phone login page', () => {
+  it('starts agreed, needs the agreement for the SMS code, and sends a new user to the wizard', async () => {
+    start(['pages/sys/user/index', 'pages/sys/login/phone'], {
+      '/sendSmsCode': { code: 200, msg: '', data: null },
+      '/health/api/login/mobile': { code: 200, msg: '', data: { token: 't3', userId: 3, isNewUser: true } },
+    });
+    const { wrapper } = await phone.open(PhoneLoginPage, 'pages/sys/login/phone');
+    await type(wrapper, '请输入手机号码', '13900139000');
+    await type(wrapper, '请输入图形验证码', 'ab12');
+    await wrapper.find('.van-checkbox').trigger('click');
+    await tap(wrapper, '获取验证码');
+    expect([phone.feedback.toasts(), phone.calls('/sendSmsCode').length]).toEqual([
+      ['请先同意用户协议和隐私政策'],
+      0,
+    ]);
+    await wrapper.find('.van-checkbox').trigger('click');
+    await tap(wrapper, '获取验证码');
+    await type(wrapper, '请输入短信验证码', '654321');
+    await tap(wrapper, '登录');
+    expect(bodyOf('/health/api/login/mobile')).toEqual([
+      { mobile: '13900139000', smsCode: '654321', captcha: '', uuid: 'c1' },
+    ]);
+    expect(useUserStore().userInfo).toMatchObject({ token: 't3', userId: 3, mobile: '13900139000' });
+    phone.clock.advance(1000);
+    expect(phone.router.log).toEqual(['navigateTo /pages/userSetup/index']);
+  });
+
+  it('"密码登录" opens the login page on top and leaves no form', async () => {
+    start(['pages/sys/login/phone'], {});
+    const { wrapper } = await phone.open(PhoneLoginPage, 'pages/sys/login/phone');
+    await tap(wrapper, '密码登录');
+    expect([phone.router.log, wrapper.find('form').exists()]).toEqual([
+      ['navigateTo /pages/sys/login/index'],
+      false,
+    ]);
+  });
+});
+
+describe('registration page', () => {
+  it('shows the broken rules under the fields, then registers and opens the wizard 1500 ms later', async () => {
+    start([LOGIN, 'pages/sys/login/reg'], {
+      '/health/api/register': { code: 200, msg: '', data: { token: 't4', userId: 4, account: 'newbie' } },
+    });
+    const { wrapper } = await phone.open(RegisterPage, 'pages/sys/login/reg');
+    await type(wrapper, '请输入登录账号', '1abc');
+    await type(wrapper, '请输入登录密码', 'password1');
+    await tap(wrapper, '创建健康账号');
+    expect(wrapper.findAll('.auth-error').map((e) => e.text())).toEqual([
+      '账号必须以字母开头',
+      '密码必须包含大写字母',
+    ]);
+    expect(phone.feedback.toasts()).toEqual([]);
+
+    await type(wrapper, '请输入登录账号', 'newbie');
+    await type(wrapper, '请输入登录密码', 'Password1');
+    await tap(wrapper, '创建健康账号');
+    expect(wrapper.findAll('.auth-error')).toHaveLength(0);
+    await type(wrapper, '请输入图形验证码', 'ab12');
+    await tap(wrapper, '创建健康账号');
+    expect(phone.feedback.toasts()).toEqual(['请输入图片验证码', '请先同意用户协议和隐私政策']);
+
+    await tap(wrapper, '我已阅读并同意');
+    await tap(wrapper, '创建健康账号');
+    expect(bodyOf('/health/api/register')).toEqual([
+      { account: 'newbie', password: 'Password1', captcha: 'ab12', uuid: 'c1' },
+    ]);
+    expect(useUserStore().userInfo).toMatchObject({ token: 't4', userId: 4, account: 'newbie' });
+    expect(phone.feedback.events.at(-1)).toEqual({
+      kind: 'toast',
+      options: { title: '注册成功', icon: 'success', duration: 2000 },
+    });
+    phone.clock.advance(1499);
+    expect(phone.router.log).toEqual([]);
+    phone.clock.advance(1);
+    expect(phone.router.log).toEqual(['navigateTo /pages/userSetup/index']);
+  });
+});
+
+describe('password reset page', () => {
+  it('resets with the SMS code as captcha, then restarts at the login page alone', async () => {
+    start([LOGIN, 'pages/sys/login/forget'], {
+      '/sendSmsCode': { code: 200, msg: '', data: { uuid: 's9' } },
+      '/health/api/forget/password': { code: 200, msg: '', data: null },
+    });
+    const { wrapper } = await phone.open(ForgetPage, 'pages/sys/login/forget');
+    await type(wrapper, '请输入手机号', '13700137000');
+    await type(wrapper, '请输入图形验证码', 'ab12');
+    await tap(wrapper, '获取验证码');
+    expect(phone.feedback.toasts()).toEqual(['请输入新密码']);
+    await type(wrapper, '请输入新密码', 'x');
+    await tap(wrapper, '获取验证码');
+    await type(wrapper, '请输入短信验证码', '112233');
+    await tap(wrapper, '修改密码');
+    expect(bodyOf('/health/api/forget/password')).toEqual([
+      { mobile: '13700137000', newPassword: 'x', captcha: '112233', uuid: 's9' },
+    ]);
+    expect(phone.feedback.toasts().at(-1)).toBe('密码修改成功');
+    phone.clock.advance(1500);
+    expect(phone.router.routes()).toEqual([LOGIN]);
+    expect(phone.router.log).toEqual(['reLaunch /pages/sys/login/index']);
+  });
+
+  it('stops its countdown when unloaded', async () => {
+    start([LOGIN, 'pages/sys/login/forget'], { '/sendSmsCode': { code: 200, msg: '', data: null } });
+    const { wrapper, record } = await phone.open(ForgetPage, 'pages/sys/login/forget');
+    await type(wrapper, '请输入手机号', '13700137000');
+    await type(wrapper, '请输入新密码', 'x');
+    await type(wrapper, '请输入图形验证码', 'ab12');
+    await tap(wrapper, '获取验证码');
+    phone.clock.advance(2000);
+    unloadPage(record);
+    phone.clock.advance(120000);
+    await nextTick();
+    expect(wrapper.find('.auth-sms').text()).toBe('58秒');
+  });
+});

@@ -1,0 +1,156 @@
+import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
+import { platform } from '@/platform';
+import { sendSmsCode } from '@/api/user';
+import { createLogger } from '@/utils/log';
+import type { CaptchaState } from './useCaptcha';
+
+const logger = createLogger('pages/sys/login/useSmsCountdown');
+
+export const COUNTDOWN_SECONDS = 60;
+export const TIPS_IDLE = '获取验证码';
+export const TIPS_AGAIN = '重新获取';
+export const SMS_SENT_TEXT = '验证码已发送';
+export const SMS_FAILED_TEXT = '发送验证码失败';
+
+export interface Countdown {
+  /** The SMS button works. */
+  ready: ComputedRef<boolean>;
+  /** The SMS button's label. */
+  label: ComputedRef<string>;
+  startCountdown(): void;
+  stopCountdown(): void;
+}
+
+/** A repeating 1000 ms timer on the platform clock. */
+function ticker(onTick: () => void) {
+  let handle: unknown;
+  const stop = () => {
+    if (handle !== undefined) platform.clock.clearTimeout(handle);
+    handle = undefined;
+  };
+  const schedule = () => {
+    handle = platform.clock.setTimeout(() => {
+      handle = undefined;
+      onTick();
+    }, 1000);
+  };
+  const start = () => {
+    stop();
+    schedule();
+  };
+  const next = () => {
+    if (handle === undefined) schedule();
+  };
+  if (getCurrentScope()) onScopeDispose(stop);
+  return { start, stop, next };
+}
+
+/** 60秒 down to 1秒, then "重新获取". */
+export function useSmsCountdown(): Countdown & { tips: Ref<string>; seconds: Ref<number> } {
+  const tips = ref(TIPS_IDLE);
+  const seconds = ref(COUNTDOWN_SECONDS);
+  const timer = ticker(() => {
+    seconds.value -= 1;
+    tips.value = `${seconds.value}秒`;
+    if (seconds.value <= 0) tips.value = TIPS_AGAIN;
+    else timer.next();
+  });
+
+  function startCountdown() {
+    seconds.value = COUNTDOWN_SECONDS;
+    tips.value = `${COUNTDOWN_SECONDS}秒`;
+    timer.start();
+  }
+
+  function stopCountdown() {
+    timer.stop();
+  }
+
+  const ready = computed(() => tips.value === TIPS_IDLE || tips.value === TIPS_AGAIN);
+  return { tips, seconds, ready, label: computed(() => tips.value), startCountdown, stopCountdown };
+}
+
+/** 60s down to 0s, then "获取验证码" one tick later. */
+export function useBindCountdown(): Countdown & { counting: Ref<boolean>; counter: Ref<number> } {
+  const counting = ref(false);
+  const counter = ref(COUNTDOWN_SECONDS);
+  const timer = ticker(() => {
+    if (counter.value > 0) {
+      counter.value -= 1;
+      timer.next();
+    } else {
+      counting.value = false;
+    }
+  });
+
+  function startCountdown() {
+    counting.value = true;
+    counter.value = COUNTDOWN_SECONDS;
+    timer.start();
+  }
+
+  function stopCountdown() {
+    timer.stop();
+  }
+
+  return {
+    counting,
+    counter,
+    ready: computed(() => !counting.value),
+    label: computed(() => (counting.value ? `${counter.value}s` : TIPS_IDLE)),
+    startCountdown,
+    stopCountdown,
+  };
+}
+
+const toast = (title: string, icon: 'none' | 'success' = 'none') =>
+  platform.feedback.showToast({ title, icon });
+
+function replyUuid(reply: unknown): string | undefined {
+  if (!reply || typeof reply !== 'object') return undefined;
+  const { data, uuid } = reply as { data?: unknown; uuid?: unknown };
+  const inData = data && typeof data === 'object' ? (data as { uuid?: unknown }).uuid : undefined;
+  if (typeof inData === 'string' && inData) return inData;
+  if (typeof uuid === 'string' && uuid) return uuid;
+  return undefined;
+}
+
+/**
+ * The SMS button's action: nothing while the countdown runs; otherwise the page's checks, the
+ * request, and on success the countdown. A refused request spends the captcha, so a new one loads.
+ */
+export function useSmsRequest(options: {
+  captcha: CaptchaState;
+  countdown: Countdown;
+  /** The first failing check's text, or empty. */
+  check: () => string;
+  fields: () => { mobile: string; captcha: string };
+}): () => Promise<void> {
+  let sending = false;
+  return async function getValidCode() {
+    if (!options.countdown.ready.value || sending) return;
+    const problem = options.check();
+    if (problem) {
+      toast(problem);
+      return;
+    }
+    const { mobile, captcha } = options.fields();
+    sending = true;
+    let reply;
+    try {
+      reply = await sendSmsCode({ mobile, uuid: options.captcha.uuid.value, captcha });
+    } finally {
+      sending = false;
+    }
+    if (reply?.code === 200) {
+      const uuid = replyUuid(reply);
+      if (uuid) options.captcha.uuid.value = uuid;
+      options.countdown.startCountdown();
+      toast(SMS_SENT_TEXT, 'success');
+      return;
+    }
+    logger.log('SMS code refused', reply?.code);
+    void options.captcha.refreshImgValidCode();
+    toast(reply?.msg || SMS_FAILED_TEXT);
+  };
+}
