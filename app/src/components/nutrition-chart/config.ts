@@ -73,6 +73,12 @@ function gradientColor(stops: readonly GradientStop[]) {
   };
 }
 
+const TICK_FONT = {
+  family:
+    "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif",
+  size: 11,
+};
+
 const tickText = (value: number | string) => String(Math.round(Number(value) * 100) / 100);
 
 export function buildNutritionChartConfig(props: NutritionChartProps): ChartConfiguration<'line'> {
@@ -111,7 +117,7 @@ export function buildNutritionChartConfig(props: NutritionChartProps): ChartConf
           type: 'category',
           grid: { display: false },
           border: { display: true, color: '#cccccc' },
-          ticks: { color: '#999999' },
+          ticks: { color: '#999999', font: TICK_FONT },
         },
         y: {
           type: 'linear',
@@ -120,7 +126,7 @@ export function buildNutritionChartConfig(props: NutritionChartProps): ChartConf
           title: { display: false },
           grid: { display: false },
           border: { display: false },
-          ticks: { count: 6, color: '#999999', callback: tickText },
+          ticks: { count: 6, color: '#999999', font: TICK_FONT, callback: tickText },
         },
       },
     },
