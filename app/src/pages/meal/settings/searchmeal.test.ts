@@ -1,0 +1,203 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FoodSearchItem } from '@tovalin/contract';
+import { resetPlatform } from '@/platform';
+import { flushAll, mealKit, ok, openPage, queryOf } from '../testing';
+import SearchMeal from './searchmeal.vue';
+import { pressKey, previewOf, selectionStorageKey, type SelectedFood } from './useFoodSelection';
+
+const ROUTE = 'pages/meal/settings/searchmeal';
+const SEARCH = '/search/food/query';
+
+const food = (id: number, more: Partial<FoodSearchItem> = {}): FoodSearchItem => ({
+  id,
+  food_name: `食物${id}`,
+  food_type: '主食',
+  calorie: 100,
+  carbs: 20,
+  protein: 5,
+  fat: 1,
+  unit: 'g',
+  ...more,
+});
+const foods = (n: number, from = 1) => Array.from({ length: n }, (_, i) => food(from + i));
+const chosen = (id: number, weight: number): SelectedFood => ({
+  ...food(id),
+  weight,
+  totalCalorie: weight,
+  totalCarbs: 1,
+  totalProtein: 1,
+  totalFat: 1,
+});
+
+let leave = () => {};
+afterEach(() => {
+  leave();
+  resetPlatform();
+});
+
+async function open(query = { type: '2', date: '2025-01-02' }) {
+  const mounted = await openPage(SearchMeal, ROUTE, query);
+  leave = () => {
+    leave = () => {};
+    mounted.leave();
+  };
+  return mounted;
+}
+
+describe('weight keypad', () => {
+  it.each([
+    { keys: '1234', text: '123', warning: '整数部分不超过3位' },
+    { keys: '.5', text: '0.5', warning: undefined },
+    { keys: '07', text: '7', warning: undefined },
+    { keys: '2.55', text: '2.5', warning: '小数部分不超过1位' },
+    { keys: '12..', text: '12.', warning: undefined },
+    { keys: '999.9', text: '999.9', warning: undefined },
+  ])('keys $keys give $text', ({ keys, text, warning }) => {
+    let state: { text: string; warning?: string } = { text: '' };
+    const warnings: string[] = [];
+    for (const key of keys) {
+      state = pressKey(state.text, key);
+      if (state.warning) warnings.push(state.warning);
+    }
+    expect([state.text, warnings.at(-1)]).toEqual([text, warning]);
+  });
+});
+
+describe('preview at the typed weight', () => {
+  it.each([
+    { per100: { calorie: 116, carbs: 25.9 }, weight: '150', kcal: '174', carbs: '38.9' },
+    { per100: { calorie: 50, carbs: 0 }, weight: '1', kcal: '1', carbs: '0.0' },
+    { per100: { calorie: 30, carbs: 0.5 }, weight: '10', kcal: '3', carbs: '0.1' },
+    { per100: { calorie: 116, carbs: 25.9 }, weight: '0.', kcal: '0', carbs: '0.0' },
+    { per100: { calorie: 116, carbs: 25.9 }, weight: '', kcal: '0', carbs: '0' },
+  ])('$per100.calorie kcal per 100 at $weight', ({ per100, weight, kcal, carbs }) => {
+    const values = previewOf(food(1, per100), weight);
+    expect([values.calorie, values.carbs]).toEqual([kcal, carbs]);
+  });
+});
+
+describe('food search page', () => {
+  it('searches once, 500 ms after the last keystroke', async () => {
+    const kit = mealKit();
+    kit.routes[SEARCH] = () => ok([]);
+    const { wrapper } = await open();
+    const input = wrapper.find('.search-bar__input');
+    await input.setValue('米');
+    kit.clock.advance(300);
+    await input.setValue('米饭');
+    kit.clock.advance(499);
+    await flushAll();
+    expect(kit.calls(SEARCH).map((req) => queryOf(req).keyword)).toEqual(['']);
+    kit.clock.advance(1);
+    await flushAll();
+    expect(kit.calls(SEARCH).map((req) => queryOf(req).keyword)).toEqual(['', '米饭']);
+  });
+
+  it.each([
+    { first: 15, second: 15, footer: '上拉加载更多', offsets: ['0', '15'], more: true },
+    { first: 15, second: 0, footer: '上拉加载更多', offsets: ['0', '15'], more: false },
+    { first: 14, second: 15, footer: '- 没有更多了 -', offsets: ['0'], more: false },
+  ])('a first page of $first, then $second', async ({ first, second, footer, offsets, more }) => {
+    const kit = mealKit();
+    kit.routes[SEARCH] = (req) => ok(queryOf(req).offset === '0' ? foods(first) : foods(second, 100));
+    const { wrapper } = await open();
+    expect(wrapper.find('.results__more').text()).toBe(footer);
+    wrapper.findComponent({ name: 'van-list' }).vm.$emit('load');
+    await flushAll();
+    expect(kit.calls(SEARCH).map((req) => queryOf(req).offset)).toEqual(offsets);
+    expect(wrapper.findAll('.food-row')).toHaveLength(first + (offsets.length > 1 ? second : 0));
+    expect(wrapper.find('.results__more').text()).toBe(more ? '上拉加载更多' : '- 没有更多了 -');
+  });
+
+  it('restores the selection of its meal and day and keeps a changed one on leaving', async () => {
+    const key = selectionStorageKey(2, '2025-01-02');
+    const kit = mealKit({
+      stored: { [key]: [chosen(1, 100), chosen(2, 50)], 'selectedFoods_3_2025-01-02': [chosen(9, 1)] },
+    });
+    kit.routes[SEARCH] = () => ok([food(1), food(2), food(3)]);
+    const { wrapper } = await open();
+    expect(key).toBe('selectedFoods_2_2025-01-02');
+    expect(wrapper.findAll('.food-row--selected')).toHaveLength(2);
+
+    await wrapper.findAll('.food-row')[2].trigger('click');
+    for (const k of ['8', '0']) await wrapper.find(`[data-key="${k}"]`).trigger('click');
+    await wrapper.findAll('.btn--primary').at(-1)!.trigger('click');
+    leave();
+    expect(kit.storage.get<SelectedFood[]>(key)!.map((f) => [f.id, f.weight, f.totalCalorie])).toEqual([
+      [1, 100, 100],
+      [2, 50, 50],
+      [3, 80, 80],
+    ]);
+    expect(kit.storage.get<SelectedFood[]>('selectedFoods_3_2025-01-02')).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'removing every entry forgets the stored selection', remove: 2, left: undefined },
+    { name: 'removing one entry stores the shorter selection', remove: 1, left: 1 },
+  ])('$name', async ({ remove, left }) => {
+    const key = selectionStorageKey(2, '2025-01-02');
+    const kit = mealKit({ stored: { [key]: [chosen(1, 100), chosen(2, 50)] } });
+    const { wrapper } = await open();
+    await wrapper.find('.footer__summary').trigger('click');
+    for (let i = 0; i < remove; i++) await wrapper.find('.chosen__row [aria-label="删除"]').trigger('click');
+    leave();
+    expect(kit.storage.get<SelectedFood[]>(key)?.length).toBe(left);
+  });
+
+  it('tapping a selected food edits its entry instead of adding another', async () => {
+    const kit = mealKit({ stored: { [selectionStorageKey(2, '2025-01-02')]: [chosen(1, 100)] } });
+    kit.routes[SEARCH] = () => ok([food(1)]);
+    const { wrapper } = await open();
+    await wrapper.find('.food-row').trigger('click');
+    expect(wrapper.find('.weight__value').text()).toBe('100');
+    await wrapper.find('[data-key="del"]').trigger('click');
+    await wrapper.findAll('.btn--primary').at(-1)!.trigger('click');
+    await wrapper.find('.footer__summary').trigger('click');
+    expect(wrapper.findAll('.chosen__meta').map((row) => row.text())).toEqual(['10g · 10kcal']);
+  });
+
+  it.each(['', '0'])('refuses the weight "%s" and shows 0', async (typed) => {
+    const kit = mealKit();
+    kit.routes[SEARCH] = () => ok([food(1)]);
+    const { wrapper } = await open();
+    await wrapper.find('.food-row').trigger('click');
+    for (const k of typed) await wrapper.find(`[data-key="${k}"]`).trigger('click');
+    await wrapper.findAll('.btn--primary').at(-1)!.trigger('click');
+    expect([kit.feedback.toasts().at(-1), wrapper.find('.weight__value').text()]).toEqual([
+      '请输入有效重量',
+      '0',
+    ]);
+    expect(wrapper.findAll('.chosen__row')).toHaveLength(0);
+  });
+
+  it('saves the selection, tells its opener and goes back after 1500 ms', async () => {
+    const key = selectionStorageKey(2, '2025-01-02');
+    const kit = mealKit({
+      stack: ['pages/meal/settings/index', 'pages/meal/settings/typedetail', ROUTE],
+      stored: { [key]: [chosen(1, 100), chosen(2, 50), chosen(3, 20)] },
+    });
+    kit.routes['/meal/batchAddFood'] = () => ok({ successCount: 2, totalCount: 3 });
+    const { wrapper, opener } = await open();
+    const heard: string[] = [];
+    opener.on('refresh', (...args) => heard.push(`refresh${args.length ? ' with payload' : ''}`));
+    await wrapper.find('.footer__done').trigger('click');
+    await flushAll();
+    const body = kit.calls('/meal/batchAddFood')[0].data as Array<Record<string, unknown>>;
+    expect(body.map((r) => [r.mealType, r.recordTime, r.foodName])).toEqual([
+      [2, '2025-01-02', '食物1'],
+      [2, '2025-01-02', '食物2'],
+      [2, '2025-01-02', '食物3'],
+    ]);
+    expect([kit.feedback.toasts().at(-1), heard, kit.storage.get(key)]).toEqual([
+      '成功添加2/3项',
+      ['refresh'],
+      undefined,
+    ]);
+    expect(wrapper.find('.footer__done').exists()).toBe(false);
+    kit.clock.advance(1499);
+    expect(kit.router.log).toEqual([]);
+    kit.clock.advance(1);
+    await flushAll();
+    expect(kit.router.log).toEqual(['navigateBack 1 pop-out 300']);
+  });
+});

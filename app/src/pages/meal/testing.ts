@@ -1,0 +1,86 @@
+// Test kit of the diet pages: the real stores and service client over a scripted transport.
+import { vi } from 'vitest';
+import { reactive, type Component } from 'vue';
+import { mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { setPlatform, type HttpRequest } from '@/platform';
+import { createEventBus } from '@/platform/events';
+import { flushAll } from '@/platform/testing';
+import { createChannelPair } from '@/platform/channel';
+import { PAGE_KEY, markPageMounted, setPageActive, unloadPage } from '@/platform/lifecycle';
+import type { PageRecord } from '@/platform';
+import { resetServiceClient } from '@/interceptors/request';
+import { useUserStore } from '@/store/user';
+import {
+  fakeClock,
+  fakeHttp,
+  fakeRouter,
+  memoryStorage,
+  recordingFeedback,
+} from '@/utils/testing/fake-platform';
+
+export type Handler = (req: HttpRequest) => unknown;
+
+export const ok = (data: unknown = null, msg = '') => ({ code: 200, msg, data });
+export const refused = (msg = '') => ({ code: 500, msg, data: null });
+
+export const pathOf = (req: HttpRequest) =>
+  new URL(req.url, 'http://app.test').pathname.replace('/health/api', '');
+export const queryOf = (req: HttpRequest) =>
+  Object.fromEntries(new URL(req.url, 'http://app.test').searchParams);
+
+/** Fakes for one test: answer service paths with `routes`; unknown paths answer 200 with no data. */
+export function mealKit(
+  options: { stack?: string[]; signedIn?: boolean; stored?: Record<string, unknown> } = {},
+) {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const routes: Record<string, Handler> = {};
+  const clock = fakeClock();
+  const storage = memoryStorage(options.stored);
+  const feedback = recordingFeedback();
+  const events = createEventBus();
+  const router = fakeRouter(options.stack ?? ['pages/sys/home/index']);
+  const http = fakeHttp((req) => {
+    const handler = routes[pathOf(req)];
+    return { data: handler ? handler(req) : ok() };
+  });
+  setPlatform({ clock, storage, feedback, events, router, http, secure: memoryStorage() });
+  setActivePinia(createPinia());
+  resetServiceClient();
+  if (options.signedIn !== false) useUserStore().setUserInfo({ token: 'tok', userId: 7 });
+  const calls = (path: string) => http.calls.filter((req) => pathOf(req) === path);
+  return { routes, clock, storage, feedback, events, router, http, calls };
+}
+
+/**
+ * Mounts a page as the top page; `opener` is the other end of its channel (absent when the page
+ * was opened without one). `leave` unloads it the way the stack does.
+ */
+export async function openPage(
+  component: Component,
+  route: string,
+  query: Record<string, string> = {},
+  options: { fields?: Record<string, unknown>; withOpener?: boolean } = {},
+) {
+  const pair = createChannelPair();
+  const record: PageRecord = {
+    id: 1000,
+    route,
+    query,
+    fields: reactive({ ...options.fields }),
+    channel: pair.page,
+    hasOpener: options.withOpener !== false,
+  };
+  setPageActive(record, true);
+  const wrapper = mount(component, { global: { provide: { [PAGE_KEY as symbol]: record } } });
+  markPageMounted(record);
+  await flushAll();
+  const leave = () => {
+    unloadPage(record);
+    wrapper.unmount();
+  };
+  return { wrapper, record, opener: pair.opener, leave };
+}
+
+export { flushAll };
