@@ -34,8 +34,25 @@ function staticPictures(): Plugin {
   };
 }
 
+// Vant's icon font ships inline (woff2) with a fallback on a third-party host; the app loads nothing from
+// another origin, so the fallback goes.
+function noForeignFonts(): Plugin {
+  return {
+    name: 'tovalin-no-foreign-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/vant/') || !id.split('?')[0].endsWith('.css')) return null;
+      return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, ''), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticPictures()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    staticPictures(),
+    noForeignFonts(),
+  ],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
