@@ -3,12 +3,12 @@ import { vi } from 'vitest';
 import { reactive, type Component } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { setPlatform, type HttpRequest } from '@/platform';
+import { platform, setPlatform, type HttpRequest } from '@/platform';
 import { createEventBus } from '@/platform/events';
 import { flushAll } from '@/platform/testing';
 import { createChannelPair } from '@/platform/channel';
 import { PAGE_KEY, markPageMounted, setPageActive, unloadPage } from '@/platform/lifecycle';
-import type { PageRecord } from '@/platform';
+import type { PageChannel, PageRecord } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
 import { useUserStore } from '@/store/user';
 import {
@@ -41,6 +41,18 @@ export function mealKit(
   const feedback = recordingFeedback();
   const events = createEventBus();
   const router = fakeRouter(options.stack ?? ['pages/sys/home/index']);
+  for (const page of router.getCurrentPages()) page.fields.needRefresh = false;
+  // Opened pages get a real channel; `opened` holds the opened page's end of each.
+  const opened: Array<{ url: string; channel: PageChannel }> = [];
+  const push = router.navigateTo.bind(router);
+  router.navigateTo = async (url, navigateOptions) => {
+    await push(url);
+    const pair = createChannelPair();
+    for (const [event, handler] of Object.entries(navigateOptions?.events ?? {}))
+      pair.opener.on(event, handler);
+    opened.push({ url, channel: pair.page });
+    return pair.opener;
+  };
   const http = fakeHttp((req) => {
     const handler = routes[pathOf(req)];
     return { data: handler ? handler(req) : ok() };
@@ -50,7 +62,7 @@ export function mealKit(
   resetServiceClient();
   if (options.signedIn !== false) useUserStore().setUserInfo({ token: 'tok', userId: 7 });
   const calls = (path: string) => http.calls.filter((req) => pathOf(req) === path);
-  return { routes, clock, storage, feedback, events, router, http, calls };
+  return { routes, clock, storage, feedback, events, router, http, calls, opened };
 }
 
 /**
@@ -64,14 +76,16 @@ export async function openPage(
   options: { fields?: Record<string, unknown>; withOpener?: boolean } = {},
 ) {
   const pair = createChannelPair();
-  const record: PageRecord = {
-    id: 1000,
-    route,
+  // The page takes the top record of the stack when it is that route, so that it sees itself there.
+  const top = platform.router.getCurrentPages().at(-1);
+  const record: PageRecord =
+    top && top.route === route ? top : { id: 1000, route, query, fields: {}, channel: pair.page };
+  Object.assign(record, {
     query,
-    fields: reactive({ ...options.fields }),
+    fields: reactive({ ...record.fields, ...options.fields }),
     channel: pair.page,
     hasOpener: options.withOpener !== false,
-  };
+  });
   setPageActive(record, true);
   const wrapper = mount(component, { global: { provide: { [PAGE_KEY as symbol]: record } } });
   markPageMounted(record);

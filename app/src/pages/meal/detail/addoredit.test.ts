@@ -1,0 +1,188 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetPlatform } from '@/platform';
+import { flushAll, mealKit, ok, openPage } from '../testing';
+import AddOrEdit from './addoredit.vue';
+import { emptyForm, toDecimal, toWhole, validateField, type FoodForm, type FormField } from './foodForm';
+
+const ROUTE = 'pages/meal/detail/addoredit';
+
+describe('entry form rules', () => {
+  it.each<[FormField, Partial<FoodForm>, string]>([
+    ['name', { name: '' }, '请输入食物名称'],
+    ['name', { name: '   ' }, ''],
+    ['name', { name: '一二三四五六七八九十一二三四五六' }, ''],
+    ['name', { name: '一二三四五六七八九十一二三四五六七' }, '食物名称不能超过16个字符'],
+    ['amount', { amount: '' }, '请输入数量'],
+    ['amount', { amount: '123456.78' }, ''],
+    ['amount', { amount: '1234567' }, '数量不能超过6位整数且最多2位小数'],
+    ['amount', { amount: '12.345' }, '数量不能超过6位整数且最多2位小数'],
+    ['amount', { amount: '.5' }, '数量不能超过6位整数且最多2位小数'],
+    ['amount', { amount: 150 }, ''],
+    ['calories', { calories: '' }, '请输入热量'],
+    ['calories', { calories: '12.5' }, '热量必须为整数且不超过6位'],
+    ['calories', { calories: '1234567' }, '热量必须为整数且不超过6位'],
+    ['calories', { calories: '0150' }, ''],
+    ['carbs', { carbs: '' }, ''],
+    ['carbs', { carbs: 0 }, ''],
+    ['carbs', { carbs: '1.234' }, '碳水化合物不能超过6位整数且最多2位小数'],
+    ['fat', { fat: 'abc' }, '脂肪不能超过6位整数且最多2位小数'],
+    ['protein', { protein: '1234567' }, '蛋白质不能超过6位整数且最多2位小数'],
+    ['protein', { protein: '99.99' }, ''],
+    ['mealType', { mealType: null }, '请选择餐次'],
+    ['mealType', { mealType: 10 }, ''],
+    ['mealType', { mealType: 11 }, '餐次类型必须在1-10之间'],
+    ['mealType', { mealType: 0 }, '餐次类型必须在1-10之间'],
+    ['unit', { unit: 'ml' }, ''],
+    ['unit', { unit: '12345678901' }, '单位长度不能超过10个字符'],
+  ])('%s %j → "%s"', (field, values, message) => {
+    expect(validateField({ ...emptyForm(), ...values }, field)).toBe(message);
+  });
+
+  it.each([
+    ['', 0, 0],
+    ['0150', 150, 150],
+    ['12.345', 12, 12.35],
+    ['7abc', 7, 7],
+    ['abc', 0, 0],
+    [3.004, 3, 3],
+  ])('%j converts to whole %d and decimal %d', (value, whole, decimal) => {
+    expect([toWhole(value), toDecimal(value)]).toEqual([whole, decimal]);
+  });
+});
+
+describe('entry form page', () => {
+  let leave = () => {};
+  afterEach(() => {
+    leave();
+    resetPlatform();
+  });
+
+  async function open(query: Record<string, string>) {
+    const mounted = await openPage(AddOrEdit, ROUTE, query);
+    leave = () => {
+      leave = () => {};
+      mounted.leave();
+    };
+    return mounted;
+  }
+
+  async function type(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], field: string, text: string) {
+    await wrapper.find(`[data-field="${field}"] input`).setValue(text);
+  }
+
+  it.each([
+    { query: { mealType: '5' }, shown: '午餐后茶点' },
+    { query: { mealType: 'abc' }, shown: '早餐' },
+    { query: { mealType: '10' }, shown: '未知餐次' },
+  ])('opened with $query.mealType shows $shown', async ({ query, shown }) => {
+    mealKit();
+    const { wrapper } = await open(query);
+    expect([wrapper.find('.nav-bar__title').text(), wrapper.find('.picker-trigger').text()]).toEqual([
+      '添加饮食',
+      shown,
+    ]);
+  });
+
+  it('shows every broken rule at its field and sends nothing', async () => {
+    const kit = mealKit();
+    const { wrapper } = await open({ mealType: '2', date: '2025-01-02' });
+    await type(wrapper, 'calories', '12.5');
+    await wrapper.find('.save-btn').trigger('click');
+    await flushAll();
+    const messages = Object.fromEntries(
+      wrapper
+        .findAll('.field')
+        .map((f) => [
+          f.attributes('data-field'),
+          f.find('.field__error').exists() ? f.find('.field__error').text() : '',
+        ]),
+    );
+    expect(messages).toMatchObject({
+      name: '请输入食物名称',
+      amount: '请输入数量',
+      calories: '热量必须为整数且不超过6位',
+    });
+    expect([kit.feedback.toasts(), kit.http.calls.length]).toEqual([['表单验证失败'], 0]);
+  });
+
+  it.each([
+    { name: 'a name of blanks', edited: { name: '   ', calories: 100 }, toast: '食物名称不能为空' },
+    { name: 'a taken-over 0 kcal', edited: { name: '米饭', calories: 0 }, toast: '卡路里数值不能为空' },
+  ])('stops the save of $name', async ({ edited, toast }) => {
+    const kit = mealKit();
+    const { wrapper, opener } = await open({ mealType: '2', date: '2025-01-02' });
+    opener.emit('editFood', { id: 1, unit: 'g', portion: 100, mealType: 2, ...edited });
+    await flushAll();
+    await wrapper.find('.save-btn').trigger('click');
+    await flushAll();
+    expect([kit.feedback.toasts(), kit.http.calls.length]).toEqual([[toast], 0]);
+  });
+
+  it('adds a trimmed record with converted numbers and goes back', async () => {
+    const kit = mealKit({ stack: ['pages/sys/home/index', 'pages/meal/settings/index'] });
+    const { wrapper } = await open({ mealType: '10', date: '2025-01-02' });
+    await type(wrapper, 'name', '  米饭 ');
+    await wrapper.findAll('.unit-switch__option')[1].trigger('click');
+    await type(wrapper, 'amount', '150.5');
+    await type(wrapper, 'calories', '0150');
+    await type(wrapper, 'fat', '1.25');
+    await wrapper.find('.save-btn').trigger('click');
+    await flushAll();
+    expect(kit.calls('/meal/addFood').map((req) => req.data)).toEqual([
+      {
+        userId: 7,
+        mealType: 10,
+        foodName: '米饭',
+        foodUnit: 'ml',
+        calorie: 150,
+        carbs: 0,
+        fat: 1.25,
+        protein: 0,
+        foodWeight: 150.5,
+        recordTime: '2025-01-02',
+      },
+    ]);
+    expect([kit.feedback.toasts().at(-1), kit.router.log]).toEqual([
+      '添加成功',
+      ['navigateBack 1 pop-out 300'],
+    ]);
+  });
+
+  it('edits the handed-over record, moving it to the chosen meal', async () => {
+    const kit = mealKit({ stack: ['pages/sys/home/index', 'pages/meal/detail/index'] });
+    kit.routes['/meal/updateFood'] = () => ok();
+    const { wrapper, opener } = await open({ mealType: '2', date: '2025-01-02' });
+    opener.emit('editFood', {
+      id: 31,
+      name: '鸡蛋',
+      unit: 'g',
+      portion: 50,
+      calories: 72,
+      carbs: 0,
+      fat: 5,
+      protein: 6.3,
+      dailyRecordId: 4,
+      mealType: 0,
+    });
+    await flushAll();
+    expect([wrapper.find('.nav-bar__title').text(), wrapper.find('.picker-trigger').text()]).toEqual([
+      '编辑饮食',
+      '早餐',
+    ]);
+    await wrapper.find('.picker-trigger').trigger('click');
+    wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedIndexes: [2] });
+    await wrapper.find('.save-btn').trigger('click');
+    await flushAll();
+    const sent = kit.calls('/meal/updateFood')[0].data as Record<string, unknown>;
+    expect(sent).toMatchObject({
+      id: 31,
+      dailyRecordId: 4,
+      mealType: 3,
+      foodName: '鸡蛋',
+      calorie: 72,
+      protein: 6.3,
+    });
+    expect(sent.createdAt).toBe(new Date(kit.clock.now()).toISOString());
+    expect(kit.feedback.toasts().at(-1)).toBe('更新成功');
+  });
+});

@@ -1,0 +1,113 @@
+// Fields, validation and number conversions of the food entry form.
+import { MEAL_TYPES } from '@/store/meal-types';
+import { roundTo } from '@/utils/number';
+import { leadingInt } from '../query';
+
+/** Values typed are text; values taken over from an edited record keep their own type. */
+export type FormValue = string | number | null | undefined;
+
+export interface FoodForm {
+  name: FormValue;
+  unit: string;
+  amount: FormValue;
+  calories: FormValue;
+  carbs: FormValue;
+  fat: FormValue;
+  protein: FormValue;
+  dailyRecordId: FormValue;
+  mealType: number | null | undefined;
+}
+
+export type FormField = 'name' | 'amount' | 'calories' | 'carbs' | 'fat' | 'protein' | 'mealType' | 'unit';
+
+export const FORM_FIELDS: FormField[] = [
+  'name',
+  'amount',
+  'calories',
+  'carbs',
+  'fat',
+  'protein',
+  'mealType',
+  'unit',
+];
+
+export const mealTypeArray = MEAL_TYPES.map(({ id, name }) => ({ id, name }));
+
+export function emptyForm(): FoodForm {
+  return {
+    name: '',
+    unit: 'g',
+    amount: '',
+    calories: '',
+    carbs: '',
+    fat: '',
+    protein: '',
+    dailyRecordId: '',
+    mealType: 1,
+  };
+}
+
+const AMOUNT = /^\d{1,6}(\.\d{1,2})?$/;
+const WHOLE = /^\d{1,6}$/;
+
+const isEmpty = (value: unknown) => value === '' || value === null || value === undefined;
+/** A 0 taken over from a record counts as not given for the optional values. */
+const isBlankOptional = (value: unknown) => isEmpty(value) || value === 0;
+
+function amountRule(value: FormValue, message: string): string {
+  return isBlankOptional(value) || AMOUNT.test(String(value)) ? '' : message;
+}
+
+/** The message of the first rule that the field breaks, or ''. */
+export function validateField(form: FoodForm, field: FormField): string {
+  switch (field) {
+    case 'name': {
+      if (isEmpty(form.name)) return '请输入食物名称';
+      return String(form.name).length > 16 ? '食物名称不能超过16个字符' : '';
+    }
+    case 'amount':
+      if (isEmpty(form.amount)) return '请输入数量';
+      return AMOUNT.test(String(form.amount)) ? '' : '数量不能超过6位整数且最多2位小数';
+    case 'calories':
+      if (isEmpty(form.calories)) return '请输入热量';
+      return WHOLE.test(String(form.calories)) ? '' : '热量必须为整数且不超过6位';
+    case 'carbs':
+      return amountRule(form.carbs, '碳水化合物不能超过6位整数且最多2位小数');
+    case 'fat':
+      return amountRule(form.fat, '脂肪不能超过6位整数且最多2位小数');
+    case 'protein':
+      return amountRule(form.protein, '蛋白质不能超过6位整数且最多2位小数');
+    case 'mealType': {
+      if (isEmpty(form.mealType)) return '请选择餐次';
+      const type = Number(form.mealType);
+      return Number.isInteger(type) && type >= 1 && type <= 10 ? '' : '餐次类型必须在1-10之间';
+    }
+    case 'unit':
+      return String(form.unit ?? '').length > 10 ? '单位长度不能超过10个字符' : '';
+  }
+}
+
+export function validateForm(form: FoodForm): Partial<Record<FormField, string>> {
+  const errors: Partial<Record<FormField, string>> = {};
+  for (const field of FORM_FIELDS) {
+    const message = validateField(form, field);
+    if (message) errors[field] = message;
+  }
+  return errors;
+}
+
+export function toWhole(value: FormValue): number {
+  return isEmpty(value) ? 0 : leadingInt(value);
+}
+
+export function toDecimal(value: FormValue): number {
+  if (isEmpty(value)) return 0;
+  const n = parseFloat(String(value));
+  return Number.isFinite(n) ? roundTo(n, 2) : 0;
+}
+
+/** Position of a meal type id among the picker's choices, or `fallback` when it is not there. */
+export function mealTypeIndexOf(id: unknown, fallback: number): number {
+  const at = mealTypeArray.findIndex((entry) => entry.id === Number(id));
+  return at >= 0 ? at : fallback;
+}
