@@ -25,6 +25,20 @@ export interface BuildOptions {
  * The whole service as a Fastify instance (not yet listening; `inject` works at once).
  * Opens the database and migrates it; closing the instance closes the database.
  */
+/**
+ * The app sends `Content-Type: application/json` on every call, also on reads without a body;
+ * an empty body then means "no fields" instead of a refusal. Other bodies keep the stock parser
+ * (with its prototype-poisoning guard).
+ */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
+    parseJson(request, body, done);
+  });
+}
+
 export async function buildApp(
   config: Config,
   providers: Partial<Providers> = {},
@@ -60,6 +74,7 @@ export async function buildApp(
   });
 
   app.setErrorHandler(errorHandler);
+  acceptEmptyJsonBodies(app);
   await registerSecurity(app, config);
 
   await app.register(async (scope) => {

@@ -42,6 +42,7 @@ async function addFood(token: string, recordTime: string, fields: Record<string,
 async function givePlan(
   userId: number,
   targets: { calories: number; carbs: number; protein: number; fat: number; water: number },
+  mealTargets: Record<number, number> = {},
 ) {
   const stamp = '2025-01-01T00:00:00.000Z';
   await t.db
@@ -60,7 +61,7 @@ async function givePlan(
       carbs_grams: targets.carbs,
       fat_grams: targets.fat,
       protein_grams: targets.protein,
-      meal_targets: '{}',
+      meal_targets: JSON.stringify(mealTargets),
       gender: 1,
       age: 30,
       height: 175,
@@ -161,6 +162,33 @@ describe('home summary', () => {
   it('refuses a day that does not exist', async () => {
     const { token } = await t.signUp();
     expect(await call(token, Paths.homeSummary, { date: '2025-02-30' })).toMatchObject({ code: 400 });
+  });
+});
+
+describe('meals of the day', () => {
+  it("measures the main meals against the plan's meal targets, the optional ones against their fallbacks", async () => {
+    const { token, userId } = await t.signUp();
+    const before = (await call(token, Paths.homeMeals, { date: '2025-03-03' })).data;
+    expect(before.map((m: { targetCalories: number }) => m.targetCalories)).toEqual([0, 0, 0]);
+
+    await givePlan(
+      userId,
+      { calories: 2000, carbs: 250, protein: 100, fat: 60, water: 1700 },
+      { 1: 600, 2: 800, 3: 600 },
+    );
+    await addFood(token, '2025-03-03', { calorie: 200, carbs: 30, fat: 5, protein: 8 });
+    const meals = (await call(token, Paths.homeMeals, { date: '2025-03-03' })).data;
+    expect(
+      meals.map((m: { type: number; targetCalories: number; percentage: number }) => [
+        m.type,
+        m.targetCalories,
+        m.percentage,
+      ]),
+    ).toEqual([
+      [1, 600, 33],
+      [2, 800, 0],
+      [3, 600, 0],
+    ]);
   });
 });
 

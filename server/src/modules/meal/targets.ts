@@ -1,10 +1,9 @@
 import type { Db } from '../../db/index.ts';
+import { latestPlan } from '../plan/service.ts';
 import { MEAL_TYPES } from './meal-types.ts';
 
-/**
- * kcal target of each meal type for the user. Plans are not stored yet, so every user gets the
- * fallback targets; once they are, the main meals take their share of the plan's daily calories here.
- */
-export async function mealCalorieTargets(_db: Db, _userId: number): Promise<ReadonlyMap<number, number>> {
-  return new Map(MEAL_TYPES.map((m) => [m.type, m.fallbackTarget]));
+/** kcal target of each meal type for the user: the valid plan's share where it has one, else the fallback. */
+export async function mealCalorieTargets(db: Db, userId: number): Promise<ReadonlyMap<number, number>> {
+  const plan = await latestPlan(db, userId);
+  return new Map(MEAL_TYPES.map((m) => [m.type, plan?.mealTargets[m.type] ?? m.fallbackTarget]));
 }
