@@ -1,0 +1,160 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DailyMealRecord, MealSummaryItem } from '@tovalin/contract';
+import { resetPlatform } from '@/platform';
+import { useMealStore } from '@/store/meal';
+import { flushAll, mealKit, ok, openPage, queryOf } from '../testing';
+import DailyDiet from './index.vue';
+import { REFERENCE, chartOf, dateLabel, percentOf, toFoodItem } from './useDailyDiet';
+
+const ROUTE = 'pages/meal/detail/index';
+
+const dayRecord = (id: number, more: Partial<DailyMealRecord> = {}): DailyMealRecord => ({
+  id,
+  foodName: `食物${id}`,
+  foodWeight: 150,
+  foodUnit: 'g',
+  calorie: 200,
+  carbs: 30,
+  fat: 5,
+  protein: 8,
+  mealType: 2,
+  typeName: '午餐',
+  iconUrl: '',
+  dailyRecordId: 3,
+  ...more,
+});
+
+const meal = (type: number, kcal: number, carbs = 0): MealSummaryItem => ({
+  type,
+  name: `餐${type}`,
+  foodCount: 1,
+  currentCalories: kcal,
+  targetCalories: 500,
+  percentage: 0,
+  iconUrl: '',
+  currentCarbs: carbs,
+  currentFat: 0,
+  currentProtein: 0,
+});
+
+describe('daily figures', () => {
+  it.each([
+    [2500, REFERENCE.calorie, 100],
+    [1000, REFERENCE.calorie, 50],
+    [1010, REFERENCE.calorie, 51],
+    [null, REFERENCE.calorie, 0],
+    [150, REFERENCE.carbs, 50],
+    [35, REFERENCE.fat, 50],
+    [45, REFERENCE.protein, 50],
+    [1, REFERENCE.carbs, 0],
+    [400, REFERENCE.protein, 100],
+  ])('%s against %d is %d%%', (value, reference, percent) => {
+    expect(percentOf(value, reference)).toBe(percent);
+  });
+
+  it.each([
+    [[meal(1, 800), meal(2, 300, 40)], 960],
+    [[meal(1, 101)], 122],
+    [[meal(1, 0)], 0],
+  ])('meal figures give the range 0 to %#', (summary, max) => {
+    expect(chartOf(summary).range).toEqual({ min: 0, max });
+  });
+
+  it.each([
+    [2, 2],
+    ['2', 2],
+    ['', 0],
+    ['3.0', 3],
+  ])('a record of meal type %j keeps %d', (mealType, kept) => {
+    expect(toFoodItem(dayRecord(1, { mealType }), '2025-01-02').mealType).toBe(kept);
+  });
+
+  it('labels the day without leading zeros', () => {
+    expect(dateLabel('2025-03-07')).toBe('3月7日');
+  });
+});
+
+describe('daily diet page', () => {
+  let leave = () => {};
+  afterEach(() => {
+    leave();
+    resetPlatform();
+  });
+
+  async function open(records: () => DailyMealRecord[]) {
+    const kit = mealKit({ stored: { home: { selectedDate: '2025-01-02' } } });
+    kit.routes['/meal/dailyMeals'] = () => ok(records());
+    kit.routes['/meal/dailyNutrition'] = () =>
+      ok({ currentCalorie: 1010, currentCarbs: 150, currentFat: 35, currentProtein: 45 });
+    const mounted = await openPage(DailyDiet, ROUTE);
+    leave = () => {
+      leave = () => {};
+      mounted.leave();
+    };
+    return { kit, ...mounted };
+  }
+
+  it('lists the day of the home page with its totals', async () => {
+    const { kit, wrapper } = await open(() => [dayRecord(1), dayRecord(2, { iconUrl: '/static/x.png' })]);
+    expect(queryOf(kit.calls('/meal/dailyMeals')[0]).date).toBe('2025-01-02');
+    expect(wrapper.find('.calorie-card__meta').text()).toBe('1月2日2 食物');
+    expect(wrapper.findAll('.tile__percent').map((t) => t.text())).toEqual(['51%', '50%', '50%', '50%']);
+    expect(wrapper.findAll('.record__picture').map((img) => img.attributes('src'))).toEqual([
+      '/static/common/img/food/hotdog.png',
+      '/static/x.png',
+    ]);
+  });
+
+  it('deletes after confirmation, one dialog for repeated taps', async () => {
+    const { kit, wrapper } = await open(() => [dayRecord(1), dayRecord(2)]);
+    const bin = wrapper.find('[data-id="2"] [aria-label="删除"]');
+    await bin.trigger('click');
+    await bin.trigger('click');
+    expect(kit.feedback.modals()).toEqual([
+      { title: '提示', content: '确定要删除这个食物记录吗？', showCancel: true },
+    ]);
+    kit.feedback.confirmModal();
+    await flushAll();
+    expect(kit.calls('/meal/deleteFood').map((req) => req.data)).toEqual([
+      { id: 2, userId: 7, dailyRecordId: 3 },
+    ]);
+    expect([wrapper.findAll('.record').length, kit.feedback.toasts().at(-1)]).toEqual([1, '删除成功']);
+  });
+
+  it('confirming the delete of a record that is gone meanwhile deletes nothing', async () => {
+    const { kit, wrapper } = await open(() => [dayRecord(1)]);
+    await wrapper.find('[data-id="1"] [aria-label="删除"]').trigger('click');
+    useMealStore().foodList = [];
+    kit.feedback.confirmModal();
+    await flushAll();
+    expect([kit.feedback.toasts().at(-1), kit.calls('/meal/deleteFood').length]).toEqual([
+      '未找到该食物记录',
+      0,
+    ]);
+  });
+
+  it('opens the entry form with the record', async () => {
+    const { kit, wrapper } = await open(() => [dayRecord(1, { mealType: '3' })]);
+    await wrapper.find('[aria-label="编辑"]').trigger('click');
+    await flushAll();
+    const got: unknown[] = [];
+    kit.opened[0].channel.on('editFood', (r) => got.push(r));
+    expect([kit.opened[0].url, got]).toEqual([
+      '/pages/meal/detail/addoredit?mealType=3&date=2025-01-02',
+      [
+        {
+          id: 1,
+          name: '食物1',
+          unit: 'g',
+          portion: 150,
+          calories: 200,
+          carbs: 30,
+          fat: 5,
+          protein: 8,
+          dailyRecordId: 3,
+          mealType: 3,
+        },
+      ],
+    ]);
+  });
+});

@@ -1,0 +1,227 @@
+// The daily diet tab: the day's records, totals and per-meal chart, and deleting or editing a record.
+import { computed, ref } from 'vue';
+import type { DailyMealRecord, FoodItem, MealSummaryItem } from '@tovalin/contract';
+import { onLoad, onShow, platform } from '@/platform';
+import { useHomeStore } from '@/store/home';
+import { useMealStore } from '@/store/meal';
+import { EDIT_FOOD_EVENT } from '@/store/meal-events';
+import { useUserStore } from '@/store/user';
+import { DateUtils } from '@/utils/date';
+import { openPage } from '@/utils/navigate';
+import { roundTo } from '@/utils/number';
+import { createLogger } from '@/utils/log';
+import { leadingInt, numberOr0 } from '../query';
+
+const logger = createLogger('pages/meal/detail/index');
+
+/** Fixed reference amounts of the percentages: kcal, then g of carbohydrate, fat and protein. */
+export const REFERENCE = { calorie: 2000, carbs: 300, fat: 70, protein: 90 } as const;
+export const LINE_NAMES = ['总热量', '碳水化合物', '脂肪', '蛋白质'];
+
+export interface ChartInputs {
+  meals: string[];
+  series: number[][];
+  range: { min: number; max: number };
+}
+
+/** 2025-03-07 → 3月7日 */
+export function dateLabel(day: string): string {
+  const [, month, date] = day.split('-');
+  return `${Number(month)}月${Number(date)}日`;
+}
+
+export function percentOf(value: unknown, reference: number): number {
+  return Math.min(100, roundTo((numberOr0(value) / reference) * 100, 0));
+}
+
+export function chartOf(summary: MealSummaryItem[]): ChartInputs {
+  const series = [
+    summary.map((m) => numberOr0(m.currentCalories)),
+    summary.map((m) => numberOr0(m.currentCarbs)),
+    summary.map((m) => numberOr0(m.currentFat)),
+    summary.map((m) => numberOr0(m.currentProtein)),
+  ];
+  const largest = Math.max(0, ...series.flat());
+  // Rounded first so that 1.2 × 800 is 960 and not the float just above it.
+  return {
+    meals: summary.map((m) => m.name),
+    series,
+    range: { min: 0, max: Math.ceil(roundTo(largest * 1.2, 6)) },
+  };
+}
+
+export function toFoodItem(record: DailyMealRecord, day: string): FoodItem {
+  return {
+    id: record.id,
+    name: record.foodName,
+    foodWeight: record.foodWeight,
+    foodUnit: record.foodUnit,
+    calories: record.calorie,
+    carbs: record.carbs,
+    fat: record.fat,
+    protein: record.protein,
+    mealType: leadingInt(record.mealType),
+    mealTypeName: record.typeName,
+    recordTime: day,
+    iconUrl: record.iconUrl,
+    dailyRecordId: record.dailyRecordId,
+  };
+}
+
+export function useDailyDiet() {
+  const homeStore = useHomeStore();
+  const mealStore = useMealStore();
+  const userStore = useUserStore();
+  const toast = (title: string) => platform.feedback.showToast({ title, icon: 'none' });
+
+  const chart = ref<ChartInputs>({ meals: [], series: [], range: { min: 0, max: 150 } });
+  const deletesInProgress = ref<Array<FoodItem['id']>>([]);
+
+  const day = computed(() => homeStore.selectedDate || DateUtils.getFormatDate());
+  const records = computed<FoodItem[]>(() => mealStore.foodList ?? []);
+  const totals = computed(() => {
+    const n = mealStore.dailyNutrition;
+    return {
+      calorie: n?.currentCalorie ?? 0,
+      carbs: n?.currentCarbs ?? 0,
+      fat: n?.currentFat ?? 0,
+      protein: n?.currentProtein ?? 0,
+    };
+  });
+  const percents = computed(() => ({
+    calorie: percentOf(totals.value.calorie, REFERENCE.calorie),
+    carbs: percentOf(totals.value.carbs, REFERENCE.carbs),
+    fat: percentOf(totals.value.fat, REFERENCE.fat),
+    protein: percentOf(totals.value.protein, REFERENCE.protein),
+  }));
+  const label = computed(() => dateLabel(day.value));
+  const showChart = computed(() => chart.value.meals.length > 0 && chart.value.series.length > 0);
+
+  async function loadMealSummary(): Promise<void> {
+    try {
+      await homeStore.fetchMealSummary(day.value);
+      if (homeStore.mealSummary.length > 0) chart.value = chartOf(homeStore.mealSummary);
+    } catch (failure) {
+      logger.error('loading the meal summary failed', failure);
+      toast('加载餐次数据失败');
+    }
+  }
+
+  async function loadNutrition(): Promise<void> {
+    try {
+      await mealStore.fetchDailyNutrition(day.value);
+    } catch (failure) {
+      logger.error('loading the day totals failed', failure);
+      toast('加载每日营养数据失败');
+    }
+  }
+
+  async function loadRecords(): Promise<void> {
+    if (!userStore.isLogined || !userStore.userInfo.token) return;
+    const loaded = day.value;
+    try {
+      const reply = await mealStore.fetchDailyMeals(loaded);
+      if (reply.code === 200) mealStore.foodList = mealStore.dailyMeals.map((r) => toFoodItem(r, loaded));
+    } catch (failure) {
+      logger.error('loading the day records failed', failure);
+      toast('加载每日餐食数据失败');
+    }
+  }
+
+  function loadAll(): void {
+    void loadMealSummary();
+    void loadNutrition();
+    void loadRecords();
+  }
+
+  async function deleteFood(id: FoodItem['id']): Promise<void> {
+    if (deletesInProgress.value.includes(id)) return;
+    deletesInProgress.value = [...deletesInProgress.value, id];
+    try {
+      const answer = await platform.feedback.showModal({
+        title: '提示',
+        content: '确定要删除这个食物记录吗？',
+        showCancel: true,
+      });
+      if (!answer.confirm) return;
+      try {
+        const food = records.value.find((r) => r.id === id);
+        if (!food) {
+          toast('未找到该食物记录');
+          return;
+        }
+        platform.feedback.showLoading({ title: '删除中...', mask: true });
+        const reply = await mealStore.deleteFoodItem({
+          id,
+          userId: userStore.userInfo.userId ?? '',
+          dailyRecordId: food.dailyRecordId,
+        });
+        if (reply.code === 200) {
+          mealStore.removeFood(id);
+          platform.feedback.showToast({ title: '删除成功', icon: 'success' });
+          void loadNutrition();
+          void loadMealSummary();
+        } else {
+          toast(reply.msg || '删除失败');
+        }
+      } catch (failure) {
+        logger.error('deleting the record failed', failure);
+        toast('删除失败');
+      } finally {
+        platform.feedback.hideLoading();
+      }
+    } finally {
+      deletesInProgress.value = deletesInProgress.value.filter((other) => other !== id);
+    }
+  }
+
+  async function editFood(food: FoodItem): Promise<void> {
+    try {
+      const channel = await platform.router.navigateTo(
+        `/pages/meal/detail/addoredit?mealType=${food.mealType}&date=${day.value}`,
+      );
+      channel.emit(EDIT_FOOD_EVENT, {
+        id: food.id,
+        name: food.name,
+        unit: food.foodUnit,
+        portion: food.foodWeight,
+        calories: food.calories,
+        carbs: food.carbs,
+        fat: food.fat,
+        protein: food.protein,
+        dailyRecordId: food.dailyRecordId,
+        mealType: food.mealType,
+      });
+    } catch (failure) {
+      logger.error('opening the entry form failed', failure);
+    }
+  }
+
+  function addByHand(): void {
+    void openPage('/pages/meal/settings/index');
+  }
+
+  function addByPhoto(): void {
+    const userId = userStore.userInfo.userId ?? '';
+    void openPage(`/pages/camera/camera?userId=${userId}&recordTime=${day.value}`);
+  }
+
+  onLoad(() => {
+    loadAll();
+    if (mealStore.foodList === null) mealStore.foodList = [];
+  });
+  onShow(loadAll);
+
+  return {
+    chart,
+    records,
+    totals,
+    percents,
+    label,
+    showChart,
+    deleteFood,
+    editFood,
+    addByHand,
+    addByPhoto,
+  };
+}
