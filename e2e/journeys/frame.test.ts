@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openApp, LOGIN, SAMPLE_PROFILE, seedAccount, signInByPassword } from '../flows.ts';
 import { startJourney, type Journey } from '../harness.ts';
 
 const FIRST_TITLE = '服务协议和隐私政策';
@@ -43,7 +44,9 @@ describe('first start and the app frame', () => {
     await j.page.goto(j.server.origin + '/');
     await dialog().getByRole('button', { name: '暂不同意' }).click();
     await expect.poll(() => dialog().innerText()).toContain(SECOND_TITLE);
-    expect(await dialog().innerText()).toContain('\u3000\u3000进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。');
+    expect(await dialog().innerText()).toContain(
+      '\u3000\u3000进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。',
+    );
     await dialog().getByRole('button', { name: '退出应用' }).click();
 
     await expect.poll(() => dialog().count()).toBe(0);
@@ -56,12 +59,19 @@ describe('first start and the app frame', () => {
   });
 
   it('the tab bar switches the four tabs and leaves one page on the stack', async () => {
+    // The home tab wants a signed-in user with a plan; anyone else is sent elsewhere.
+    await seedAccount(j, { account: 'tabber01', password: 'Tabber-Pass1', profile: SAMPLE_PROFILE });
     await j.page.goto('about:blank');
-    await j.page.goto(j.server.origin + '/pages/sys/home/index');
-    await dialog().getByRole('button', { name: '同意并接受' }).click();
+    await openApp(j, LOGIN);
+    await signInByPassword(j, 'tabber01', 'Tabber-Pass1');
     const tabBar = j.page.locator('.tab-bar');
     await expect.poll(() => tabBar.isVisible()).toBe(true);
-    expect(await tabBar.locator('.tab-bar__label').allInnerTexts()).toEqual(['首页', '饮食详情', '数据', '我的']);
+    expect(await tabBar.locator('.tab-bar__label').allInnerTexts()).toEqual([
+      '首页',
+      '饮食详情',
+      '数据',
+      '我的',
+    ]);
 
     const tabs: Array<[string, string, string]> = [
       ['饮食详情', 'pages/meal/detail/index', '饮食详情'],
@@ -80,7 +90,9 @@ describe('first start and the app frame', () => {
       expect(await j.page.locator('.page-frame:not(.page-frame--tab)').count()).toBe(0);
     }
     // Icons are real pictures at their paths.
-    for (const src of await tabBar.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))) {
+    for (const src of await tabBar
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))) {
       expect(src).toBeGreaterThan(0);
     }
     // One page on the stack: going back leaves the app.
