@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openApp, LOGIN, SAMPLE_PROFILE, seedAccount, signInByPassword } from '../flows.ts';
+import {
+  expectToast,
+  LOGIN,
+  openApp,
+  SAMPLE_PROFILE,
+  seedAccount,
+  signInByPassword,
+  waitForPage,
+} from '../flows.ts';
 import { startJourney, type Journey } from '../harness.ts';
 
 const FIRST_TITLE = '服务协议和隐私政策';
@@ -56,6 +64,12 @@ describe('first start and the app frame', () => {
 
     await j.page.reload();
     await expect.poll(() => dialog().innerText()).toContain(FIRST_TITLE);
+  });
+
+  it('the home tab sends a signed-out user to the login page', async () => {
+    await openApp(j, 'pages/sys/home/index');
+    await expectToast(j.page, '请先登录');
+    await waitForPage(j.page, LOGIN);
   });
 
   it('the tab bar switches the four tabs and leaves one page on the stack', async () => {
