@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  acceptConsent,
   expectToast,
+  mountedPages,
   LOGIN,
   openApp,
   SAMPLE_PROFILE,
@@ -66,10 +68,25 @@ describe('first start and the app frame', () => {
     await expect.poll(() => dialog().innerText()).toContain(FIRST_TITLE);
   });
 
+  const openHomeSignedOut = async () => {
+    await j.page.goto(j.server.origin + '/pages/sys/home/index');
+    await acceptConsent(j.page);
+  };
+
   it('the home tab sends a signed-out user to the login page', async () => {
-    await openApp(j, 'pages/sys/home/index');
+    await openHomeSignedOut();
     await expectToast(j.page, '请先登录');
     await waitForPage(j.page, LOGIN);
+  });
+
+  // Known fault: the show step opens the login page at once and the mount step opens a second one
+  // after its toast. Turn this into a plain `it` once the home page opens it only once.
+  it.fails('the home tab opens the login page only once', async () => {
+    await openHomeSignedOut();
+    await waitForPage(j.page, LOGIN);
+    // Past the toast's 1.5 s.
+    await j.page.waitForTimeout(2000);
+    expect(await mountedPages(j.page)).toEqual(['pages/sys/home/index', LOGIN]);
   });
 
   it('the tab bar switches the four tabs and leaves one page on the stack', async () => {
