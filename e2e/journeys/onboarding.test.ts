@@ -55,21 +55,27 @@ describe('the setup wizard and the plan', () => {
 
     const birthday = await waitForPage(page, SETUP + 'birthday');
     const today = localDateText(new Date());
-    const [year, month, day] = today.split('-');
+    const [year, month, day] = today.split('-').map(Number);
+    /** The same day `years` years back (29 February becomes the 28th). */
+    const yearsBack = (years: number) => {
+      const y = year - years;
+      const d = Math.min(day, new Date(y, month, 0).getDate());
+      return `${y}-${String(month).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+    };
     const picker = page.locator('.van-popup:visible');
     const columns = picker.locator('.van-picker-column');
-    // No later birthday than 18 years ago can be picked: the latest day on offer is accepted as 18.
+    // No later birthday than 18 years ago can be picked: the latest day on offer is exactly that.
     await birthday.locator('.birthday__field').click();
     for (const i of [0, 1, 2]) await pickRow(columns.nth(i), 'last');
     await picker.locator('.van-picker__confirm').click();
-    const eighteen = `${Number(year) - 18}-${month}-${day}`;
+    const eighteen = yearsBack(18);
     await expect.poll(() => birthday.locator('.birthday__date').innerText()).toBe(eighteen);
     expect(await birthday.locator('.birthday__age').innerText()).toBe('18');
     // Thirty years: the same day, twelve years further back.
     await birthday.locator('.birthday__field').click();
-    await pickRow(columns.nth(0), String(Number(year) - 30));
+    await pickRow(columns.nth(0), String(year - 30));
     await picker.locator('.van-picker__confirm').click();
-    const birthDate = `${Number(year) - 30}-${month}-${day}`;
+    const birthDate = yearsBack(30);
     await expect.poll(() => birthday.locator('.birthday__date').innerText()).toBe(birthDate);
     expect(await birthday.locator('.birthday__age').innerText()).toBe('30');
     await next(birthday);
