@@ -107,15 +107,6 @@ export async function expectText(target: Locator, text: string): Promise<void> {
   await expect.poll(() => target.innerText(), { timeout: 10_000 }).toBe(text);
 }
 
-/**
- * The same read within 2 s of another shares that one's reply, so a change made right after a page
- * loaded would be followed by the stale figures; a journey that changes something at once waits
- * out that window first, as anyone reading the page does.
- */
-export async function outlastSharedReads(page: Page): Promise<void> {
-  await page.waitForTimeout(SHARED_READ_WINDOW_MS);
-}
-const SHARED_READ_WINDOW_MS = 2100;
 
 /** Goes back with the page's own back button and waits for `route`. */
 export async function tapBack(page: Page, frame: Locator, route: string): Promise<Locator> {

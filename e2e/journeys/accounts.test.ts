@@ -34,7 +34,6 @@ const RESET_PASSWORD = 'brand-new-77';
 const CHANGED_PASSWORD = 'abc123def';
 const WRONG_PASSWORD = 'Walker-Pass2';
 const PASSWORDS = [PASSWORD, RESET_PASSWORD, CHANGED_PASSWORD, WRONG_PASSWORD];
-const DUPLICATE_WINDOW_MS = 2000;
 const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
 
 describe('accounts in the browser', () => {
@@ -262,8 +261,6 @@ describe('accounts in the browser', () => {
     const login = await openApp(j, LOGIN);
     const before = await captchaShown(loginForm(login));
     const handedOut = j.server.captcha.answers.length;
-    // The service client folds identical requests within 2 s into one; a person types slower.
-    await j.page.waitForTimeout(DUPLICATE_WINDOW_MS);
 
     const reply = await act(login);
     expect(reply).toMatchObject({ msg: text });

@@ -14,7 +14,6 @@ import {
   mealRow,
   openMealDetail,
   openTab,
-  outlastSharedReads,
   searchFor,
   seedFood,
   seedPlannedUser,
@@ -191,7 +190,6 @@ describe('the food diary in the browser', () => {
     await expect
       .poll(() => dietFigures(diet))
       .toMatchObject({ rows: [{ name: '燕麦粥', weight: '250g', meal: '早餐' }] });
-    await outlastSharedReads(j.page);
 
     await diet.locator('.record').getByRole('button', { name: '编辑' }).click();
     const form = await waitForPage(j.page, FOOD_FORM);
@@ -232,7 +230,6 @@ describe('the food diary in the browser', () => {
     await expect
       .poll(() => dietFigures(diet))
       .toMatchObject({ calories: String(egg.calorie + bun.calorie), count: '2 食物' });
-    await outlastSharedReads(j.page);
 
     const eggRow = diet.locator('.record', { hasText: egg.foodName });
     const dialog = j.page.locator('.van-dialog:visible');

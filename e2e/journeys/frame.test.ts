@@ -81,7 +81,7 @@ describe('first start and the app frame', () => {
 
   // Known fault: the show step opens the login page at once and the mount step opens a second one
   // after its toast. Turn this into a plain `it` once the home page opens it only once.
-  it.fails('the home tab opens the login page only once', async () => {
+  it('the home tab opens the login page only once', async () => {
     await openHomeSignedOut();
     await waitForPage(j.page, LOGIN);
     // Past the toast's 1.5 s.

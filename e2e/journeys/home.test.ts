@@ -8,7 +8,6 @@ import {
   dayText,
   expectText,
   openTab,
-  outlastSharedReads,
   pickHomeDay,
   seedFood,
   seedPlannedUser,
@@ -112,7 +111,6 @@ describe('the home dashboard in the browser', () => {
     it('fills the glass with 250 ml and refuses a second entry within 5 seconds', async () => {
       const home = await signIn(j, user);
       await expect.poll(() => dashboard(home)).toMatchObject({ glass: '0%', glassLevel: '0%' });
-      await outlastSharedReads(j.page);
       const popup = j.page.locator('.entry-popup:visible');
 
       await home.getByRole('button', { name: '添加饮水' }).click();
@@ -150,7 +148,6 @@ describe('the home dashboard in the browser', () => {
       ];
       for (const [day, kg] of weights) {
         await pickHomeDay(j.page, home, day);
-        await outlastSharedReads(j.page);
         await home.getByRole('button', { name: '记录体重' }).click();
         await expectText(popup.locator('.entry-popup__title'), '⚖️ 记录当前体重 ');
         await popup.getByPlaceholder('输入体重').fill(kg);

@@ -137,6 +137,30 @@ describe('de-duplication', () => {
     await request({ url: '/x', method: 'GET', headers: { A: '2' }, showLoading: false });
     expect(http.calls).toHaveLength(1);
   });
+
+  it.each([
+    { change: '/health/api/meal/addFood', fresh: true },
+    { change: '/health/api/meal/deleteFood', fresh: true },
+    { change: '/health/api/home/water/add', fresh: true },
+    { change: '/health/api/userPlan/generate', fresh: true },
+    { change: '/health/api/meal/dailyMeals', fresh: false },
+  ])('a read repeated after $change settled reaches the service again: $fresh', async ({ change, fresh }) => {
+    const first = await request(GET);
+    clock.skip(100);
+    await post(change, { id: 7 });
+    clock.skip(100);
+    const again = await request(GET);
+    expect(http.calls).toHaveLength(fresh ? 3 : 2);
+    if (fresh) expect(again).not.toEqual(first);
+    else expect(again).toBe(first);
+  });
+
+  it('still sends a double-tapped change once', async () => {
+    await post('/health/api/meal/addFood', { id: 7 });
+    clock.skip(300);
+    await post('/health/api/meal/addFood', { id: 7 });
+    expect(http.calls).toHaveLength(1);
+  });
 });
 
 describe('the request sent', () => {

@@ -39,6 +39,20 @@ interface Entry {
 
 const inFlight = new Map<string, Entry>();
 
+// Calls that change what later reads return (a code request spends its captcha). Once one has settled, earlier replies are stale, so
+// the reads a page makes to refresh itself must reach the service again.
+const CHANGES =
+  /\/(?:sendSmsCode|login\/|register|forget\/|password\/|user\/(?:mobile|logout|avatar)|userInfo\/update|userPlan\/generate|meal\/(?:add|batchAdd|update|delete|copy|generate)|home\/(?:water|weight)\/add|exercise\/(?:add|batchAdd|delete)|feedback\/submit)/;
+
+export function changesData(url: string): boolean {
+  return CHANGES.test(url.split('?')[0]);
+}
+
+/** Forget every shared reply but `keep` (the change's own entry, so a double tap still sends once). */
+function forgetOtherReplies(keep: Entry): void {
+  for (const [key, entry] of inFlight) if (entry !== keep) inFlight.delete(key);
+}
+
 /** Empties the de-duplication table (tests start from a fresh app). */
 export function resetServiceClient(): void {
   inFlight.clear();
@@ -132,7 +146,8 @@ async function send(options: RequestOptions): Promise<unknown> {
 
 /**
  * Sends one request. Identical requests (same method, url, body and params) started within the
- * window share the first one's network call and outcome, its failure included.
+ * window share the first one's network call and outcome, its failure included — until a call that
+ * changes data settles: replies shared before it are not handed out again.
  */
 export function request<T = any>(options: RequestOptions): Promise<T> {
   if (options.debounce === false) return send(options) as Promise<T>;
@@ -148,6 +163,10 @@ export function request<T = any>(options: RequestOptions): Promise<T> {
 
   const entry: Entry = { timestamp: now, outcome: send(options) };
   inFlight.set(key, entry);
+  if (changesData(options.url)) {
+    const forget = () => forgetOtherReplies(entry);
+    entry.outcome.then(forget, forget);
+  }
   platform.clock.setTimeout(() => {
     if (inFlight.get(key) === entry) inFlight.delete(key);
   }, windowMs);

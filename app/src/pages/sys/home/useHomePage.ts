@@ -6,7 +6,7 @@ import { createWaterGuard, useHomeStore } from '@/store/home';
 import { useUserStore } from '@/store/user';
 import { DateUtils } from '@/utils/date';
 import { resolveAvatarUrl } from '@/utils/asset';
-import { openLoginPage, openPage } from '@/utils/navigate';
+import { LOGIN_ROUTE, openLoginPage, openPage } from '@/utils/navigate';
 import { createLogger } from '@/utils/log';
 import { passPlanCheck } from './plan-check';
 import { dashboardFigures, displayName, weightChangeView } from './home-view';
@@ -66,6 +66,9 @@ export function useHomePage() {
       home.fetchWaterData(day.value),
     ]);
 
+  const loginPageOpen = () =>
+    platform.router.getCurrentPages().some((page) => page.route === LOGIN_ROUTE.replace(/^\//, ''));
+
   async function onPageShow() {
     if (!user.isLogined) return void openLoginPage();
     if (home.loading) return;
@@ -75,7 +78,10 @@ export function useHomePage() {
   async function onPageMount() {
     if (!user.isLogined) {
       toast(SIGN_IN_FIRST_TEXT, 1500);
-      platform.clock.setTimeout(() => void openLoginPage(), 1500);
+      // The show hook has usually opened the login page already; one is enough.
+      platform.clock.setTimeout(() => {
+        if (!user.isLogined && !loginPageOpen()) void openLoginPage();
+      }, 1500);
       return;
     }
     platform.feedback.showLoading({ title: LOADING_DATA_TEXT });
