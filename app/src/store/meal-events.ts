@@ -1,6 +1,7 @@
 // How the diet pages tell each other that records changed: the app-wide "mealDataChanged", the
 // `needRefresh` field of a page lower on the stack, and the opener channel events.
-import { platform, type PageRecord } from '@/platform';
+import type { FoodItem } from '@tovalin/contract';
+import { platform, type NavigateOptions, type PageChannel, type PageRecord } from '@/platform';
 
 export const MEAL_DATA_CHANGED = 'mealDataChanged';
 /** Opener → food entry form, with the record to edit. */
@@ -52,4 +53,45 @@ export function takeNeedRefresh(page: PageRecord): boolean {
   const due = page.fields.needRefresh === true;
   if ('needRefresh' in page.fields) page.fields.needRefresh = false;
   return due;
+}
+
+/** The record that an opener hands to the food entry form. */
+export interface EditFoodPayload {
+  id: FoodItem['id'];
+  name: FoodItem['name'];
+  unit: FoodItem['foodUnit'];
+  portion: FoodItem['foodWeight'];
+  calories: FoodItem['calories'];
+  carbs: FoodItem['carbs'];
+  fat: FoodItem['fat'];
+  protein: FoodItem['protein'];
+  dailyRecordId: FoodItem['dailyRecordId'];
+  mealType: number;
+}
+
+/** Opens the food entry form on `food` of `day`, as a record of `mealType`, and hands the record over. */
+export async function openFoodForm(
+  food: FoodItem,
+  mealType: number,
+  day: string,
+  events?: NavigateOptions['events'],
+): Promise<PageChannel> {
+  const channel = await platform.router.navigateTo(
+    `/pages/meal/detail/addoredit?mealType=${mealType}&date=${day}`,
+    events ? { events } : undefined,
+  );
+  const payload: EditFoodPayload = {
+    id: food.id,
+    name: food.name,
+    unit: food.foodUnit,
+    portion: food.foodWeight,
+    calories: food.calories,
+    carbs: food.carbs,
+    fat: food.fat,
+    protein: food.protein,
+    dailyRecordId: food.dailyRecordId,
+    mealType,
+  };
+  channel.emit(EDIT_FOOD_EVENT, payload);
+  return channel;
 }

@@ -4,7 +4,7 @@ import type { DailyMealRecord, FoodItem, MealSummaryItem } from '@tovalin/contra
 import { onLoad, onShow, platform } from '@/platform';
 import { useHomeStore } from '@/store/home';
 import { useMealStore } from '@/store/meal';
-import { EDIT_FOOD_EVENT } from '@/store/meal-events';
+import { openFoodForm } from '@/store/meal-events';
 import { useUserStore } from '@/store/user';
 import { DateUtils } from '@/utils/date';
 import { openPage } from '@/utils/navigate';
@@ -177,21 +177,7 @@ export function useDailyDiet() {
 
   async function editFood(food: FoodItem): Promise<void> {
     try {
-      const channel = await platform.router.navigateTo(
-        `/pages/meal/detail/addoredit?mealType=${food.mealType}&date=${day.value}`,
-      );
-      channel.emit(EDIT_FOOD_EVENT, {
-        id: food.id,
-        name: food.name,
-        unit: food.foodUnit,
-        portion: food.foodWeight,
-        calories: food.calories,
-        carbs: food.carbs,
-        fat: food.fat,
-        protein: food.protein,
-        dailyRecordId: food.dailyRecordId,
-        mealType: food.mealType,
-      });
+      await openFoodForm(food, food.mealType, day.value);
     } catch (failure) {
       logger.error('opening the entry form failed', failure);
     }

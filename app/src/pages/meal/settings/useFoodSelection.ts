@@ -9,6 +9,7 @@ import { useUserStore } from '@/store/user';
 import { safeNavigateBack } from '@/utils/navigate';
 import { formatFixed } from '@/utils/number';
 import { createLogger } from '@/utils/log';
+import { usePageTimers } from '../pageTimers';
 import { decodeQueryText, dottedDate, mealTitle, mealTypeFromQuery, numberOr0 } from '../query';
 
 const logger = createLogger('pages/meal/settings/searchmeal');
@@ -102,7 +103,7 @@ export function useFoodSelection() {
   const inputWeight = ref('');
   const editing = reactive({ active: false, index: -1 });
   const showNutritionSummary = ref(false);
-  const timers = new Set<unknown>();
+  const timers = usePageTimers();
   let pendingSearch: unknown = null;
 
   const mealTypeText = computed(() => mealTitle(mealName.value, mealType.value));
@@ -136,15 +137,6 @@ export function useFoodSelection() {
   const preview = computed(() => previewOf(currentFood.value, inputWeight.value));
   const storageKey = () => selectionStorageKey(mealType.value, selectedDate.value);
 
-  function later(fn: () => void, ms: number): unknown {
-    const handle = platform.clock.setTimeout(() => {
-      timers.delete(handle);
-      fn();
-    }, ms);
-    timers.add(handle);
-    return handle;
-  }
-
   async function loadFirstPage(keyword: string, failText: string): Promise<void> {
     isLoading.value = true;
     pageOffset.value = 0;
@@ -168,11 +160,8 @@ export function useFoodSelection() {
   const searchFood = () => loadFirstPage(searchKeyword.value, '搜索失败');
 
   function debounceSearch(): void {
-    if (pendingSearch !== null) {
-      platform.clock.clearTimeout(pendingSearch);
-      timers.delete(pendingSearch);
-    }
-    pendingSearch = later(() => {
+    if (pendingSearch !== null) timers.cancel(pendingSearch);
+    pendingSearch = timers.later(() => {
       pendingSearch = null;
       void searchFood();
     }, SEARCH_DELAY);
@@ -331,7 +320,7 @@ export function useFoodSelection() {
         icon: 'success',
       });
       page.channel.emit(REFRESH_EVENT);
-      later(() => void safeNavigateBack(), BACK_DELAY);
+      timers.later(() => void safeNavigateBack(), BACK_DELAY);
     } catch (failure) {
       logger.error('saving the selection failed', failure);
       toast('保存失败');
@@ -347,8 +336,6 @@ export function useFoodSelection() {
   });
 
   onUnload(() => {
-    for (const handle of timers) platform.clock.clearTimeout(handle);
-    timers.clear();
     if (!selectionChanged.value) return;
     // A selection emptied by hand must not come back on the next visit.
     if (selectedFoods.value.length > 0) saveSelectedFoodsToStorage();

@@ -1,0 +1,39 @@
+// Delayed steps of a diet page; none of them runs after the page has closed.
+import { onUnload, platform } from '@/platform';
+import { openLoginPage } from '@/utils/navigate';
+
+export const LOGIN_DELAY = 1500;
+
+export interface PageTimers {
+  later(fn: () => void, ms: number): unknown;
+  cancel(handle: unknown): void;
+}
+
+/** To be called while the page is being set up. */
+export function usePageTimers(): PageTimers {
+  const timers = new Set<unknown>();
+  onUnload(() => {
+    for (const handle of timers) platform.clock.clearTimeout(handle);
+    timers.clear();
+  });
+  return {
+    later(fn, ms) {
+      const handle = platform.clock.setTimeout(() => {
+        timers.delete(handle);
+        fn();
+      }, ms);
+      timers.add(handle);
+      return handle;
+    },
+    cancel(handle) {
+      platform.clock.clearTimeout(handle);
+      timers.delete(handle);
+    },
+  };
+}
+
+/** "请先登录", then the password login page. */
+export function askToSignIn(timers: PageTimers): void {
+  platform.feedback.showToast({ title: '请先登录', icon: 'none' });
+  timers.later(() => void openLoginPage(), LOGIN_DELAY);
+}
