@@ -27,6 +27,7 @@ let planReply: Reply;
 let unmount = () => {};
 
 const ok = (data: unknown) => ({ data: { code: 200, msg: '', data } });
+const profileReply = ok({ nickname: '小鹿', gender: '女', avatarUrl: '' });
 const pathOf = (req: HttpRequest) => new URL(req.url, 'http://app.test').pathname.replace('/health/api', '');
 const queryOf = (req: HttpRequest) => Object.fromEntries(new URL(req.url, 'http://app.test').searchParams);
 const calls = (path: string) => http.calls.filter((req) => pathOf(req) === path);
@@ -48,6 +49,7 @@ beforeEach(() => {
   http = fakeHttp((req) => {
     const path = pathOf(req);
     if (path === '/userPlan/check') return planReply;
+    if (path === '/userInfo') return profileReply;
     if (path === '/home/meals') return ok([]);
     if (path === '/home/water') return ok({ currentWater: 400, targetWater: 1700, waterPercentage: 24 });
     if (path === '/home/summary') return ok({ currentCalories: 820, weightChange: -0.4 });
@@ -90,6 +92,23 @@ describe('the plan check', () => {
     clock.advance(1);
     expect(router.log).toEqual(['navigateTo /pages/userSetup/height']);
     expect(calls('/home/summary')).toEqual([]);
+  });
+});
+
+describe('the profile behind the avatar', () => {
+  it.each<[string, Record<string, unknown>, number, string]>([
+    ['a password sign-in loads it', {}, 1, '/static/common/img/plan/lady.png'],
+    [
+      'a stored profile is not asked for again',
+      { nickname: '阿青', gender: 1 },
+      0,
+      '/static/common/img/plan/guy.png',
+    ],
+  ])('%s', async (_name, stored, asked, avatar) => {
+    useUserStore().updateUserInfo(stored);
+    const wrapper = await open();
+    expect(calls('/userInfo')).toHaveLength(asked);
+    expect(wrapper.find('.home__avatar').attributes('src')).toBe(avatar);
   });
 });
 

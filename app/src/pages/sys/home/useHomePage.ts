@@ -69,8 +69,18 @@ export function useHomePage() {
   const loginPageOpen = () =>
     platform.router.getCurrentPages().some((page) => page.route === LOGIN_ROUTE.replace(/^\//, ''));
 
+  // A password sign-in brings no profile, yet the avatar follows the gender: load it once it is missing.
+  let profileLoad: Promise<boolean> | null = null;
+  function loadMissingProfile() {
+    if (user.userInfo.nickname || profileLoad) return;
+    profileLoad = user.fetchUserBasicInfo().finally(() => {
+      profileLoad = null;
+    });
+  }
+
   async function onPageShow() {
     if (!user.isLogined) return void openLoginPage();
+    loadMissingProfile();
     if (home.loading) return;
     if (await planCheck()) await loadDay();
   }
