@@ -16,6 +16,10 @@ import {
   recordingFeedback,
 } from '@/utils/testing/fake-platform';
 
+/** A reply that never comes: the request itself fails. */
+export const NO_ANSWER = Symbol('no answer');
+
+/** Per path: the envelope, or a function giving it (or a promise of it), or `NO_ANSWER`. */
 export type Replies = Record<string, unknown | ((req: HttpRequest) => unknown)>;
 
 export const captchaReply = (uuid: string, img = 'QUJD') => ({
@@ -38,11 +42,12 @@ export function accountPhone(options: {
   const router = fakeRouter(options.stack);
   const secure = memoryStorage(options.secure);
   const storage = memoryStorage();
-  const http = fakeHttp((req) => {
+  const http = fakeHttp(async (req) => {
     const path = req.url.split('?')[0];
     const reply = options.replies[path];
     if (reply === undefined) return { statusCode: 404, data: { code: 404, msg: 'Not Found' } };
-    return { data: typeof reply === 'function' ? reply(req) : reply };
+    const data = typeof reply === 'function' ? await reply(req) : reply;
+    return data === NO_ANSWER ? { fail: 'request:fail timeout' } : { data };
   });
   setPlatform({ clock, feedback, router, secure, storage, http, device: fakeDevice() });
   setActivePinia(createPinia());

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { unloadPage } from '@/platform/lifecycle';
+import { flushAll } from '@/platform/testing';
 import { useUserStore } from '@/store/user';
-import { accountPhone, captchaReply, tap, type, type Replies } from './page-testing';
+import type { VueWrapper } from '@vue/test-utils';
+import { NO_ANSWER, accountPhone, captchaReply, tap, type, type Replies } from './page-testing';
 import LoginPage from './index.vue';
 import PhoneLoginPage from './phone.vue';
 import RegisterPage from './reg.vue';
@@ -235,5 +237,136 @@ describe('password reset page', () => {
     phone.clock.advance(120000);
     await nextTick();
     expect(wrapper.find('.auth-sms').text()).toBe('58秒');
+  });
+});
+
+type Fill = (wrapper: VueWrapper) => Promise<void>;
+
+const fillPasswordTab: Fill = async (wrapper) => {
+  await type(wrapper, '请输入账号', 'tom_1');
+  await type(wrapper, '请输入密码', 'Secret12');
+  await type(wrapper, '请输入图形验证码', 'ab12');
+  await wrapper.find('.van-checkbox').trigger('click');
+};
+const fillPhoneTab: Fill = async (wrapper) => {
+  await tap(wrapper, '手机号登录');
+  await type(wrapper, '请输入手机号码', '13800138000');
+  await type(wrapper, '请输入图形验证码', 'ab12');
+  await type(wrapper, '请输入短信验证码', '123456');
+  await wrapper.find('.van-checkbox').trigger('click');
+};
+const fillPhonePage: Fill = async (wrapper) => {
+  await type(wrapper, '请输入手机号码', '13800138000');
+  await type(wrapper, '请输入图形验证码', 'ab12');
+  await type(wrapper, '请输入短信验证码', '123456');
+};
+const fillRegistration: Fill = async (wrapper) => {
+  await type(wrapper, '请输入登录账号', 'newbie');
+  await type(wrapper, '请输入登录密码', 'Password1');
+  await type(wrapper, '请输入图形验证码', 'ab12');
+  await tap(wrapper, '我已阅读并同意');
+};
+const fillReset: Fill = async (wrapper) => {
+  await type(wrapper, '请输入手机号', '13700137000');
+  await type(wrapper, '请输入新密码', 'x');
+  await type(wrapper, '请输入图形验证码', 'ab12');
+  await type(wrapper, '请输入短信验证码', '112233');
+};
+
+const submitting = [
+  ['password tab', LoginPage, LOGIN, fillPasswordTab, '登录', '/health/api/login/account', '网络连接失败'],
+  ['phone tab', LoginPage, LOGIN, fillPhoneTab, '登录', '/health/api/login/mobile', '网络请求错误'],
+  [
+    'phone login page',
+    PhoneLoginPage,
+    'pages/sys/login/phone',
+    fillPhonePage,
+    '登录',
+    '/health/api/login/mobile',
+    '网络请求错误',
+  ],
+  [
+    'registration',
+    RegisterPage,
+    'pages/sys/login/reg',
+    fillRegistration,
+    '创建健康账号',
+    '/health/api/register',
+    '网络请求错误',
+  ],
+  [
+    'password reset',
+    ForgetPage,
+    'pages/sys/login/forget',
+    fillReset,
+    '修改密码',
+    '/health/api/forget/password',
+    '网络请求错误',
+  ],
+] as const;
+
+describe('a submit whose request fails', () => {
+  it.each(submitting)('%s: toast, new captcha, indicator gone, ready again', async (...row) => {
+    const [, page, route, fill, button, path, text] = row;
+    start([route], { [path]: NO_ANSWER });
+    const { wrapper } = await phone.open(page, route);
+    await fill(wrapper);
+    phone.clock.skip(2500);
+    await tap(wrapper, button);
+    const count = (kind: string) => phone.feedback.events.filter((e) => e.kind === kind).length;
+    expect([phone.feedback.toasts().at(-1), phone.calls('/captchaImage').length, count('loading')]).toEqual([
+      text,
+      2,
+      count('hideLoading'),
+    ]);
+    phone.clock.skip(2500);
+    await tap(wrapper, button);
+    expect(phone.calls(path)).toHaveLength(2);
+  });
+});
+
+describe('a second tap while a sign-in is in flight', () => {
+  it.each([
+    ['password tab', fillPasswordTab, '/health/api/login/account', '请输入图形验证码', 'cd34'],
+    ['phone tab', fillPhoneTab, '/health/api/login/mobile', '请输入短信验证码', '654321'],
+  ])('%s: sends nothing more, even with a changed field', async (_tab, fill, path, field, changed) => {
+    let answer: (reply: unknown) => void = () => {};
+    start([LOGIN], { [path]: () => new Promise((resolve) => (answer = resolve)) });
+    const { wrapper } = await phone.open(LoginPage, LOGIN);
+    await fill(wrapper);
+    await tap(wrapper, '登录');
+    await type(wrapper, field, changed);
+    const spinning = wrapper
+      .findAll('.auth-submit')
+      .filter((b) => (b.element.closest('form') as HTMLElement).style.display !== 'none');
+    expect(spinning[0].classes()).toContain('van-button--loading');
+    expect(spinning).toHaveLength(1);
+    await spinning[0].trigger('click');
+    await flushAll();
+    expect(phone.calls(path)).toHaveLength(1);
+    answer({ code: 500, msg: '', data: null });
+    await flushAll();
+    expect(phone.feedback.toasts().at(-1)).toBe('登录失败');
+  });
+});
+
+describe('a refused phone sign-in', () => {
+  it('loads a new captcha and keeps the SMS countdown running', async () => {
+    start([LOGIN], {
+      '/sendSmsCode': { code: 200, msg: '', data: { uuid: 's1' } },
+      '/health/api/login/mobile': { code: 400, msg: '短信验证码错误或已过期', data: null },
+    });
+    const { wrapper } = await phone.open(LoginPage, LOGIN);
+    await fillPhoneTab(wrapper);
+    await tap(wrapper, '获取验证码');
+    phone.clock.advance(3000);
+    await tap(wrapper, '登录');
+    phone.clock.advance(1000);
+    await flushAll();
+    expect([
+      phone.feedback.toasts().at(-1),
+      phone.calls('/captchaImage').length,
+      wrapper.find('.auth-sms').text(),
+    ]).toEqual(['短信验证码错误或已过期', 2, '56秒']);
   });
 });
