@@ -133,6 +133,15 @@ async function applyProfile(
 // The bodies arrive normalised: every number-like field is a number by now.
 const num = (value: number | string | undefined) => (value === undefined ? undefined : Number(value));
 
+/** The fields that the profile page and the setup wizard both send. */
+const basicFields = (body: UpdateBasicBody): ProfileFields => ({
+  nickname: body.nickname,
+  gender: num(body.gender),
+  birthDate: body.birthDate,
+  height: num(body.height),
+  weight: num(body.weight),
+});
+
 /** One or more fields of the profile page. */
 export function updateBasic(
   deps: UserDeps,
@@ -140,18 +149,7 @@ export function updateBasic(
   body: UpdateBasicBody,
   bannedWords: readonly string[],
 ): Promise<UserInfo> {
-  return applyProfile(
-    deps,
-    userId,
-    {
-      nickname: body.nickname,
-      gender: num(body.gender),
-      birthDate: body.birthDate,
-      height: num(body.height),
-      weight: num(body.weight),
-    },
-    bannedWords,
-  );
+  return applyProfile(deps, userId, basicFields(body), bannedWords);
 }
 
 /** The setup wizard's profile. A `userId` naming someone else is refused; the token decides who. */
@@ -169,12 +167,8 @@ export function updateProfile(
     deps,
     userId,
     {
-      nickname: body.nickname,
-      gender: num(body.gender),
-      birthDate: body.birthDate,
+      ...basicFields(body),
       age: num(body.age),
-      height: num(body.height),
-      weight: num(body.weight),
       targetWeight: num(body.targetWeight),
       goalPlan: num(body.goalPlan),
       progressLevel: body.progressLevel,
