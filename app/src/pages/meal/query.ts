@@ -36,3 +36,8 @@ export function numberOr0(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
 }
+
+/** The sum of one numeric field over a list; values that are not numbers count 0. */
+export function sumOf<T>(items: readonly T[], field: keyof T): number {
+  return items.reduce((total, item) => total + numberOr0(item[field]), 0);
+}

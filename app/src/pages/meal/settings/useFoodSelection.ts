@@ -10,7 +10,7 @@ import { safeNavigateBack } from '@/utils/navigate';
 import { formatFixed } from '@/utils/number';
 import { createLogger } from '@/utils/log';
 import { usePageTimers } from '../pageTimers';
-import { decodeQueryText, dottedDate, mealTitle, mealTypeFromQuery, numberOr0 } from '../query';
+import { decodeQueryText, dottedDate, mealTitle, mealTypeFromQuery, numberOr0, sumOf } from '../query';
 
 const logger = createLogger('pages/meal/settings/searchmeal');
 
@@ -108,32 +108,10 @@ export function useFoodSelection() {
 
   const mealTypeText = computed(() => mealTitle(mealName.value, mealType.value));
   const formatDate = computed(() => dottedDate(selectedDate.value));
-  const sum = (pick: (food: SelectedFood) => unknown) =>
-    selectedFoods.value.reduce((total, food) => total + numberOr0(pick(food)), 0);
-  const totalCalories = computed(() =>
-    formatFixed(
-      sum((f) => f.totalCalorie),
-      0,
-    ),
-  );
-  const totalCarbs = computed(() =>
-    formatFixed(
-      sum((f) => f.totalCarbs),
-      1,
-    ),
-  );
-  const totalProtein = computed(() =>
-    formatFixed(
-      sum((f) => f.totalProtein),
-      1,
-    ),
-  );
-  const totalFat = computed(() =>
-    formatFixed(
-      sum((f) => f.totalFat),
-      1,
-    ),
-  );
+  const totalCalories = computed(() => formatFixed(sumOf(selectedFoods.value, 'totalCalorie'), 0));
+  const totalCarbs = computed(() => formatFixed(sumOf(selectedFoods.value, 'totalCarbs'), 1));
+  const totalProtein = computed(() => formatFixed(sumOf(selectedFoods.value, 'totalProtein'), 1));
+  const totalFat = computed(() => formatFixed(sumOf(selectedFoods.value, 'totalFat'), 1));
   const preview = computed(() => previewOf(currentFood.value, inputWeight.value));
   const storageKey = () => selectionStorageKey(mealType.value, selectedDate.value);
 
