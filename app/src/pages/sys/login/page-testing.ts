@@ -100,3 +100,14 @@ export async function tap(wrapper: VueWrapper, text: string) {
   await target.trigger('click');
   await flushAll();
 }
+
+/** How many characters each input keeps of a long typed text, by placeholder. */
+export async function keptLengths(wrapper: VueWrapper, placeholders: string[]) {
+  const kept: Record<string, number> = {};
+  for (const placeholder of placeholders) {
+    const input = wrapper.find(`input[placeholder="${placeholder}"]`);
+    await input.setValue('1'.repeat(40));
+    kept[placeholder] = (input.element as HTMLInputElement).value.length;
+  }
+  return kept;
+}

@@ -4,7 +4,7 @@ import { unloadPage } from '@/platform/lifecycle';
 import { flushAll } from '@/platform/testing';
 import { useUserStore } from '@/store/user';
 import type { VueWrapper } from '@vue/test-utils';
-import { NO_ANSWER, accountPhone, captchaReply, tap, type, type Replies } from './page-testing';
+import { NO_ANSWER, accountPhone, captchaReply, keptLengths, tap, type, type Replies } from './page-testing';
 import LoginPage from './index.vue';
 import PhoneLoginPage from './phone.vue';
 import RegisterPage from './reg.vue';
@@ -150,14 +150,17 @@ describe('phone login page', () => {
     expect(phone.router.log).toEqual(['navigateTo /pages/userSetup/index']);
   });
 
-  it('"密码登录" opens the login page on top and leaves no form', async () => {
-    start(['pages/sys/login/phone'], {});
+  it('stays open for a signed-in user; "密码登录" opens the login page on top and leaves no form', async () => {
+    start(['pages/sys/login/phone'], {}, { health_token: 'live' });
     const { wrapper } = await phone.open(PhoneLoginPage, 'pages/sys/login/phone');
+    expect([phone.router.log, phone.calls('/captchaImage').length]).toEqual([[], 1]);
     await tap(wrapper, '密码登录');
     expect([phone.router.log, wrapper.find('form').exists()]).toEqual([
       ['navigateTo /pages/sys/login/index'],
       false,
     ]);
+    await tap(wrapper, '手机号登录');
+    expect([phone.router.log.length, wrapper.find('form').exists()]).toEqual([1, true]);
   });
 });
 
@@ -368,5 +371,38 @@ describe('a refused phone sign-in', () => {
       phone.calls('/captchaImage').length,
       wrapper.find('.auth-sms').text(),
     ]).toEqual(['短信验证码错误或已过期', 2, '56秒']);
+  });
+});
+
+describe('input limits', () => {
+  it.each([
+    [
+      'password login',
+      LoginPage,
+      LOGIN,
+      { 请输入账号: 18, 请输入密码: 18, 请输入图形验证码: 4, 请输入手机号码: 11, 请输入短信验证码: 6 },
+    ],
+    [
+      'phone login',
+      PhoneLoginPage,
+      'pages/sys/login/phone',
+      { 请输入手机号码: 11, 请输入图形验证码: 4, 请输入短信验证码: 6 },
+    ],
+    [
+      'registration',
+      RegisterPage,
+      'pages/sys/login/reg',
+      { 请输入登录账号: 20, 请输入登录密码: 20, 请输入图形验证码: 4 },
+    ],
+    [
+      'password reset',
+      ForgetPage,
+      'pages/sys/login/forget',
+      { 请输入手机号: 11, 请输入新密码: 32, 请输入图形验证码: 4, 请输入短信验证码: 6 },
+    ],
+  ])('%s: each input stops at its limit', async (_name, page, route, limits) => {
+    start([route], {});
+    const { wrapper } = await phone.open(page, route);
+    expect(await keptLengths(wrapper, Object.keys(limits))).toEqual(limits);
   });
 });

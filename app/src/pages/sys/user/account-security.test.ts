@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushAll } from '@/platform/testing';
 import { useUserStore } from '@/store/user';
-import { accountPhone, captchaReply, tap, type, type Replies } from '@/pages/sys/login/page-testing';
+import {
+  accountPhone,
+  captchaReply,
+  keptLengths,
+  tap,
+  type,
+  type Replies,
+} from '@/pages/sys/login/page-testing';
 import BindPage from './phone.vue';
 import PasswordPage from './pwd.vue';
 
@@ -150,5 +157,21 @@ describe.each([
     expect(phone.router.log).toEqual([]);
     phone.clock.advance(1);
     expect(phone.router.log).toEqual(['navigateTo /pages/sys/login/index']);
+  });
+});
+
+describe('input limits', () => {
+  it.each([
+    [
+      'phone binding',
+      BindPage,
+      'pages/sys/user/phone',
+      { 请输入您的手机号码: 11, 请输入图片验证码: 4, 请输入验证码: 6 },
+    ],
+    ['password change', PasswordPage, 'pages/sys/user/pwd', { 请输入验证码: 4 }],
+  ])('%s: each input stops at its limit', async (_name, page, route, limits) => {
+    start(route, {});
+    const { wrapper } = await phone.open(page, route);
+    expect(await keptLengths(wrapper, Object.keys(limits))).toEqual(limits);
   });
 });
