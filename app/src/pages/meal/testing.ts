@@ -53,9 +53,9 @@ export function mealKit(
     opened.push({ url, channel: pair.page });
     return pair.opener;
   };
-  const http = fakeHttp((req) => {
+  const http = fakeHttp(async (req) => {
     const handler = routes[pathOf(req)];
-    return { data: handler ? handler(req) : ok() };
+    return { data: handler ? await handler(req) : ok() };
   });
   setPlatform({ clock, storage, feedback, events, router, http, secure: memoryStorage() });
   setActivePinia(createPinia());

@@ -104,6 +104,28 @@ describe('copy page', () => {
     expect(kit.router.log).toEqual(['navigateBack 1 pop-out 300']);
   });
 
+  it('lists the day chosen last when the day chosen before it answers later', async () => {
+    const { kit, wrapper } = await open({});
+    const answer: Record<string, () => void> = {};
+    kit.routes['/meal/foodList'] = (req) =>
+      new Promise((resolve) => {
+        const day = queryOf(req).date;
+        answer[day] = () => resolve(ok(day === first ? [food(1)] : [food(2), food(3)]));
+      });
+    const items = wrapper.findAll('.strip__item');
+    const [first, second] = [0, 1].map((i) => items[i].attributes('data-date')!);
+    await items[0].trigger('click');
+    await items[1].trigger('click');
+    answer[second]();
+    await flushAll();
+    answer[first]();
+    await flushAll();
+    expect([
+      wrapper.findAll('.section--all .row__name').map((n) => n.text()),
+      wrapper.find('.section--all').text().includes('加载中...'),
+    ]).toEqual([['食物2', '食物3'], false]);
+  });
+
   it('clearing the choice on a day without records shows the empty picture', async () => {
     const { wrapper } = await open({ [TODAY]: [food(1)] });
     await wrapper.find('.row__btn--add').trigger('click');
