@@ -93,6 +93,27 @@ describe('food search page', () => {
     expect(kit.calls(SEARCH).map((req) => queryOf(req).keyword)).toEqual(['', '米饭']);
   });
 
+  it('lists the keyword searched last when an earlier search answers later', async () => {
+    const kit = mealKit();
+    const answer: Record<string, () => void> = {};
+    kit.routes[SEARCH] = (req) =>
+      new Promise((resolve) => {
+        const { keyword } = queryOf(req);
+        answer[keyword] = () => resolve(ok([food(keyword.length, { food_name: keyword || '全部' })]));
+      });
+    const { wrapper } = await open();
+    const input = wrapper.find('.search-bar__input');
+    await input.setValue('米');
+    await input.trigger('keyup.enter');
+    await input.setValue('米饭');
+    await input.trigger('keyup.enter');
+    for (const keyword of ['米饭', '米', '']) {
+      answer[keyword]();
+      await flushAll();
+    }
+    expect(wrapper.findAll('.food-row__name').map((row) => row.text())).toEqual(['米饭']);
+  });
+
   it.each([
     { first: 15, second: 15, footer: '上拉加载更多', offsets: ['0', '15'], more: true },
     { first: 15, second: 0, footer: '上拉加载更多', offsets: ['0', '15'], more: false },

@@ -115,11 +115,17 @@ export function useFoodSelection() {
   const preview = computed(() => previewOf(currentFood.value, inputWeight.value));
   const storageKey = () => selectionStorageKey(mealType.value, selectedDate.value);
 
+  // Only the first page asked for last may fill the list; an earlier one may arrive later.
+  let firstPageAsked = 0;
+
   async function loadFirstPage(keyword: string, failText: string): Promise<void> {
+    const ask = ++firstPageAsked;
+    const current = () => ask === firstPageAsked;
     isLoading.value = true;
     pageOffset.value = 0;
     try {
       const reply = await mealStore.searchFood(keyword, pageSize, 0);
+      if (!current()) return;
       if (reply.code === 200) {
         const list = Array.isArray(reply.data) ? reply.data : [];
         searchResults.value = list;
@@ -130,9 +136,10 @@ export function useFoodSelection() {
       }
     } catch (failure) {
       logger.error('search failed', failure);
-      toast(failText);
+      if (current()) toast(failText);
+    } finally {
+      if (current()) isLoading.value = false;
     }
-    isLoading.value = false;
   }
 
   const searchFood = () => loadFirstPage(searchKeyword.value, '搜索失败');
