@@ -1,30 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { resetPlatform, setPlatform } from '@/platform';
-import { fakeDevice, fakeRouter, flush, recordingFeedback } from '@/utils/testing/fake-platform';
+import { flush } from '@/utils/testing/fake-platform';
+import { HOME, PAGE, useChromePlatform } from '@/utils/testing/chrome';
 import NavBar from './index.vue';
 
-const HOME = 'pages/sys/home/index';
-const PAGE = 'pages/sys/user/help';
-
-let router: ReturnType<typeof fakeRouter>;
-let feedback: ReturnType<typeof recordingFeedback>;
-
-function platformWith(stack: string[], known?: string[]) {
-  router = fakeRouter(stack, known);
-  feedback = recordingFeedback();
-  setPlatform({ router, feedback, device: fakeDevice({ statusBarHeight: 24 }) });
-}
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  platformWith([HOME, PAGE]);
-});
-afterEach(() => {
-  resetPlatform();
-  vi.restoreAllMocks();
-});
+const platform = useChromePlatform();
 
 describe('NavBar', () => {
   it('pads by the status bar and shows the title', async () => {
@@ -44,11 +24,11 @@ describe('NavBar', () => {
       routes: ['pages/sys/user/index'],
     },
   ])('back: $name, and sends "on-back"', async ({ stack, props, routes }) => {
-    platformWith(stack);
+    platform.with(stack);
     const bar = mount(NavBar, { props });
     await bar.find('.nav-bar__back').trigger('click');
     await flush();
-    expect(router.routes()).toEqual(routes);
+    expect(platform.router.routes()).toEqual(routes);
     expect(bar.emitted('on-back')).toHaveLength(1);
   });
 
@@ -60,7 +40,7 @@ describe('NavBar', () => {
     await bar.find('.nav-bar__back').trigger('click');
     await flush();
     expect(order).toEqual(['custom', 'on-back']);
-    expect(router.log).toEqual([]);
+    expect(platform.router.log).toEqual([]);
   });
 
   it.each([

@@ -1,30 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { resetPlatform, setPlatform } from '@/platform';
-import { fakeDevice, fakeRouter, flush, recordingFeedback } from '@/utils/testing/fake-platform';
+import { flush } from '@/utils/testing/fake-platform';
+import { HOME, PAGE, useChromePlatform } from '@/utils/testing/chrome';
 import PageHeader from './index.vue';
 
-const HOME = 'pages/sys/home/index';
-const PAGE = 'pages/sys/user/help';
-
-let router: ReturnType<typeof fakeRouter>;
-let feedback: ReturnType<typeof recordingFeedback>;
-
-function platformWith(stack: string[], known?: string[]) {
-  router = fakeRouter(stack, known);
-  feedback = recordingFeedback();
-  setPlatform({ router, feedback, device: fakeDevice({ statusBarHeight: 24 }) });
-}
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  platformWith([HOME, PAGE]);
-});
-afterEach(() => {
-  resetPlatform();
-  vi.restoreAllMocks();
-});
+const platform = useChromePlatform();
 
 describe('PageHeader', () => {
   it.each([
@@ -36,11 +16,11 @@ describe('PageHeader', () => {
     },
     { stack: [PAGE], props: { backRedirectUrl: '/pages/sys/home/index', backIsTab: true }, routes: [HOME] },
   ])('back from $stack with $props', async ({ stack, props, routes }) => {
-    platformWith(stack);
+    platform.with(stack);
     const header = mount(PageHeader, { props });
     await header.find('.page-header__back').trigger('click');
     await flush();
-    expect(router.routes()).toEqual(routes);
+    expect(platform.router.routes()).toEqual(routes);
   });
 
   it('hides the back control when showBack is false', () => {

@@ -1,30 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { resetPlatform, setPlatform } from '@/platform';
-import { fakeDevice, fakeRouter, flush, recordingFeedback } from '@/utils/testing/fake-platform';
+import { flush } from '@/utils/testing/fake-platform';
+import { HOME, useChromePlatform } from '@/utils/testing/chrome';
 import ProgressButton from './index.vue';
 
-const HOME = 'pages/sys/home/index';
-const PAGE = 'pages/sys/user/help';
-
-let router: ReturnType<typeof fakeRouter>;
-let feedback: ReturnType<typeof recordingFeedback>;
-
-function platformWith(stack: string[], known?: string[]) {
-  router = fakeRouter(stack, known);
-  feedback = recordingFeedback();
-  setPlatform({ router, feedback, device: fakeDevice({ statusBarHeight: 24 }) });
-}
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  platformWith([HOME, PAGE]);
-});
-afterEach(() => {
-  resetPlatform();
-  vi.restoreAllMocks();
-});
+const platform = useChromePlatform();
 
 describe('ProgressButton', () => {
   const arc = (w: ReturnType<typeof mount>) => w.find('.progress-button__arc');
@@ -80,22 +60,22 @@ describe('ProgressButton', () => {
       toasts: ['页面跳转失败'],
     },
   ])('tap with $name', async ({ props, events, log, toasts }) => {
-    platformWith([HOME], [HOME, 'pages/guide/guide2']);
+    platform.with([HOME], [HOME, 'pages/guide/guide2']);
     const button = mount(ProgressButton, { props });
     await button.trigger('click');
     await flush();
     expect(Object.keys(button.emitted())).toEqual(events);
-    expect(router.log).toEqual(log);
-    expect(feedback.toasts()).toEqual(toasts);
+    expect(platform.router.log).toEqual(log);
+    expect(platform.feedback.toasts()).toEqual(toasts);
   });
 
   it('navigateToNext opens nextUrl for a page that validated itself', async () => {
-    platformWith([HOME], [HOME, 'pages/userSetup/gender']);
+    platform.with([HOME], [HOME, 'pages/userSetup/gender']);
     const button = mount(ProgressButton, {
       props: { needValidate: true, nextUrl: '/pages/userSetup/gender' },
     });
     await (button.vm as unknown as { navigateToNext(): Promise<void> }).navigateToNext();
-    expect(router.routes()).toEqual([HOME, 'pages/userSetup/gender']);
+    expect(platform.router.routes()).toEqual([HOME, 'pages/userSetup/gender']);
     expect(button.emitted('success')).toHaveLength(1);
   });
 });
