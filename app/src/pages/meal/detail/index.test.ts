@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DailyMealRecord, MealSummaryItem } from '@tovalin/contract';
 import { resetPlatform } from '@/platform';
 import { useMealStore } from '@/store/meal';
+import { DateUtils } from '@/utils/date';
 import { flushAll, mealKit, ok, openPage, queryOf } from '../testing';
 import DailyDiet from './index.vue';
 import { REFERENCE, chartOf, dateLabel, percentOf, toFoodItem } from './useDailyDiet';
@@ -81,8 +82,14 @@ describe('daily diet page', () => {
     resetPlatform();
   });
 
-  async function open(records: () => DailyMealRecord[]) {
-    const kit = mealKit({ stored: { home: { selectedDate: '2025-01-02' } } });
+  async function open(
+    records: () => DailyMealRecord[],
+    options: { selectedDate?: string; signedIn?: boolean; stored?: Record<string, unknown> } = {},
+  ) {
+    const kit = mealKit({
+      signedIn: options.signedIn,
+      stored: { home: { selectedDate: options.selectedDate ?? '2025-01-02' }, ...options.stored },
+    });
     kit.routes['/meal/dailyMeals'] = () => ok(records());
     kit.routes['/meal/dailyNutrition'] = () =>
       ok({ currentCalorie: 1010, currentCarbs: 150, currentFat: 35, currentProtein: 45 });
@@ -103,6 +110,29 @@ describe('daily diet page', () => {
       '/static/common/img/food/hotdog.png',
       '/static/x.png',
     ]);
+  });
+
+  it('works on today when the home page holds no day, also for the camera page', async () => {
+    const { kit, wrapper } = await open(() => [], { selectedDate: '' });
+    const today = DateUtils.formatDate(new Date(kit.clock.now()));
+    await wrapper.find('.actions__btn--photo').trigger('click');
+    expect([queryOf(kit.calls('/meal/dailyMeals')[0]).date, kit.router.log.at(-1)]).toEqual([
+      today,
+      `navigateTo /pages/camera/camera?userId=7&recordTime=${today}`,
+    ]);
+  });
+
+  it('signed out, keeps showing the stored list and asks for no records', async () => {
+    const stored = toFoodItem(dayRecord(1), '2025-01-02');
+    const { kit, wrapper } = await open(() => [dayRecord(2), dayRecord(3)], {
+      signedIn: false,
+      stored: { 'meal-store': { foodList: [stored], unrecordedMealTypes: [] } },
+    });
+    expect([
+      wrapper.findAll('.record__name').map((n) => n.text()),
+      kit.calls('/meal/dailyMeals').length,
+      kit.feedback.toasts(),
+    ]).toEqual([['食物1'], 0, []]);
   });
 
   it('deletes after confirmation, one dialog for repeated taps', async () => {
