@@ -63,6 +63,36 @@ describe('consent dialog', () => {
     },
   );
 
+  it.each([
+    {
+      stage: 'first',
+      taps: [],
+      title: '服务协议和隐私政策',
+      paragraphs: [
+        '　　请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。',
+        '　　你可阅读《服务协议》和《隐私政策》了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。',
+      ],
+      buttons: ['同意并接受', '暂不同意'],
+    },
+    {
+      stage: 'second',
+      taps: ['暂不同意'],
+      title: '确认提示',
+      paragraphs: ['　　进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。'],
+      buttons: ['同意并继续', '退出应用'],
+    },
+  ])('words the $stage dialog', async ({ taps, title, paragraphs, buttons }) => {
+    const wrapper = await open();
+    for (const tap of taps) await click(wrapper, tap);
+    // Line breaks of the markup collapse to one trailing blank, which a page never shows.
+    const text = (el: Element) => (el.textContent ?? '').replace(/[ \n]+$/, '');
+    expect({
+      title: wrapper.find('.consent__title').text(),
+      paragraphs: wrapper.findAll('.consent__message p').map((p) => text(p.element)),
+      buttons: wrapper.findAll('.consent__button').map((b) => b.text()),
+    }).toEqual({ title, paragraphs, buttons });
+  });
+
   it.each<[string, string]>([
     ['《服务协议》', 'pages/policy/userPolicy'],
     ['《隐私政策》', 'pages/policy/privacyPolicy'],
