@@ -12,7 +12,7 @@ const pages = [
   { page: 'food search', component: SearchMeal, route: 'pages/meal/settings/searchmeal' },
 ];
 
-const queries = [
+const queries: Array<{ query: Record<string, string>; title: string }> = [
   { query: { type: '2', mealName: '午餐' }, title: '午餐' },
   { query: { type: '2', mealName: encodeURIComponent('我的午餐') }, title: '我的午餐' },
   { query: { type: '9' }, title: '放纵餐' },
