@@ -214,6 +214,22 @@ describe('accounts', () => {
       expect((await t.login('alice_01', 'any new one')).data.userId).toBe(userId);
     });
 
+    it.each(['abcde', '中文五个字', 'x'.repeat(33)])(
+      'names the length rule for the new password %j and keeps the code',
+      async (newPassword) => {
+        const { userId } = (await t.register('alice_01', PASSWORD)).data;
+        await t.db.updateTable('users').set({ mobile: MOBILE }).where('id', '=', userId).execute();
+        const { uuid, code } = await t.smsCode(MOBILE);
+        const body = { mobile: MOBILE, captcha: code, uuid };
+        expect(await t.post('/forget/password', { ...body, newPassword })).toEqual({
+          code: 400,
+          msg: '新密码长度应为6-32个字符',
+          data: null,
+        });
+        expect((await t.post('/forget/password', { ...body, newPassword: '中文六个字符' })).code).toBe(200);
+      },
+    );
+
     it('refuses a reset for a number no account holds', async () => {
       const { uuid, code } = await t.smsCode(MOBILE);
       const reply = await t.post('/forget/password', {

@@ -46,6 +46,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     Paths.forgetPassword,
     {
       config: open(signInLimit),
+      preValidation: async (request) => {
+        const refusal = accounts.resetPasswordLengthRefusal(request.body);
+        if (refusal) throw refusal;
+      },
       schema: {
         body: Routes[Paths.forgetPassword].body,
         response: { 200: Routes[Paths.forgetPassword].reply },

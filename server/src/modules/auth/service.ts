@@ -50,7 +50,23 @@ export const Refusals = {
   confirmMismatch: '两次输入的密码不一致',
   mobileTaken: '该手机号已被其他账号绑定',
   alreadyBound: '当前账号已绑定其他手机号',
+  resetPasswordLength: '新密码长度应为6-32个字符',
 } as const;
+
+const RESET_PASSWORD_CHARS = { min: 6, max: 32 } as const;
+
+/**
+ * The reset page sets no length rule of its own, so a new password outside the service's range is named
+ * in words rather than refused as a bad field.
+ */
+export function resetPasswordLengthRefusal(body: unknown): BusinessError | null {
+  const newPassword = (body as { newPassword?: unknown } | null)?.newPassword;
+  if (typeof newPassword !== 'string') return null;
+  const chars = [...newPassword].length;
+  return chars < RESET_PASSWORD_CHARS.min || chars > RESET_PASSWORD_CHARS.max
+    ? new BusinessError(Errors.BadRequest, Refusals.resetPasswordLength)
+    : null;
+}
 
 const changedPassword = new RegExp(CHANGED_PASSWORD_TEXT);
 
