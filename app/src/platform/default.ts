@@ -1,5 +1,6 @@
 // The browser implementations of the platform, created once.
 import { ENTRY_ROUTE, routes } from '@/pages';
+import { attachAppLifecycle, type VisibilityHost } from './app-lifecycle';
 import { systemClock } from './clock';
 import { COLUMN_MAX_WIDTH, createBrowserDevice } from './device';
 import { createEventBus } from './events';
@@ -49,9 +50,10 @@ export function initSecureStorage(): Promise<void> {
   return createDefaultPlatform().secure.init();
 }
 
-/** Opens the first page and connects the page stack to the address bar and the edge swipe. */
+/** Logs the app lifecycle, opens the first page and connects the stack to the address bar and the edge swipe. */
 export function startPlatform(): AppRouter {
   const { router } = createDefaultPlatform();
+  attachAppLifecycle(document as unknown as VisibilityHost);
   void router.reLaunch(bootUrl(router, window.location, ENTRY_ROUTE));
   attachHistory(router, window as unknown as HistoryHost);
   attachEdgeSwipe(
