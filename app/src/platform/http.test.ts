@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFetchHttp } from './http';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
@@ -28,6 +28,26 @@ describe('http transport', () => {
   ])('rejects on %s', async (_name, fetchImpl, errMsg) => {
     const http = createFetchHttp(fetchImpl);
     await expect(http.request({ url: '/x', timeout: 5 })).rejects.toEqual({ errMsg });
+  });
+
+  it.each([
+    { timeout: undefined, bound: 60000 },
+    { timeout: 0, bound: 60000 },
+    { timeout: 5, bound: 5 },
+  ])('a time-out of $timeout bounds the call at $bound ms', async ({ timeout, bound }) => {
+    vi.useFakeTimers();
+    try {
+      const http = createFetchHttp(never);
+      const settled = vi.fn();
+      const call = http.request({ url: '/x', timeout }).catch(settled);
+      await vi.advanceTimersByTimeAsync(bound - 1);
+      const early = settled.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(1);
+      await call;
+      expect([early, settled.mock.calls]).toEqual([0, [[{ errMsg: 'request:fail timeout' }]]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends GET data as query and other data as JSON', async () => {

@@ -31,7 +31,9 @@ async function readResponse(res: Response): Promise<HttpResponse> {
 }
 
 export function createFetchHttp(fetchImpl: FetchLike = (input, init) => fetch(input, init)): Http {
-  async function send(api: string, url: string, init: RequestInit, timeout = DEFAULT_HTTP_TIMEOUT) {
+  async function send(api: string, url: string, init: RequestInit, ownTimeout?: number) {
+    // A time-out of 0 is none given, not an instant one.
+    const timeout = ownTimeout || DEFAULT_HTTP_TIMEOUT;
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
