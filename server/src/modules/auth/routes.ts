@@ -14,12 +14,26 @@ const open = (rateLimit?: { max: number; timeWindow: number }) => ({
   ...(rateLimit ? { rateLimit } : {}),
 });
 
+type BodyPath =
+  | typeof Paths.loginAccount
+  | typeof Paths.loginMobile
+  | typeof Paths.register
+  | typeof Paths.forgetPassword
+  | typeof Paths.passwordChange
+  | typeof Paths.mobileBind;
+
+// The casts keep each route's own body type; indexing by a generic path would give their union.
+const bodySchema = <P extends BodyPath>(path: P) => ({
+  body: Routes[path].body as (typeof Routes)[P]['body'],
+  response: { 200: Routes[path].reply as (typeof Routes)[P]['reply'] },
+});
+
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     Paths.loginAccount,
     {
       config: open(signInLimit),
-      schema: { body: Routes[Paths.loginAccount].body, response: { 200: Routes[Paths.loginAccount].reply } },
+      schema: bodySchema(Paths.loginAccount),
     },
     async (request) => ok(await accounts.loginByAccount(app, request.body), '登录成功'),
   );
@@ -28,7 +42,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     Paths.loginMobile,
     {
       config: open(signInLimit),
-      schema: { body: Routes[Paths.loginMobile].body, response: { 200: Routes[Paths.loginMobile].reply } },
+      schema: bodySchema(Paths.loginMobile),
     },
     async (request) => ok(await accounts.loginByMobile(app, request.body), '登录成功'),
   );
@@ -37,7 +51,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     Paths.register,
     {
       config: open(signInLimit),
-      schema: { body: Routes[Paths.register].body, response: { 200: Routes[Paths.register].reply } },
+      schema: bodySchema(Paths.register),
     },
     async (request) => ok(await accounts.register(app, request.body), '注册成功'),
   );
@@ -50,10 +64,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const refusal = accounts.resetPasswordLengthRefusal(request.body);
         if (refusal) throw refusal;
       },
-      schema: {
-        body: Routes[Paths.forgetPassword].body,
-        response: { 200: Routes[Paths.forgetPassword].reply },
-      },
+      schema: bodySchema(Paths.forgetPassword),
     },
     async (request) => {
       await accounts.resetPassword(app, request.body);
@@ -65,10 +76,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     Paths.passwordChange,
     {
       config: { rateLimit: signInLimit },
-      schema: {
-        body: Routes[Paths.passwordChange].body,
-        response: { 200: Routes[Paths.passwordChange].reply },
-      },
+      schema: bodySchema(Paths.passwordChange),
     },
     async (request) => {
       await accounts.changePassword(app, currentUser(request), request.body);
@@ -80,7 +88,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     Paths.mobileBind,
     {
       config: { rateLimit: signInLimit },
-      schema: { body: Routes[Paths.mobileBind].body, response: { 200: Routes[Paths.mobileBind].reply } },
+      schema: bodySchema(Paths.mobileBind),
     },
     async (request) => {
       await accounts.bindMobile(app, currentUser(request), request.body);
