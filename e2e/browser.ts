@@ -58,7 +58,12 @@ export async function openPhone(browser: Browser, origin: string): Promise<Phone
   const pageErrors: string[] = [];
   await context.route('**/*', (route) => {
     const url = route.request().url();
-    if (url.startsWith(origin + '/') || url === origin || url.startsWith('data:') || url.startsWith('blob:')) {
+    if (
+      url.startsWith(origin + '/') ||
+      url === origin ||
+      url.startsWith('data:') ||
+      url.startsWith('blob:')
+    ) {
       return route.continue();
     }
     foreignRequests.push(url);

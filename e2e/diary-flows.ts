@@ -107,7 +107,6 @@ export async function expectText(target: Locator, text: string): Promise<void> {
   await expect.poll(() => target.innerText(), { timeout: 10_000 }).toBe(text);
 }
 
-
 /** Goes back with the page's own back button and waits for `route`. */
 export async function tapBack(page: Page, frame: Locator, route: string): Promise<Locator> {
   await frame.locator('.nav-bar__back, [aria-label="返回"]').first().click();

@@ -26,16 +26,24 @@ function appSizes(): boolean {
     execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
   }
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const entryJs = [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g), ...html.matchAll(/rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]);
+  const entryJs = [
+    ...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g),
+    ...html.matchAll(/rel="modulepreload"[^>]*href="\/([^"]+)"/g),
+  ].map((m) => m[1]);
   const entryCss = [...html.matchAll(/rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]);
   const assets = readdirSync(join(dist, 'assets'));
-  const total = (ext: string) => assets.filter((f) => f.endsWith(ext)).reduce((s, f) => s + gz(join(dist, 'assets', f)), 0);
+  const total = (ext: string) =>
+    assets.filter((f) => f.endsWith(ext)).reduce((s, f) => s + gz(join(dist, 'assets', f)), 0);
   const entryJsBytes = entryJs.reduce((s, f) => s + gz(join(dist, f)), 0);
   const entryCssBytes = entryCss.reduce((s, f) => s + gz(join(dist, f)), 0);
   console.log('\nApp build (gzip -9)');
-  console.log(`  entry chunk JS   ${kb(entryJsBytes).padStart(10)}   (budget ${ENTRY_BUDGET_KB} KB; ${entryJs.length} file(s))`);
+  console.log(
+    `  entry chunk JS   ${kb(entryJsBytes).padStart(10)}   (budget ${ENTRY_BUDGET_KB} KB; ${entryJs.length} file(s))`,
+  );
   console.log(`  entry CSS        ${kb(entryCssBytes).padStart(10)}`);
-  console.log(`  all JS           ${kb(total('.js')).padStart(10)}   (${assets.filter((f) => f.endsWith('.js')).length} chunks)`);
+  console.log(
+    `  all JS           ${kb(total('.js')).padStart(10)}   (${assets.filter((f) => f.endsWith('.js')).length} chunks)`,
+  );
   console.log(`  all CSS          ${kb(total('.css')).padStart(10)}`);
   const within = entryJsBytes <= ENTRY_BUDGET_KB * 1024;
   console.log(`  entry budget     ${within ? 'met' : 'EXCEEDED'}`);
@@ -78,7 +86,10 @@ async function serviceLoad(): Promise<void> {
 
   console.log('\nService on loopback, 100 connections, 8 s each');
   const results: Array<[string, LoadResult]> = [];
-  results.push(['bare Fastify route (POST /ping)', await load({ url: bareAddress + '/ping', method: 'POST' })]);
+  results.push([
+    'bare Fastify route (POST /ping)',
+    await load({ url: bareAddress + '/ping', method: 'POST' }),
+  ]);
   results.push([
     'authenticated envelope (POST /health/api/user/ping)',
     await load({
