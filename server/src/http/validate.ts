@@ -1,7 +1,6 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { normaliseNumbers } from '@tovalin/contract';
-import type { preHandlerAsyncHookHandler } from 'fastify';
 import { BusinessError, Errors } from './errors.ts';
 
 const compiled = new WeakMap<TSchema, TypeCheck<TSchema>>();
@@ -38,11 +37,4 @@ export function normalisedBody<T extends TSchema>(schema: T, body: unknown): Sta
   const result = normalise(schema, body);
   if (!result.ok) throw badField(result.field);
   return result.value;
-}
-
-/** A route's `preHandler`: replaces the body, already checked by Fastify, with its normalised form. */
-export function recheckBody(schema: TSchema): preHandlerAsyncHookHandler {
-  return async (request) => {
-    request.body = normalisedBody(schema, request.body);
-  };
 }

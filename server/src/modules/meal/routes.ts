@@ -2,7 +2,6 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { FoodRecordInputSchema, Paths, Routes } from '@tovalin/contract';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
-import { normalisedBody } from '../../http/validate.ts';
 import {
   addFood,
   batchAddFood,
@@ -32,7 +31,7 @@ export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
     Paths.mealAddFood,
     { schema: { body: FoodRecordInputSchema, response: reply(Paths.mealAddFood) } },
     async (request) => {
-      const input: RecordFields = normalisedBody(FoodRecordInputSchema, request.body);
+      const input: RecordFields = request.body;
       return ok({ id: await addFood(app.db, currentUser(request).id, input, now()) });
     },
   );
@@ -48,7 +47,7 @@ export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
     Paths.mealUpdateFood,
     { schema: { body: update.body, response: reply(Paths.mealUpdateFood) } },
     async (request) => {
-      await updateFood(app.db, currentUser(request).id, normalisedBody(update.body, request.body), now());
+      await updateFood(app.db, currentUser(request).id, request.body, now());
       return ok(null);
     },
   );

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Paths, Routes } from '@tovalin/contract';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
-import { normalisedBody } from '../../http/validate.ts';
 import { checkPlan, generatePlan } from './service.ts';
 
 export const planRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -11,8 +10,7 @@ export const planRoutes: FastifyPluginAsyncTypebox = async (app) => {
     Paths.planGenerate,
     { schema: { body: generate.body, response: { 200: generate.reply } } },
     async (request) => {
-      const body = normalisedBody(generate.body, request.body);
-      return ok(await generatePlan(app.db, currentUser(request).id, body, app.providers.clock.now()));
+      return ok(await generatePlan(app.db, currentUser(request).id, request.body, app.providers.clock.now()));
     },
   );
 
