@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { computePlan } from '../../server/src/modules/plan/compute.ts';
-import { localDateText } from '../../server/src/modules/plan/service.ts';
+import { dayInZone } from '../../server/src/local-day.ts';
 import { API, HOME, expectToast, mountedPages, registerThroughPage, waitForPage } from '../flows.ts';
 import { startJourney, type Journey } from '../harness.ts';
 
@@ -54,7 +54,7 @@ describe('the setup wizard and the plan', () => {
     await next(gender);
 
     const birthday = await waitForPage(page, SETUP + 'birthday');
-    const today = localDateText(new Date());
+    const today = dayInZone(new Date(), 'Asia/Shanghai');
     const [year, month, day] = today.split('-').map(Number);
     /** The same day `years` years back (29 February becomes the 28th). */
     const yearsBack = (years: number) => {

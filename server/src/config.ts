@@ -24,6 +24,8 @@ export interface Config {
   /** Fastify trustProxy: false, true, or a list of trusted proxy addresses/CIDRs. */
   trustProxy: boolean | string[];
   logLevel: LogLevel;
+  /** The users' zone (IANA name): every "today" of the service is a calendar day there. */
+  timeZone: string;
   /** Where pino writes; stdout when absent. Not read from the environment. */
   logStream?: LogDestination;
   appDistDir: string;
@@ -53,6 +55,15 @@ function isHttpUrl(value: string): boolean {
   try {
     const url = new URL(value);
     return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
   } catch {
     return false;
   }
@@ -160,6 +171,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     );
   }
 
+  const timeZone = read('TOVALIN_TIME_ZONE') ?? 'Asia/Shanghai';
+  if (!isTimeZone(timeZone)) {
+    problems.push(`TOVALIN_TIME_ZONE must be an IANA time zone such as Asia/Shanghai (got "${timeZone}")`);
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -173,6 +189,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     sessionDays,
     trustProxy,
     logLevel,
+    timeZone,
     appDistDir: defaultAppDistDir,
     globalRateLimit: { max: 1000, timeWindowMs: 60_000 },
   };

@@ -10,7 +10,7 @@ export const planRoutes: FastifyPluginAsyncTypebox = async (app) => {
     Paths.planGenerate,
     { schema: { body: generate.body, response: { 200: generate.reply } } },
     async (request) => {
-      return ok(await generatePlan(app.db, currentUser(request).id, request.body, app.providers.clock.now()));
+      return ok(await generatePlan(app, currentUser(request).id, request.body));
     },
   );
 

@@ -1,3 +1,5 @@
+import { localToday } from '../../local-day.ts';
+import type { ServiceDeps } from '../deps.ts';
 import {
   AGE_RANGE,
   HEIGHT_RANGE,
@@ -33,12 +35,6 @@ const isGender = (v: unknown): v is Gender => v === 1 || v === 2;
 const isGoal = (v: unknown): v is GoalPlan => v === 1 || v === 2 || v === 3;
 const isLevel = (v: unknown): v is ProgressLevel => PROGRESS_LEVELS.includes(v as ProgressLevel);
 const isPositive = (v: number | null | undefined): v is number => typeof v === 'number' && v > 0;
-
-/** The calendar day of the service's own zone; plans start on the user's today. */
-export function localDateText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /** The wizard's pages in order, each with the test that its value is there. */
 const WIZARD_STEPS: ReadonlyArray<readonly [page: string, filled: (p: ProfileRow) => boolean]> = [
@@ -131,12 +127,14 @@ export function planReply(row: PlanRow): Required<PlanReply> {
 }
 
 export async function generatePlan(
-  db: Db,
+  deps: ServiceDeps,
   userId: number,
   body: GeneratePlanBody,
-  now: Date,
 ): Promise<Required<PlanReply>> {
-  const today = localDateText(now);
+  const { db } = deps;
+  const now = deps.providers.clock.now();
+  // Plans start on the user's today.
+  const today = localToday(deps);
   const stamp = now.toISOString();
   return inTransaction(db, async (trx) => {
     const stored = await findProfile(trx, userId);

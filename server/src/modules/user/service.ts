@@ -1,17 +1,18 @@
+import { localToday } from '../../local-day.ts';
+import type { ServiceDeps } from '../deps.ts';
 import {
   isCalendarDate,
   type UpdateBasicBody,
   type UpdateProfileBody,
   type UserInfo,
 } from '@tovalin/contract';
-import type { FastifyInstance } from 'fastify';
 import type { UserRow, UserUpdate } from '../../db/tables/users.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import { ageOn } from '../plan/compute.ts';
 import { containsBannedWord } from './banned-words.ts';
 import { findUserById, updateUser } from './repository.ts';
 
-export type UserDeps = Pick<FastifyInstance, 'db' | 'providers'>;
+export type UserDeps = ServiceDeps;
 
 export const NICKNAME_CHANGE_GAP_MS = 60_000;
 const MIN_AGE = 18;
@@ -22,13 +23,6 @@ export const ProfileRefusals = {
   nicknameTooSoon: '昵称修改过于频繁，请60秒后再试',
   tooYoung: '您必须年满18岁',
 } as const;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The calendar day of `now` where the service runs. */
-export function localDay(now: Date): string {
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
 
 export function toUserInfo(user: UserRow, today: string): UserInfo {
   return {
@@ -62,7 +56,7 @@ async function requireUser(deps: UserDeps, userId: number): Promise<UserRow> {
 
 export async function getUserInfo(deps: UserDeps, userId: number): Promise<UserInfo> {
   const user = await requireUser(deps, userId);
-  return toUserInfo(user, localDay(deps.providers.clock.now()));
+  return toUserInfo(user, localToday(deps));
 }
 
 /** The age a birth date gives today, refused outside 18 to 100 years. */
@@ -97,7 +91,7 @@ async function applyProfile(
 ): Promise<UserInfo> {
   const user = await requireUser(deps, userId);
   const now = deps.providers.clock.now();
-  const today = localDay(now);
+  const today = localToday(deps);
   const changes: UserUpdate = {};
 
   if (fields.nickname !== undefined && fields.nickname !== user.nickname) {

@@ -1,0 +1,25 @@
+import type { Config } from './config.ts';
+import type { Clock } from './providers/types.ts';
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar day (YYYY-MM-DD) that `date` falls on in `timeZone`, whatever the host's zone. */
+export function dayInZone(date: Date, timeZone: string): string {
+  let format = formatters.get(timeZone);
+  if (!format) {
+    // en-CA formats as YYYY-MM-DD.
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    formatters.set(timeZone, format);
+  }
+  return format.format(date);
+}
+
+/** The users' today: the service's clock read in the configured zone. */
+export function localToday(deps: { config: Pick<Config, 'timeZone'>; providers: { clock: Clock } }): string {
+  return dayInZone(deps.providers.clock.now(), deps.config.timeZone);
+}
