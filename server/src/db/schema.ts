@@ -5,6 +5,9 @@ import type { CaptchaChallengesTable } from './tables/captcha-challenges.ts';
 import type { LoginFailuresTable } from './tables/login-failures.ts';
 import type { LoginLocksTable } from './tables/login-locks.ts';
 import type { PlansTable } from './tables/plans.ts';
+import type { RecipesTable } from './tables/recipes.ts';
+import type { RecommendationItemsTable } from './tables/recommendation-items.ts';
+import type { RecommendationPlansTable } from './tables/recommendation-plans.ts';
 import type { SessionsTable } from './tables/sessions.ts';
 import type { SmsCodesTable } from './tables/sms-codes.ts';
 import type { UsersTable } from './tables/users.ts';
@@ -23,6 +26,9 @@ export interface Database {
   food_records: FoodRecordsTable;
   foods: FoodsTable;
   plans: PlansTable;
+  recipes: RecipesTable;
+  recommendation_plans: RecommendationPlansTable;
+  recommendation_items: RecommendationItemsTable;
   water_records: WaterRecordsTable;
   weight_records: WeightRecordsTable;
 }
