@@ -12,7 +12,9 @@ import {
   memoryStorage,
   recordingFeedback,
 } from '@/utils/testing/fake-platform';
+import { Routes, fullPath, withParams, type EndpointPath } from '@tovalin/contract';
 import {
+  changesData,
   del,
   get,
   installServiceClient,
@@ -141,6 +143,8 @@ describe('de-duplication', () => {
   it.each([
     { change: '/health/api/meal/addFood', fresh: true },
     { change: '/health/api/meal/deleteFood', fresh: true },
+    { change: '/health/api/meal/updateFood', fresh: true },
+    { change: '/health/api/meal/copyFoods', fresh: true },
     { change: '/health/api/home/water/add', fresh: true },
     { change: '/health/api/userPlan/generate', fresh: true },
     { change: '/health/api/meal/dailyMeals', fresh: false },
@@ -153,6 +157,40 @@ describe('de-duplication', () => {
     expect(http.calls).toHaveLength(fresh ? 3 : 2);
     if (fresh) expect(again).not.toEqual(first);
     else expect(again).toBe(first);
+  });
+
+  it('treats exactly the contract routes that write as changes', () => {
+    const flagged = Object.keys(Routes)
+      .map((path) => fullPath(withParams(path, { id: 7 }) as EndpointPath))
+      .filter((url) => changesData(url));
+    expect(flagged.sort()).toEqual(
+      [
+        '/sendSmsCode',
+        '/health/api/login/account',
+        '/health/api/login/mobile',
+        '/health/api/register',
+        '/health/api/forget/password',
+        '/health/api/password/change',
+        '/health/api/user/mobile/bind',
+        '/health/api/user/logout',
+        '/health/api/userInfo/updateBasic',
+        '/health/api/userInfo/update',
+        '/health/api/user/avatar/update',
+        '/health/api/userPlan/generate',
+        '/health/api/meal/updateFood',
+        '/health/api/meal/deleteFood',
+        '/health/api/meal/copyFoods',
+        '/health/api/meal/addFood',
+        '/health/api/meal/batchAddFood',
+        '/health/api/meal/generateMealRecommendationPlan',
+        '/health/api/home/water/add',
+        '/health/api/home/weight/add',
+        '/health/api/exercise/add',
+        '/health/api/exercise/delete/7',
+        '/health/api/exercise/batchAdd',
+        '/health/api/feedback/submit',
+      ].sort(),
+    );
   });
 
   it('still sends a double-tapped change once', async () => {
