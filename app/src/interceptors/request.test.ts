@@ -11,7 +11,8 @@ import {
   flush,
   memoryStorage,
   recordingFeedback,
-} from '@/utils/testing/fake-platform';
+  allowConsoleError,
+} from '@/testing';
 import { Routes, fullPath, withParams, type EndpointPath } from '@tovalin/contract';
 import {
   changesData,
@@ -44,6 +45,8 @@ function setup(reply?: Parameters<typeof fakeHttp>[0], stack?: string[]) {
 }
 
 beforeEach(() => {
+  // Failure paths log through these modules; an error from anywhere else still fails.
+  allowConsoleError('[interceptors/request]', '[utils/navigate]');
   secure = memoryStorage();
   setActivePinia(createPinia());
   resetServiceClient();

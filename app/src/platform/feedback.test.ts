@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flushAll } from './testing';
+import { flushAll } from '@/testing';
 import { createVantFeedback } from './feedback';
 
 const feedback = createVantFeedback();

@@ -3,7 +3,7 @@
 import type { ActionSheetOptions, ModalOptions, NavigateOptions, Platform, ToastOptions } from './types';
 import { createDefaultPlatform } from './default';
 
-export { initSecureStorage, startPlatform } from './default';
+export { initSecureStorage, setPageTable, startPlatform } from './default';
 
 export type * from './types';
 export { onLoad, onReady, onShow, onHide, onUnload, useCurrentPage } from './lifecycle';

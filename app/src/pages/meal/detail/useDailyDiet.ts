@@ -1,5 +1,6 @@
 // The daily diet tab: the day's records, totals and per-meal chart, and deleting or editing a record.
 import { computed, ref } from 'vue';
+import { Pages, pageUrl } from '@/pages';
 import type { DailyMealRecord, FoodItem, MealSummaryItem } from '@tovalin/contract';
 import { onLoad, onShow, platform } from '@/platform';
 import { useHomeStore } from '@/store/home';
@@ -184,12 +185,12 @@ export function useDailyDiet() {
   }
 
   function addByHand(): void {
-    void openPage('/pages/meal/settings/index');
+    void openPage(pageUrl(Pages.mealSettings));
   }
 
   function addByPhoto(): void {
     const userId = userStore.userInfo.userId ?? '';
-    void openPage(`/pages/camera/camera?userId=${userId}&recordTime=${day.value}`);
+    void openPage(pageUrl(Pages.camera, { userId, recordTime: day.value }));
   }
 
   onLoad(() => {

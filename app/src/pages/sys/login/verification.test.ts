@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { resetPlatform, setPlatform } from '@/platform';
 import type { HttpRequest } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
-import { fakeClock, fakeHttp, flush, memoryStorage, recordingFeedback } from '@/utils/testing/fake-platform';
+import { fakeClock, fakeHttp, flush, memoryStorage, recordingFeedback, allowConsoleError } from '@/testing';
 import { phoneTabSmsProblem } from './forms';
 import { useCaptcha } from './useCaptcha';
 import { useBindCountdown, useSmsCountdown, useSmsRequest } from './useSmsCountdown';
@@ -22,8 +22,9 @@ const good = (uuid: string, img = 'QUJD') => ({
 const calls = (path: string) => http.calls.filter((c) => c.url.startsWith(path));
 
 beforeEach(() => {
+  // Failure paths log through these modules; an error from anywhere else still fails.
+  allowConsoleError('[api/client]', '[interceptors/request]');
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   clock = fakeClock();
   feedback = recordingFeedback();
   captchaReplies = [];
