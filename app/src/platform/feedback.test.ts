@@ -23,6 +23,18 @@ describe('feedback on Vant', () => {
     await expect(modal).resolves.toEqual(result);
   });
 
+  it.each([
+    ['a plain string', '保存成功', '保存成功'],
+    ['options without an icon', { title: '网络异常' }, '网络异常'],
+  ] as const)('showToast with %s shows a text toast', async (_name, options, text) => {
+    feedback.showToast(options);
+    await flushAll();
+    const toasts = [...document.querySelectorAll('.van-toast--text')].filter(
+      (t) => !t.closest('[style*="display: none"]'),
+    );
+    expect(toasts.map((t) => t.textContent?.trim()).at(-1)).toBe(text);
+  });
+
   it('showModal without cancel offers the confirm text only', async () => {
     void feedback.showModal({ content: '你已被登出，请重新登录', showCancel: false, confirmText: '好的' });
     await flushAll();

@@ -14,7 +14,7 @@ export function useSetupStep(stepNumber: number, options: { keepRing?: boolean }
   const percent = ref(stepPercent(stepNumber));
 
   function refuse(message: string): void {
-    platform.feedback.showToast({ title: message, icon: 'none' });
+    platform.feedback.showToast(message);
   }
 
   function onSuccess(): void {
