@@ -5,7 +5,7 @@ import type { DailyMealRecord, FoodItem, MealSummaryItem } from '@tovalin/contra
 import { onLoad, onShow, platform } from '@/platform';
 import { useHomeStore } from '@/store/home';
 import { useMealStore } from '@/store/meal';
-import { openFoodForm } from '@/store/meal-events';
+import { openFoodForm } from '@/pages/meal/meal-events';
 import { useUserStore } from '@/store/user';
 import { DateUtils } from '@/utils/date';
 import { openPage } from '@/utils/navigate';
