@@ -112,12 +112,12 @@ describe('captcha loading', () => {
 function smsPage() {
   const captcha = useCaptcha();
   const countdown = useSmsCountdown();
-  const form = reactive({ mobile: '13800138000', validCode: 'ab12', smsCode: '' });
+  const form = reactive({ mobile: '13800138000', captchaText: 'ab12', smsCode: '' });
   const send = useSmsRequest({
     captcha,
     countdown,
     check: () => phoneTabSmsProblem(form),
-    fields: () => ({ mobile: form.mobile, captcha: form.validCode }),
+    fields: () => ({ mobile: form.mobile, captcha: form.captchaText }),
   });
   return { captcha, countdown, form, send };
 }
@@ -189,7 +189,7 @@ describe('SMS code request', () => {
     captchaReplies.push(good('c2', 'TmV3'));
     await send();
     await flush();
-    expect([captcha.imgValidCodeSrc.value, captcha.uuid.value, form.validCode]).toEqual([
+    expect([captcha.imgValidCodeSrc.value, captcha.uuid.value, form.captchaText]).toEqual([
       'data:image/jpeg;base64,TmV3',
       'c2',
       'ab12',
