@@ -13,7 +13,7 @@ import {
   recordingFeedback,
   allowConsoleError,
 } from '@/testing';
-import { Routes, fullPath, withParams, type EndpointPath } from '@tovalin/contract';
+import { Routes, fullPath, withParams, type EndpointPath, type RouteDefinition } from '@tovalin/contract';
 import {
   changesData,
   del,
@@ -162,38 +162,54 @@ describe('de-duplication', () => {
     else expect(again).toBe(first);
   });
 
-  it('treats exactly the contract routes that write as changes', () => {
-    const flagged = Object.keys(Routes)
-      .map((path) => fullPath(withParams(path, { id: 7 }) as EndpointPath))
-      .filter((url) => changesData(url));
-    expect(flagged.sort()).toEqual(
-      [
-        '/sendSmsCode',
-        '/health/api/login/account',
-        '/health/api/login/mobile',
-        '/health/api/register',
-        '/health/api/forget/password',
-        '/health/api/password/change',
-        '/health/api/user/mobile/bind',
-        '/health/api/user/logout',
-        '/health/api/userInfo/updateBasic',
-        '/health/api/userInfo/update',
-        '/health/api/user/avatar/update',
-        '/health/api/userPlan/generate',
-        '/health/api/meal/updateFood',
-        '/health/api/meal/deleteFood',
-        '/health/api/meal/copyFoods',
-        '/health/api/meal/addFood',
-        '/health/api/meal/batchAddFood',
-        '/health/api/meal/generateMealRecommendationPlan',
-        '/health/api/home/water/add',
-        '/health/api/home/weight/add',
-        '/health/api/exercise/add',
-        '/health/api/exercise/delete/7',
-        '/health/api/exercise/batchAdd',
-        '/health/api/feedback/submit',
-      ].sort(),
-    );
+  // The calls that write, with the exercise id filled in.
+  const WRITES = [
+    '/sendSmsCode',
+    '/health/api/login/account',
+    '/health/api/login/mobile',
+    '/health/api/register',
+    '/health/api/forget/password',
+    '/health/api/password/change',
+    '/health/api/user/mobile/bind',
+    '/health/api/user/logout',
+    '/health/api/userInfo/updateBasic',
+    '/health/api/userInfo/update',
+    '/health/api/user/avatar/update',
+    '/health/api/userPlan/generate',
+    '/health/api/meal/updateFood',
+    '/health/api/meal/deleteFood',
+    '/health/api/meal/copyFoods',
+    '/health/api/meal/addFood',
+    '/health/api/meal/batchAddFood',
+    '/health/api/meal/generateMealRecommendationPlan',
+    '/health/api/home/water/add',
+    '/health/api/home/weight/add',
+    '/health/api/exercise/add',
+    '/health/api/exercise/delete/7',
+    '/health/api/exercise/batchAdd',
+    '/health/api/feedback/submit',
+  ].sort();
+  const everyRoute = Object.entries(Routes as Record<string, RouteDefinition>).map(([path, route]) => ({
+    url: fullPath(withParams(path, { id: 7 }) as EndpointPath),
+    flagged: route.changes === true,
+  }));
+
+  it('the contract flags exactly the calls that write', () => {
+    expect(
+      everyRoute
+        .filter((r) => r.flagged)
+        .map((r) => r.url)
+        .sort(),
+    ).toEqual(WRITES);
+  });
+
+  it('treats exactly the flagged contract routes as changes', () => {
+    expect(
+      everyRoute
+        .filter((r) => changesData(r.url))
+        .map((r) => r.url)
+        .sort(),
+    ).toEqual(WRITES);
   });
 
   it('still sends a double-tapped change once', async () => {
