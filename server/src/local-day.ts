@@ -23,3 +23,9 @@ export function dayInZone(date: Date, timeZone: string): string {
 export function localToday(deps: { config: Pick<Config, 'timeZone'>; providers: { clock: Clock } }): string {
   return dayInZone(deps.providers.clock.now(), deps.config.timeZone);
 }
+
+/** `day` shifted by `days` calendar days (arithmetic in UTC, so no zone shifts the day). */
+export function addDays(day: string, days: number): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, date + days)).toISOString().slice(0, 10);
+}

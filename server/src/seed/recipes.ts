@@ -1445,6 +1445,22 @@ export function nutrientsOf(
   };
 }
 
+/**
+ * The ingredients of `portion` servings: every amount scaled and rounded to a whole g or ml (at least
+ * 1), so the figures summed from them are those of what the list shows.
+ */
+export function scaledIngredients(
+  ingredients: readonly RecipeIngredient[],
+  portion: number,
+): RecipeIngredient[] {
+  return ingredients.map(({ name, amount }) => {
+    const value = amountOf(amount);
+    if (value === null || portion === 1) return { name, amount };
+    const unit = amount.replace(/^\d+(?:\.\d+)?/, '');
+    return { name, amount: `${Math.max(1, Math.round(value * portion))}${unit}` };
+  });
+}
+
 /** Turns rows into recipes, valued from the foods; throws on an unknown ingredient or meal letter. */
 export function buildRecipes(
   rows: readonly RecipeRow[],
