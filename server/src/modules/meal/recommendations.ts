@@ -71,6 +71,9 @@ export async function generateRecommendationPlan(
   });
 }
 
+/** Servings close to one need no note; the amounts show them anyway. */
+const noteworthy = (portion: number) => Math.abs(portion - 1) >= 0.25;
+
 /** Every dish of the newest plan covering `date`, each valued for its portion; [] without one. */
 export async function recommendationsFor(
   deps: ServiceDeps,
@@ -90,7 +93,9 @@ export async function recommendationsFor(
       mealType: row.meal_type,
       sortOrder: row.sort_order,
       mealName: row.name,
-      description: row.portion === 1 ? row.description : `${row.description}（按${row.portion}人份配量）`,
+      description: noteworthy(row.portion)
+        ? `${row.description}（按${row.portion}人份配量）`
+        : row.description,
       calories: figures.calories,
       carbs: figures.carbohydrate,
       protein: figures.protein,
