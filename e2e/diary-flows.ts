@@ -183,8 +183,13 @@ export async function addFoodBySearch(
   return saveSelection(j.page, search, 1);
 }
 
-/** Picks `day` (YYYY-MM-DD) in the home page's date picker and waits for the header to show it. */
-export async function pickHomeDay(page: Page, home: Locator, day: string): Promise<void> {
+/** Picks `day` (YYYY-MM-DD) in a page's date picker (the home page's by default) and waits for its date text. */
+export async function pickHomeDay(
+  page: Page,
+  home: Locator,
+  day: string,
+  dateText: Locator = home.locator('.home__date'),
+): Promise<void> {
   await home.getByRole('button', { name: '选择日期' }).click();
   const picker = page.locator('.van-picker:visible');
   await expect.poll(() => picker.count()).toBe(1);
@@ -199,6 +204,6 @@ export async function pickHomeDay(page: Page, home: Locator, day: string): Promi
       .toBe(part);
   }
   await picker.locator('.van-picker__confirm').click();
-  await expectText(home.locator('.home__date'), day);
+  await expectText(dateText, day);
   await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 }).toBe(0);
 }
