@@ -131,7 +131,7 @@ describe('the report tab in the browser', () => {
       });
     // Breakfast runs from 3 o'clock over 37.5 % of the turn, lunch over the rest.
     await expect.poll(() => pieColourAt(j.page, 0.1875)).toBe('#43B3AE');
-    expect(await pieColourAt(j.page, 0.6875)).toBe('#5B9BD5');
+    await expect.poll(() => pieColourAt(j.page, 0.6875)).toBe('#5B9BD5');
 
     await pickHomeDay(j.page, report, yesterday, report.locator('.report__date'));
     await expect
@@ -150,7 +150,7 @@ describe('the report tab in the browser', () => {
 
     await pickHomeDay(j.page, report, today, report.locator('.report__date'));
     await report.getByRole('tab', { name: '产能营养' }).click();
-    expect(await report.locator('.calorie-tab').count()).toBe(0);
+    await expect.poll(() => report.locator('.calorie-tab').count()).toBe(0);
     const targets = await callService(j, '/home/summary', {
       query: { date: today, userId: user.userId },
       token: user.token,
