@@ -1,5 +1,6 @@
 // Loading of a report tab: the day shown on creation and on every change of day or reload, with the
-// newest request winning, nothing applied after the tab is gone, and nothing asked while signed out.
+// newest request winning, nothing applied after the tab is gone or for another user, and nothing
+// asked while signed out.
 import { onBeforeUnmount, ref, watch } from 'vue';
 import type { ApiResponse } from '@tovalin/contract';
 import { useUserStore } from '@/store/user';
@@ -35,6 +36,16 @@ export function useDayReport<T>(
       if (date) void getServerData(date);
     },
     { immediate: true },
+  );
+  // Another user, or none: nothing of the previous one stays on show, not even a late reply.
+  watch(
+    () => user.userInfo.token,
+    () => {
+      latest.drop();
+      loading.value = false;
+      apply(null);
+      if (props.selectedDate) void getServerData(props.selectedDate);
+    },
   );
   onBeforeUnmount(() => latest.drop());
 

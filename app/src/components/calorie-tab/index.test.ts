@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { resetPlatform } from '@/platform';
 import { flushAll, mealKit, ok, queryOf, refused } from '@/pages/meal/testing';
+import { useUserStore } from '@/store/user';
 import CalorieTab from './index.vue';
 
 const REPORT = '/data/calories';
@@ -86,6 +87,21 @@ describe('calorie tab', () => {
     await flushAll();
     expect(shown(wrapper).total).toBe('80克');
     await wrapper.setProps({ selectedDate: '2025-05-02' });
+    await flushAll();
+    expect(shown(wrapper)).toEqual(empty);
+  });
+
+  it('drops the figures, and a reply still on its way, when the user signs out', async () => {
+    const kit = mealKit();
+    let answer = (_: unknown) => {};
+    kit.routes[REPORT] = () => dayReport([30, 50]);
+    const wrapper = mount(CalorieTab, { props: { selectedDate: '2025-05-01' } });
+    await flushAll();
+    expect(shown(wrapper).total).toBe('80克');
+    kit.routes[REPORT] = () => new Promise((resolve) => (answer = resolve));
+    await wrapper.setProps({ selectedDate: '2025-05-02' });
+    useUserStore().clearUserInfo();
+    answer(dayReport([10, 10]));
     await flushAll();
     expect(shown(wrapper)).toEqual(empty);
   });
