@@ -26,7 +26,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import { dialectOf, type Db } from '../src/db/index.ts';
+import { dialectOf } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { currentUser } from '../src/http/auth.ts';
 import { ok } from '../src/http/envelope.ts';
