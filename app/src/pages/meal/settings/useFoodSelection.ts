@@ -4,7 +4,7 @@ import { computed, reactive, ref } from 'vue';
 import type { FoodSearchItem } from '@tovalin/contract';
 import { onLoad, onUnload, platform, useCurrentPage } from '@/platform';
 import { useMealStore } from '@/store/meal';
-import { REFRESH_EVENT } from '@/store/meal-events';
+import { REFRESH_EVENT } from '@/pages/meal/meal-events';
 import { useUserStore } from '@/store/user';
 import { safeNavigateBack } from '@/utils/navigate';
 import { formatFixed } from '@/utils/number';
