@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import type { HttpRequest } from '@/platform';
-import { resetPlatform, setPlatform } from '@/platform';
+import { resetPlatform, setPlatform, type HttpRequest } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
-import { fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/utils/testing/fake-platform';
+import { expectConsoleError, fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/testing';
 import { getCaloriesData, getNutritionData } from './index';
 
 type Reply = { data?: unknown } | { fail: string };
@@ -13,7 +12,6 @@ let feedback: ReturnType<typeof recordingFeedback>;
 let reply: (req: HttpRequest) => Reply;
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   setActivePinia(createPinia());
   resetServiceClient();
   reply = () => ({ data: { code: 200, msg: '', data: null } });
@@ -21,10 +19,7 @@ beforeEach(() => {
   feedback = recordingFeedback();
   setPlatform({ http, feedback, clock: fakeClock(), secure: memoryStorage() });
 });
-afterEach(() => {
-  resetPlatform();
-  vi.restoreAllMocks();
-});
+afterEach(() => resetPlatform());
 
 const cases = [
   {
@@ -63,6 +58,7 @@ describe('report service functions', () => {
   });
 
   it.each(cases)('$name: a transport failure resolves to its fallback', async (c) => {
+    expectConsoleError('[interceptors/request] request failed', '[api/client]');
     reply = () => ({ fail: 'request:fail' });
     await expect(c.call()).resolves.toEqual({ code: 500, ...c.fallback });
   });

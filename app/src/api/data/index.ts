@@ -1,39 +1,35 @@
-import type { ApiResponse, CalorieReport, NutritionReport } from '@tovalin/contract';
-import { API_PREFIX } from '@/config';
-import { post } from '@/interceptors/request';
-import { createLogger } from '@/utils/log';
+import { Paths, type ApiResponse, type CalorieReport, type NutritionReport } from '@tovalin/contract';
+import { authedPost, failed } from '@/api/client';
 
-const logger = createLogger('api/data/index');
-
-/**
- * POST with the day in the query; a rejected call resolves to the fallback. The tabs show their own
- * spinner instead of the blocking one, so another day can be picked while a report loads.
- */
-async function send<T>(name: string, path: string, date: string, token: string, fallback: () => ApiResponse<T>) {
-  try {
-    return await post<ApiResponse<T>>(API_PREFIX + path, undefined, {
-      params: { date },
-      showLoading: false,
-      headers: { Authorization: `Bearer ${token ?? ''}` },
-    });
-  } catch (failure) {
-    logger.error(`${name} failed`, failure);
-    return fallback();
-  }
-}
+// The tabs show their own spinner instead of the blocking one, so another day can be picked while a
+// report loads.
+const quiet = { showLoading: false };
 
 export function getCaloriesData(date: string, token: string): Promise<ApiResponse<CalorieReport | null>> {
-  return send('getCaloriesData', '/data/calories', date, token, () => ({
-    code: 500,
-    msg: '获取卡路里数据失败',
-    data: { mealData: [], goalCalories: 0, totalCalories: 0, exerciseCalories: 0, userId: '' },
-  }));
+  return authedPost(Paths.dataCalories, {
+    params: { date },
+    token,
+    options: quiet,
+    fallback: failed('获取卡路里数据失败', () => ({
+      mealData: [],
+      goalCalories: 0,
+      totalCalories: 0,
+      exerciseCalories: 0,
+      userId: '' as const,
+    })),
+  });
 }
 
 export function getNutritionData(date: string, token: string): Promise<ApiResponse<NutritionReport | null>> {
-  return send('getNutritionData', '/data/nutrition', date, token, () => ({
-    code: 500,
-    msg: '获取营养数据失败',
-    data: { date, nutritionData: [], nutritionLabels: [], nutritionPercentages: [] },
-  }));
+  return authedPost(Paths.dataNutrition, {
+    params: { date },
+    token,
+    options: quiet,
+    fallback: failed('获取营养数据失败', () => ({
+      date,
+      nutritionData: [],
+      nutritionLabels: [],
+      nutritionPercentages: [],
+    })),
+  });
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { resetPlatform } from '@/platform';
-import { flushAll, mealKit, ok, queryOf, refused } from '@/pages/meal/testing';
+import { flushAll, mealKit, ok, queryOf, refused } from '@/testing';
 import { useUserStore } from '@/store/user';
 import CalorieTab from './index.vue';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { resetPlatform } from '@/platform';
-import { flushAll, mealKit, queryOf, ok, refused } from '@/pages/meal/testing';
+import { flushAll, mealKit, queryOf, ok, refused } from '@/testing';
 import NutritionTab from './index.vue';
 
 const REPORT = '/data/nutrition';

@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DatePicker } from 'vant';
 import { resetPlatform } from '@/platform';
 import { setPageActive } from '@/platform/lifecycle';
-import { flushAll, mealKit, ok, openPage, queryOf } from '@/pages/meal/testing';
+import { flushAll, mealKit, ok, openPage, queryOf } from '@/testing';
 import CalorieTab from '@/components/calorie-tab/index.vue';
 import NutritionTab from '@/components/nutrition-tab/index.vue';
+import { Pages } from '@/pages';
 import ReportPage from './index.vue';
 
-const ROUTE = 'pages/data/index';
+const ROUTE = Pages.report;
 
 function reportKit() {
   const kit = mealKit({ stack: [ROUTE] });

@@ -11,8 +11,8 @@ const round1 = (value: number) => Math.round(value * 10 + 1e-9) / 10;
 export async function calorieReport(deps: ServiceDeps, userId: number, date: string): Promise<CalorieReport> {
   const day = requireDay(date, 'date');
   const [meals, eaten, plan, exercise] = await Promise.all([
-    homeMeals(deps.db, userId, day),
-    dailyNutrition(deps.db, userId, day),
+    homeMeals(deps, userId, day),
+    dailyNutrition(deps, userId, day),
     findLatestPlan(deps.db, userId),
     dayExerciseTotals(deps.db, userId, day),
   ]);
@@ -46,7 +46,7 @@ export async function nutritionReport(
 ): Promise<NutritionReport> {
   const day = requireDay(date, 'date');
   const [eaten, water, plan] = await Promise.all([
-    dailyNutrition(deps.db, userId, day),
+    dailyNutrition(deps, userId, day),
     dayWaterTotal(deps.db, userId, day),
     findLatestPlan(deps.db, userId),
   ]);
