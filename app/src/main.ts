@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
+import './styles/theme.css';
 import { initSecureStorage, startPlatform } from '@/platform';
 import { installServiceClient } from '@/interceptors/request';
 
