@@ -1,5 +1,5 @@
 // Fields, validation and number conversions of the food entry form.
-import type { FoodRecordInput } from '@tovalin/contract';
+import type { FoodRecordInput, FoodRecordUpdate } from '@tovalin/contract';
 import { MEAL_TYPES } from '@/store/meal-types';
 import { roundTo } from '@/utils/number';
 import { leadingInt } from '../query';
@@ -135,5 +135,21 @@ export function foodRecord(form: FoodForm, userId: string | number, day: string)
     protein: toDecimal(form.protein),
     foodWeight: toDecimal(form.amount),
     recordTime: day,
+  };
+}
+
+/** The same record as a change of the stored record `id`, stamped at `now` (ms). */
+export function updatedRecord(
+  form: FoodForm,
+  userId: string | number,
+  day: string,
+  id: string | number,
+  now: number,
+): FoodRecordUpdate {
+  return {
+    ...foodRecord(form, userId, day),
+    id,
+    dailyRecordId: (form.dailyRecordId ?? '') as string | number,
+    createdAt: new Date(now).toISOString(),
   };
 }
