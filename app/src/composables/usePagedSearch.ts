@@ -3,7 +3,7 @@ import { ref, type Ref } from 'vue';
 import type { ApiResponse } from '@tovalin/contract';
 import { platform } from '@/platform';
 import { createLogger } from '@/utils/log';
-import type { PageTimers } from '@/pages/meal/pageTimers';
+import type { PageTimers } from './usePageTimers';
 
 const logger = createLogger('composables/usePagedSearch');
 

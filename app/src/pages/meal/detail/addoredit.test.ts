@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatform } from '@/platform';
 import { flushAll, mealKit, ok, openPage } from '../testing';
 import AddOrEdit from './addoredit.vue';
-import { emptyForm, toDecimal, toWhole, validateField, type FoodForm, type FormField } from './foodForm';
+import { emptyForm, toDecimal, toWhole, validateField, type FoodForm, type FormField } from './food-form';
 
 const ROUTE = 'pages/meal/detail/addoredit';
 

@@ -12,7 +12,7 @@ import { useUserStore } from '@/store/user';
 import { safeNavigateBack } from '@/utils/navigate';
 import { formatFixed } from '@/utils/number';
 import { createLogger } from '@/utils/log';
-import { usePageTimers } from '../pageTimers';
+import { usePageTimers } from '@/composables/usePageTimers';
 import { decodeQueryText, dottedDate, mealTitle, mealTypeFromQuery, numberOr0, sumOf } from '../query';
 
 const logger = createLogger('pages/meal/settings/searchmeal');

@@ -9,7 +9,7 @@ import { resolveAvatarUrl } from '@/utils/asset';
 import { LOGIN_ROUTE, openLoginPage, openPage } from '@/utils/navigate';
 import { createLogger } from '@/utils/log';
 import { passPlanCheck } from './plan-check';
-import { dashboardFigures, displayName, weightChangeView } from './homeView';
+import { dashboardFigures, displayName, weightChangeView } from './home-view';
 
 const logger = createLogger('pages/sys/home/index');
 

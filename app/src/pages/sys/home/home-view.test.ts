@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barFill, displayName, mealIcon, weightChangeView } from './homeView';
+import { barFill, displayName, mealIcon, weightChangeView } from './home-view';
 
 describe('yesterday’s weight line', () => {
   it.each([
