@@ -30,7 +30,7 @@ describe('buildNutritionChartConfig', () => {
   it.each([
     ['names missing past the list', 3, ['甲', '乙'], ['甲', '乙', '线条3']],
     ['an empty name', 2, ['', '乙'], ['线条1', '乙']],
-    ['the default names', 4, DEFAULT_LINE_NAMES, DEFAULT_LINE_NAMES],
+    ['the default names', 4, DEFAULT_LINE_NAMES, ['总热量', '碳水化合物', '脂肪', '蛋白质']],
   ])('names series: %s', (_, count, lineNames, expected) => {
     const { datasets } = buildNutritionChartConfig(props({ nutritionData: series(count), lineNames })).data;
     expect(datasets.map((d) => d.label)).toEqual(expected);
