@@ -35,8 +35,6 @@ export function usePagedSearch<T>(options: PagedSearchOptions<T>) {
   // What the shown list was searched for; the box may already hold a newer, unsent keyword.
   let listed = '';
 
-  const toast = (title: string) => platform.feedback.showToast({ title, icon: 'none' });
-
   async function loadFirstPage(word: string, failText: string): Promise<void> {
     const search = ++searches;
     const current = () => search === searches;
@@ -53,11 +51,11 @@ export function usePagedSearch<T>(options: PagedSearchOptions<T>) {
         hasMore.value = list.length >= pageSize;
         pageOffset.value = list.length;
       } else {
-        toast(reply.msg || failText);
+        platform.feedback.showToast(reply.msg || failText);
       }
     } catch (failure) {
       logger.error('search failed', failure);
-      if (current()) toast(failText);
+      if (current()) platform.feedback.showToast(failText);
     } finally {
       if (current()) isLoading.value = false;
     }

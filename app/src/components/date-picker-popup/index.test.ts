@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { DatePicker } from 'vant';
-import { flush } from '@/utils/testing/fake-platform';
+import { flush } from '@/testing';
 import DatePickerPopup from './index.vue';
 
 const props = {

@@ -7,6 +7,6 @@ export const LOGIN_DELAY = 1500;
 
 /** "请先登录", then the password login page. */
 export function askToSignIn(timers: PageTimers): void {
-  platform.feedback.showToast({ title: '请先登录', icon: 'none' });
+  platform.feedback.showToast('请先登录');
   timers.later(() => void openLoginPage(), LOGIN_DELAY);
 }

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FoodItem } from '@tovalin/contract';
 import { resetPlatform } from '@/platform';
 import { DateUtils } from '@/utils/date';
-import { fakeClock } from '@/utils/testing/fake-platform';
-import { flushAll, mealKit, ok, openPage, queryOf } from '../testing';
+import { fakeClock } from '@/testing';
+import { flushAll, mealKit, ok, openPage, queryOf } from '@/testing';
 import CopyPage from './index.vue';
 import { buildDates, centredOffset, sourceDayLabel } from './copy-strip';
 

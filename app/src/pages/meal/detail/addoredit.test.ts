@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatform } from '@/platform';
-import { flushAll, mealKit, ok, openPage } from '../testing';
+import { flushAll, mealKit, ok, openPage } from '@/testing';
 import AddOrEdit from './addoredit.vue';
 import { emptyForm, toDecimal, toWhole, validateField, type FoodForm, type FormField } from './food-form';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FoodSearchItem } from '@tovalin/contract';
 import { resetPlatform } from '@/platform';
-import { flushAll, mealKit, ok, openPage, queryOf } from '../testing';
+import { flushAll, mealKit, ok, openPage, queryOf } from '@/testing';
 import SearchMeal from './searchmeal.vue';
 import { previewOf, selectionStorageKey, type SelectedFood } from './useFoodSelection';
 

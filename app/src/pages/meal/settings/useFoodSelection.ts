@@ -7,7 +7,7 @@ import { keypadNumber, useKeypadInput } from '@/composables/useKeypadInput';
 import { usePagedSearch } from '@/composables/usePagedSearch';
 import { useStoredSelection } from '@/composables/useStoredSelection';
 import { useMealStore } from '@/store/meal';
-import { REFRESH_EVENT } from '@/store/meal-events';
+import { REFRESH_EVENT } from '@/pages/meal/meal-events';
 import { useUserStore } from '@/store/user';
 import { safeNavigateBack } from '@/utils/navigate';
 import { formatFixed } from '@/utils/number';
@@ -56,7 +56,6 @@ export function useFoodSelection() {
   const mealStore = useMealStore();
   const userStore = useUserStore();
   const timers = usePageTimers();
-  const toast = (title: string) => platform.feedback.showToast({ title, icon: 'none' });
 
   const mealType = ref(1);
   const selectedDate = ref('');
@@ -116,12 +115,12 @@ export function useFoodSelection() {
   function confirmWeight(): void {
     const food = currentFood.value;
     if (!food) {
-      toast('请选择食物');
+      platform.feedback.showToast('请选择食物');
       return;
     }
     const w = keypadNumber(inputWeight.value);
     if (!Number.isFinite(w) || w <= 0) {
-      toast('请输入有效重量');
+      platform.feedback.showToast('请输入有效重量');
       inputWeight.value = '0';
       return;
     }
@@ -145,7 +144,7 @@ export function useFoodSelection() {
 
   async function completeMeal(): Promise<void> {
     if (selectedFoods.value.length === 0) {
-      toast('请先添加食物');
+      platform.feedback.showToast('请先添加食物');
       return;
     }
     try {
@@ -168,7 +167,7 @@ export function useFoodSelection() {
         foods,
       });
       if (reply.code !== 200) {
-        toast(reply.msg || '保存失败');
+        platform.feedback.showToast(reply.msg || '保存失败');
         return;
       }
       selection.clear();
@@ -181,7 +180,7 @@ export function useFoodSelection() {
       timers.later(() => void safeNavigateBack(), BACK_DELAY);
     } catch (failure) {
       logger.error('saving the selection failed', failure);
-      toast('保存失败');
+      platform.feedback.showToast('保存失败');
     }
   }
 
