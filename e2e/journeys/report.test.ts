@@ -5,7 +5,7 @@ import {
   dayText,
   expectText,
   openTab,
-  pickHomeDay,
+  pickDay,
   seedFood,
   seedPlannedUser,
   signIn,
@@ -117,7 +117,7 @@ describe('the report tab in the browser', () => {
   it("shows each day's carbohydrate by meal, and the nutrients against the plan", async () => {
     await signIn(j, user);
     const report = await openTab(j.page, '数据', REPORT);
-    await expectText(report.locator('.report__date'), today);
+    await expectText(report.locator('.day-header__date'), today);
     expect(await report.locator('.report__tab').allInnerTexts()).toEqual(['千卡', '产能营养']);
 
     await expect
@@ -133,13 +133,13 @@ describe('the report tab in the browser', () => {
     await expect.poll(() => pieColourAt(j.page, 0.1875)).toBe('#43B3AE');
     await expect.poll(() => pieColourAt(j.page, 0.6875)).toBe('#5B9BD5');
 
-    await pickHomeDay(j.page, report, yesterday, report.locator('.report__date'));
+    await pickDay(j.page, report, yesterday);
     await expect
       .poll(() => calorieTab(report), { timeout: 10_000 })
       .toMatchObject({ total: '20克', cards: ['早餐 0 0%', '午餐 0 0%', '晚餐 20 100%'] });
     await expect.poll(() => pieColourAt(j.page, 0.5)).toBe('#F8BD7F');
 
-    await pickHomeDay(j.page, report, emptyDay, report.locator('.report__date'));
+    await pickDay(j.page, report, emptyDay);
     await expect
       .poll(() => calorieTab(report), { timeout: 10_000 })
       .toMatchObject({
@@ -148,7 +148,7 @@ describe('the report tab in the browser', () => {
         cards: ['早餐 0 0%', '午餐 0 0%', '晚餐 0 0%'],
       });
 
-    await pickHomeDay(j.page, report, today, report.locator('.report__date'));
+    await pickDay(j.page, report, today);
     await report.getByRole('tab', { name: '产能营养' }).click();
     await expect.poll(() => report.locator('.calorie-tab').count()).toBe(0);
     const targets = await callService(j, '/home/summary', {
@@ -173,7 +173,7 @@ describe('the report tab in the browser', () => {
         radar: `营养达成率：蛋白质 ${shares[0]}%，脂肪 ${shares[1]}%，碳水化合物 ${shares[2]}%，水分 ${shares[3]}%`,
       });
 
-    await pickHomeDay(j.page, report, emptyDay, report.locator('.report__date'));
+    await pickDay(j.page, report, emptyDay);
     await expect
       .poll(() => nutritionTab(report), { timeout: 10_000 })
       .toEqual({
@@ -193,8 +193,8 @@ describe('the report tab in the browser', () => {
       lateReplies++;
       await route.continue();
     });
-    await pickHomeDay(j.page, report, yesterday, report.locator('.report__date'));
-    await pickHomeDay(j.page, report, emptyDay, report.locator('.report__date'));
+    await pickDay(j.page, report, yesterday);
+    await pickDay(j.page, report, emptyDay);
     await expect.poll(() => lateReplies, { timeout: 10_000 }).toBe(1);
     // Let the late reply reach the page before reading what it shows.
     await j.page.waitForTimeout(500);
@@ -202,6 +202,6 @@ describe('the report tab in the browser', () => {
       total: '0克',
       cards: ['早餐 0 0%', '午餐 0 0%', '晚餐 0 0%'],
     });
-    expect(await report.locator('.report__date').innerText()).toBe(emptyDay);
+    expect(await report.locator('.day-header__date').innerText()).toBe(emptyDay);
   });
 });

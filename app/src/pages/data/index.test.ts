@@ -24,7 +24,7 @@ describe('report page', () => {
   it('starts on today with the first tab, and swaps the tab it shows', async () => {
     const kit = reportKit();
     const { wrapper } = await openPage(ReportPage, ROUTE);
-    expect(wrapper.find('.report__date').text()).toBe('2025-01-02');
+    expect(wrapper.find('.day-header__date').text()).toBe('2025-01-02');
     expect(wrapper.find('.report__title').text()).toBe('数据报告');
     expect(wrapper.findAll('[role="tab"]').map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([
       ['千卡', 'true'],
@@ -45,7 +45,7 @@ describe('report page', () => {
     await wrapper.find('[aria-label="选择日期"]').trigger('click');
     wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['1999', '03', '07'] });
     await flushAll();
-    expect(wrapper.find('.report__date').text()).toBe('1999-03-07');
+    expect(wrapper.find('.day-header__date').text()).toBe('1999-03-07');
     expect(kit.days('/data/calories')).toEqual(['2025-01-02', '1999-03-07']);
 
     setPageActive(record, false);
