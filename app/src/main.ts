@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
+import './styles/theme.css';
 import { initSecureStorage, setPageTable, startPlatform } from '@/platform';
 import { ENTRY_ROUTE, routes } from '@/pages';
 import { installServiceClient } from '@/interceptors/request';

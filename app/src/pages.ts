@@ -125,9 +125,9 @@ export interface TabDef {
 }
 
 export const tabBar = {
-  color: '#909399',
-  selectedColor: '#303133',
-  backgroundColor: '#ffffff',
+  color: 'var(--text-muted)',
+  selectedColor: 'var(--text)',
+  backgroundColor: 'var(--surface)',
   list: [
     {
       route: Pages.home,

@@ -63,6 +63,8 @@ export function initSecureStorage(): Promise<void> {
 /** Logs the app lifecycle, opens the first page and connects the stack to the address bar and the edge swipe. */
 export function startPlatform(): AppRouter {
   const { router } = createDefaultPlatform();
+  // The stylesheets size the column from this, so CSS and the swipe edge agree on one number.
+  document.documentElement.style.setProperty('--column-max-width', `${COLUMN_MAX_WIDTH}px`);
   attachAppLifecycle(document as unknown as VisibilityHost);
   void router.reLaunch(bootUrl(router, window.location, pageTable.entry));
   attachHistory(router, window as unknown as HistoryHost);

@@ -4,6 +4,7 @@ import { healthRoutes } from './health/routes.ts';
 import { homeRoutes } from './home/routes.ts';
 import { mealRoutes } from './meal/routes.ts';
 import { planRoutes } from './plan/routes.ts';
+import { reportRoutes } from './report/routes.ts';
 import { searchRoutes } from './search/routes.ts';
 import { userRootRoutes, userRoutes } from './user/routes.ts';
 
@@ -24,4 +25,5 @@ export const modules: ModuleRoutes[] = [
   { name: 'home', api: homeRoutes },
   { name: 'plan', api: planRoutes },
   { name: 'search', api: searchRoutes },
+  { name: 'report', api: reportRoutes },
 ];

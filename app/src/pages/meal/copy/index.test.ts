@@ -5,7 +5,7 @@ import { DateUtils } from '@/utils/date';
 import { fakeClock } from '@/testing';
 import { flushAll, mealKit, ok, openPage, queryOf } from '@/testing';
 import CopyPage from './index.vue';
-import { buildDates, centredOffset, sourceDayLabel } from './copyStrip';
+import { buildDates, centredOffset, sourceDayLabel } from './copy-strip';
 
 describe('copy strip', () => {
   it('holds the 30 days up to today, oldest first, across a month end', () => {
