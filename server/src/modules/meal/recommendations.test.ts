@@ -1,6 +1,7 @@
-import { fullPath, Paths, type MealRecommendation } from '@tovalin/contract';
+import { Paths, type MealRecommendation } from '@tovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../../test/app.ts';
+import { givePlan } from '../../../test/plans.ts';
 import { FOOD_FIGURES, nutrientsOf, type RecipeIngredient } from '../../seed/recipes.ts';
 import { NO_PLAN_MSG } from './recommendations.ts';
 
@@ -12,54 +13,29 @@ afterAll(async () => {
   await t.close();
 });
 
-type Path = typeof Paths.mealRecommendations | typeof Paths.mealGenerateRecommendationPlan;
-async function call(token: string, path: Path, date: string) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: fullPath(path),
-    headers: { token },
-    query: { date },
-  });
-  return res.json();
-}
-const generate = (token: string, date: string) => call(token, Paths.mealGenerateRecommendationPlan, date);
+const generate = (token: string, date: string) =>
+  t.post(`${Paths.mealGenerateRecommendationPlan}?date=${encodeURIComponent(date)}`, undefined, token);
+const readReply = (token: string, date: string) =>
+  t.post(`${Paths.mealRecommendations}?date=${encodeURIComponent(date)}`, undefined, token);
 const read = async (token: string, date: string): Promise<MealRecommendation[]> => {
-  const res = await call(token, Paths.mealRecommendations, date);
+  const res = await readReply(token, date);
   expect(res.code).toBe(200);
   return res.data;
 };
 
 const TARGETS = { 1: 540, 2: 720, 3: 540 };
 
-async function userWithPlan(monthlyChange = -2.5) {
+async function userWithPlan() {
   const user = await t.signUp();
-  await t.db
-    .insertInto('plans')
-    .values({
-      user_id: user.userId,
-      start_date: '2025-01-01',
-      end_date: '2025-05-01',
-      monthly_change_rate: monthlyChange,
-      duration_months: 4,
-      daily_calories: 1800,
-      daily_water_target: 1700,
-      carbs_ratio: 50,
-      fat_ratio: 30,
-      protein_ratio: 20,
-      carbs_grams: 225,
-      fat_grams: 60,
-      protein_grams: 90,
-      meal_targets: JSON.stringify({ ...TARGETS, 4: 100 }),
-      gender: 1,
-      age: 30,
-      height: 175,
-      weight: 80,
-      target_weight: 70,
-      goal_plan: 1,
-      progress_level: 'intermediate',
-      created_at: '2025-01-01T00:00:00.000Z',
-    })
-    .execute();
+  await givePlan(
+    t.db,
+    user.userId,
+    { calories: 1800, carbs: 225, protein: 90, fat: 60, water: 1700 },
+    {
+      ...TARGETS,
+      4: 100,
+    },
+  );
   return user;
 }
 
@@ -80,7 +56,7 @@ describe('recipe plans', () => {
   it('refuses a day that is not a calendar day', async () => {
     const { token } = await userWithPlan();
     expect((await generate(token, '2025-02-30')).code).toBe(400);
-    expect((await call(token, Paths.mealRecommendations, '2025/03/01')).code).toBe(400);
+    expect((await readReply(token, '2025/03/01')).code).toBe(400);
   });
 
   it('generates seven days of three meals, each within 15 % of its target, valued from its ingredients', async () => {
@@ -159,7 +135,7 @@ describe('recipe plans', () => {
   });
 
   it('completes two generations started at once, each a whole plan', async () => {
-    const { token, userId } = await userWithPlan(2);
+    const { token, userId } = await userWithPlan();
     const replies = await Promise.all([generate(token, '2025-08-01'), generate(token, '2025-08-01')]);
     expect(replies.map((r) => r.code)).toEqual([200, 200]);
     const plans = await t.db

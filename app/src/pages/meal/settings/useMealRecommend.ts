@@ -7,9 +7,11 @@ import { onLoad, onShow, onUnload, platform } from '@/platform';
 import { useHomeStore } from '@/store/home';
 import { useUserStore } from '@/store/user';
 import { DateUtils } from '@/utils/date';
+import { latestRequest } from '@/utils/latest';
 import { createLogger } from '@/utils/log';
 import { emitMealDataChanged } from '../meal-events';
-import { askToSignIn, usePageTimers } from '../pageTimers';
+import { usePageTimers } from '@/composables/usePageTimers';
+import { askToSignIn } from '../sign-in-first';
 import {
   PLAN_LENGTH,
   groupMeals,
@@ -64,15 +66,15 @@ export function useMealRecommend() {
 
   const groupedMeals = computed(() => groupMeals(mealRecommendations.value, selectedDate.value));
 
-  // Each load and each generation has a number; only the reply of the latest one is taken. Cancel
-  // and unload move the number on, so their late replies are dropped too.
-  let loadRun = 0;
-  let generationRun = 0;
+  // Only the reply of the latest load and of the latest generation is taken; cancel and unload drop
+  // the ones still on their way.
+  const loads = latestRequest();
+  const generations = latestRequest();
   let unloaded = false;
   let tick: unknown = null;
 
   async function fetchMealRecommendations(): Promise<void> {
-    const run = ++loadRun;
+    const current = loads.begin();
     isLoading.value = true;
     if (!userStore.isLogined) {
       askToSignIn(timers);
@@ -81,7 +83,7 @@ export function useMealRecommend() {
     }
     try {
       const reply = await requestMealRecommendations(selectedDate.value, token());
-      if (run !== loadRun) return;
+      if (!current()) return;
       if (reply.code === 200) {
         const list = Array.isArray(reply.data) ? reply.data : [];
         if (list.length > 0 && list[0].endDate) {
@@ -95,9 +97,9 @@ export function useMealRecommend() {
       }
     } catch (failure) {
       logger.error('loading the recipes failed', failure);
-      if (run === loadRun) toast('获取餐点推荐失败');
+      if (current()) toast('获取餐点推荐失败');
     } finally {
-      if (run === loadRun) isLoading.value = false;
+      if (current()) isLoading.value = false;
     }
   }
 
@@ -130,7 +132,7 @@ export function useMealRecommend() {
   }
 
   async function generateRecommendations(): Promise<void> {
-    const run = ++generationRun;
+    const current = generations.begin();
     progressPercentage.value = 0;
     remainingTime.value = '约3分钟';
     showProgress.value = true;
@@ -142,7 +144,7 @@ export function useMealRecommend() {
     } catch (failure) {
       logger.error('generating the plan failed', failure);
     }
-    if (run !== generationRun) return;
+    if (!current()) return;
     stopTimer();
     if (reply?.code === 200) {
       progressPercentage.value = 100;
@@ -160,7 +162,7 @@ export function useMealRecommend() {
   }
 
   function cancelGeneration(): void {
-    generationRun += 1;
+    generations.drop();
     stopTimer();
     showProgress.value = false;
   }
@@ -244,8 +246,8 @@ export function useMealRecommend() {
 
   onUnload(() => {
     unloaded = true;
-    loadRun += 1;
-    generationRun += 1;
+    loads.drop();
+    generations.drop();
     tick = null;
   });
 
