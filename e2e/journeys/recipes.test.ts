@@ -92,7 +92,7 @@ describe('recipe plans in the browser', () => {
     ];
     await first.click();
     const detail = j.page.locator('.detail:visible');
-    await expectText(detail.locator('.detail__title'), chosen[0]);
+    await expectText(detail.locator('.sheet__title'), chosen[0]);
     expect(await detail.locator('.part__title').allInnerTexts()).toEqual([
       '餐点描述',
       '营养信息',
