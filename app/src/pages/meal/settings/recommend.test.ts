@@ -101,10 +101,13 @@ describe('recipe plan page', () => {
     resetPlatform();
   });
 
-  async function open(list: MealRecommendation[] = [recipe(1), recipe(2, { sortOrder: 2 })]) {
+  async function open(
+    list: MealRecommendation[] = [recipe(1), recipe(2, { sortOrder: 2 })],
+    homeDay = '2025-01-04',
+  ) {
     const kit = mealKit({
       stack: ['pages/sys/home/index', 'pages/meal/settings/index', ROUTE],
-      stored: { home: { selectedDate: '2025-01-04' } },
+      stored: { home: { selectedDate: homeDay } },
     });
     kit.routes[LIST] = () => ok(list);
     const mounted = await openPage(RecommendPage, ROUTE);
@@ -141,6 +144,11 @@ describe('recipe plan page', () => {
         .findAll('span')
         .map((f) => f.text()),
     ).toEqual(['热量: 201kcal', '碳水: 10g', '蛋白质: 12g', '脂肪: 8g']);
+  });
+
+  it('asks for today when the home day is missing', async () => {
+    const { kit } = await open([], '');
+    expect(queryOf(kit.calls(LIST)[0])).toEqual({ date: '2025-01-02' });
   });
 
   it('stays on the last day with the end-of-plan message and on the first day silently, reloading both times', async () => {
