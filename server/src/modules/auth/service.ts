@@ -11,7 +11,7 @@ import {
 } from '@tovalin/contract';
 import type { UserRow } from '../../db/tables/users.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
-import type { AuthUser } from '../../http/sessions.ts';
+import { hashToken, type AuthUser } from '../../http/sessions.ts';
 import { userHasPlan } from '../user/plan-status.ts';
 import {
   findUserByAccount,
@@ -199,6 +199,7 @@ export async function bindMobile(deps: AuthDeps, auth: AuthUser, body: BindMobil
   }
 }
 
-export async function logout(deps: AuthDeps, auth: AuthUser): Promise<void> {
-  await deps.sessions.delete(auth.tokenHash);
+/** Deletes the token's session if there is one; signing out twice or after expiry is not an error. */
+export async function logout(deps: AuthDeps, token: string | null): Promise<void> {
+  if (token) await deps.sessions.delete(hashToken(token));
 }
