@@ -1,5 +1,6 @@
 import type { DailyRecordsTable } from './tables/daily-records.ts';
 import type { FoodRecordsTable } from './tables/food-records.ts';
+import type { FeedbackTable } from './tables/feedback.ts';
 import type { FoodsTable } from './tables/foods.ts';
 import type { CaptchaChallengesTable } from './tables/captcha-challenges.ts';
 import type { LoginFailuresTable } from './tables/login-failures.ts';
@@ -7,6 +8,7 @@ import type { LoginLocksTable } from './tables/login-locks.ts';
 import type { PlansTable } from './tables/plans.ts';
 import type { SessionsTable } from './tables/sessions.ts';
 import type { SmsCodesTable } from './tables/sms-codes.ts';
+import type { UploadsTable } from './tables/uploads.ts';
 import type { UsersTable } from './tables/users.ts';
 import type { WaterRecordsTable } from './tables/water-records.ts';
 import type { WeightRecordsTable } from './tables/weight-records.ts';
@@ -25,4 +27,6 @@ export interface Database {
   plans: PlansTable;
   water_records: WaterRecordsTable;
   weight_records: WeightRecordsTable;
+  uploads: UploadsTable;
+  feedback: FeedbackTable;
 }

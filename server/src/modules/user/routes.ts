@@ -1,7 +1,9 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ApiResponseSchema, Paths, Routes } from '@tovalin/contract';
+import { ApiResponseSchema, AVATAR_FILE_FIELD, Paths, Routes } from '@tovalin/contract';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
+import { receiveImage, uploadRateLimit } from '../uploads/intake.ts';
+import { AVATAR_SIDE, updateAvatar } from './avatar.ts';
 import { bannedWordsFrom } from './banned-words.ts';
 import { getUserInfo, updateBasic, updateProfile } from './service.ts';
 
@@ -47,6 +49,18 @@ export function createUserRoutes(options: UserRoutesOptions = {}): FastifyPlugin
       },
       async (request) =>
         ok(await updateProfile(app, currentUser(request).id, request.body, bannedWords), '保存成功'),
+    );
+
+    app.post(
+      Paths.avatarUpdate,
+      {
+        config: { rateLimit: uploadRateLimit(10) },
+        schema: { response: { 200: Routes[Paths.avatarUpdate].reply } },
+      },
+      async (request) => {
+        const image = await receiveImage(request, AVATAR_FILE_FIELD, { maxSide: AVATAR_SIDE });
+        return ok(await updateAvatar(app, currentUser(request).id, image), '上传成功');
+      },
     );
   };
 }
