@@ -23,3 +23,22 @@ export function dayInZone(date: Date, timeZone: string): string {
 export function localToday(deps: { config: Pick<Config, 'timeZone'>; providers: { clock: Clock } }): string {
   return dayInZone(deps.providers.clock.now(), deps.config.timeZone);
 }
+
+const clockFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** Minutes since midnight that `date` shows on a clock in `timeZone` (0–1439). */
+export function minuteInZone(date: Date, timeZone: string): number {
+  let format = clockFormatters.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    clockFormatters.set(timeZone, format);
+  }
+  const parts = format.formatToParts(date);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return part('hour') * 60 + part('minute');
+}

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { aiRoutes } from './ai/routes.ts';
 import { authRootRoutes, authRoutes } from './auth/routes.ts';
 import { healthRoutes } from './health/routes.ts';
 import { homeRoutes } from './home/routes.ts';
@@ -24,4 +25,5 @@ export const modules: ModuleRoutes[] = [
   { name: 'home', api: homeRoutes },
   { name: 'plan', api: planRoutes },
   { name: 'search', api: searchRoutes },
+  { name: 'ai', api: aiRoutes },
 ];
