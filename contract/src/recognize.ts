@@ -14,6 +14,8 @@ export const RecognizeReplySchema = Type.Object({
   carbs: Type.Number({ minimum: 0 }),
   /** The meal recommended for the time of day. */
   mealType: Type.Integer({ minimum: MEAL_TYPE_MIN, maximum: MEAL_TYPE_MAX }),
+  /** Where the nutrients come from: the food database, or the model's estimate. */
+  source: Type.Optional(Type.Union([Type.Literal('database'), Type.Literal('estimate')])),
 });
 export type RecognizeReply = Static<typeof RecognizeReplySchema>;
 
@@ -27,5 +29,6 @@ export const RecognizedFoodSchema = Type.Object({
   fat: Type.Number(),
   carbs: Type.Number(),
   mealType: Type.Integer(),
+  source: Type.Optional(Type.Union([Type.Literal('database'), Type.Literal('estimate')])),
 });
 export type RecognizedFood = Static<typeof RecognizedFoodSchema>;

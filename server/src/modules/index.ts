@@ -5,6 +5,7 @@ import { healthRoutes } from './health/routes.ts';
 import { homeRoutes } from './home/routes.ts';
 import { mealRoutes } from './meal/routes.ts';
 import { planRoutes } from './plan/routes.ts';
+import { recognizeRoutes } from './recognize/routes.ts';
 import { searchRoutes } from './search/routes.ts';
 import { userRootRoutes, userRoutes } from './user/routes.ts';
 
@@ -26,4 +27,5 @@ export const modules: ModuleRoutes[] = [
   { name: 'plan', api: planRoutes },
   { name: 'search', api: searchRoutes },
   { name: 'ai', api: aiRoutes },
+  { name: 'recognize', api: recognizeRoutes },
 ];
