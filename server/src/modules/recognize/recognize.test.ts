@@ -1,12 +1,11 @@
 import sharp from 'sharp';
-import { fullPath, Paths } from '@tovalin/contract';
+import { fullPath, mealTypeAt, Paths } from '@tovalin/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../../test/app.ts';
 import { completion, startFakeModel, type FakeModel } from '../../../test/fake-model.ts';
 import { multipart } from '../../../test/multipart.ts';
 import { createOpenAiVision } from '../../providers/openai.ts';
 import { cleanName, readAnswer } from './answer.ts';
-import { mealTypeAt } from './meal-of-day.ts';
 
 // 12:00 in Asia/Shanghai: lunch.
 const clock = { now: () => new Date('2025-03-07T04:00:00.000Z') };

@@ -1,4 +1,4 @@
-import type { RecognizeReply } from '@tovalin/contract';
+import { mealTypeAt, type RecognizeReply } from '@tovalin/contract';
 import type { Db } from '../../db/index.ts';
 import type { FoodRow } from '../../db/tables/foods.ts';
 import { BusinessError, type ErrorKind } from '../../http/errors.ts';
@@ -8,7 +8,6 @@ import { allFoods } from '../search/repository.ts';
 import type { ServiceDeps } from '../deps.ts';
 import type { PreparedImage } from '../uploads/intake.ts';
 import { readAnswer, VISION_PROMPT, type SeenFood } from './answer.ts';
-import { mealTypeAt } from './meal-of-day.ts';
 
 export const RecognizeErrors = {
   NotConfigured: { code: 503, msg: '识别服务未配置' },
