@@ -54,7 +54,7 @@ const FOOD: RecognizedFood = {
   carbs: 38.9,
   mealType: 2,
 };
-const image = (path: string): ChosenImage => ({ path, size: 10, blob: new Blob() });
+const image = (path: string): ChosenImage => ({ path, size: 10, blob: new Blob([path]) });
 
 /** A camera page over fake media; `recognize` replies when the test says. */
 function cameraKit(options: { camera?: 'ok' | 'refused'; isAndroid?: boolean } = {}) {
@@ -89,8 +89,8 @@ function cameraKit(options: { camera?: 'ok' | 'refused'; isAndroid?: boolean } =
     media,
     feedback,
     timers: { later: (fn, ms) => clock.setTimeout(fn, ms), cancel: (h) => clock.clearTimeout(h) },
-    recognize: (path) => {
-      log.push(`recognize ${path}`);
+    recognize: async (blob) => {
+      log.push(`recognize ${await blob.text()}`);
       return new Promise((resolve) => pending.push(resolve));
     },
     video: () => ({}) as HTMLVideoElement,

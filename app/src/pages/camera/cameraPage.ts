@@ -61,7 +61,8 @@ export interface CameraDeps {
   media: Media;
   feedback: Feedback;
   timers: PageTimers;
-  recognize(path: string): Promise<Outcome<RecognizedFood>>;
+  /** The picture goes as its bytes: the page's policy lets no fetch read a blob: address. */
+  recognize(file: Blob): Promise<Outcome<RecognizedFood>>;
   /** The preview element, once drawn. */
   video(): HTMLVideoElement | null;
   isAndroid: boolean;
@@ -154,12 +155,12 @@ export function useCameraPage(deps: CameraDeps) {
     if (!unloaded) void startPreview();
   }
 
-  async function recognizeFood(path: string) {
-    if (!path || unloaded) return;
+  async function recognizeFood(image: ChosenImage | null) {
+    if (!image?.path || unloaded) return;
     state.loading = true;
     state.isProcessing = true;
     deps.feedback.showLoading({ title: '识别中...' });
-    const outcome = await deps.recognize(path);
+    const outcome = await deps.recognize(image.blob);
     deps.feedback.hideLoading();
     // The page is gone: no toast, no card, and above all no camera.
     if (unloaded) return;
@@ -180,14 +181,15 @@ export function useCameraPage(deps: CameraDeps) {
 
   /** Compresses the picture into a new file (the source stays) and recognises it, or the source. */
   async function compressAndRecognize(source: ChosenImage) {
-    let path = source.path;
+    let sent = source;
     try {
-      path = keep(await deps.media.compressImage(source.path, JPEG_QUALITY, MAX_PHOTO_SIDE));
-      if (!unloaded) state.photoPath = path;
+      sent = await deps.media.compressImage(source.path, JPEG_QUALITY, MAX_PHOTO_SIDE);
+      keep(sent);
+      if (!unloaded) state.photoPath = sent.path;
     } catch {
       // Sent as it is.
     }
-    await recognizeFood(path);
+    await recognizeFood(sent);
   }
 
   async function takePhoto() {
