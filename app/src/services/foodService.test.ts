@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatform, setPlatform, type HttpResponse, type UploadRequest } from '@/platform';
-import { memoryStorage } from '@/utils/testing/fake-platform';
+import { allowConsoleError, memoryStorage } from '@/testing';
 import { addFoodRecord, buildAddBody, recognizeFoodImage } from './foodService';
 
 const DATA = {
@@ -33,7 +33,7 @@ function transport(answer: Answer) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  allowConsoleError('[services/foodService]');
 });
 afterEach(() => resetPlatform());
 

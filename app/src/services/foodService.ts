@@ -1,9 +1,16 @@
 // Recognition and add calls of the camera page. They go to the transport directly (no de-duplication,
 // indicator or sign-out), so each reply rule is spelt out here.
-import type { ApiResponse, RecognizedFood, RecognizeReply } from '@tovalin/contract';
-import { API_PREFIX, SERVICE_BASE_URL } from '@/config';
+import {
+  fullPath,
+  Paths,
+  type ApiResponse,
+  type EndpointPath,
+  type RecognizedFood,
+  type RecognizeReply,
+} from '@tovalin/contract';
+import { SERVICE_BASE_URL } from '@/config';
 import { platform, type HttpResponse } from '@/platform';
-import { getStoredToken } from '@/store/user';
+import { getStoredToken } from '@/session/token';
 import { createLogger } from '@/utils/log';
 
 const logger = createLogger('services/foodService');
@@ -33,7 +40,7 @@ export interface AddFoodBody {
   recordTime: string;
 }
 
-const url = (path: string) => SERVICE_BASE_URL + API_PREFIX + path;
+const url = (path: EndpointPath) => SERVICE_BASE_URL + fullPath(path);
 const bearer = () => `Bearer ${getStoredToken() ?? ''}`;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -65,7 +72,7 @@ export async function recognizeFoodImage(file: string | Blob): Promise<Outcome<R
   let response: HttpResponse;
   try {
     response = await platform.http.uploadFile({
-      url: url('/meal/food/recognize'),
+      url: url(Paths.mealFoodRecognize),
       file,
       name: 'image',
       headers: { Authorization: bearer() },
@@ -86,7 +93,7 @@ export async function addFoodRecord(body: AddFoodBody): Promise<Outcome<ApiRespo
   let response: HttpResponse;
   try {
     response = await platform.http.request({
-      url: url('/meal/addFood'),
+      url: url(Paths.mealAddFood),
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: bearer() },
       data: body,

@@ -1,14 +1,10 @@
-import type { ApiResponse, ChatHistoryItem, ChatReply } from '@tovalin/contract';
-import { API_PREFIX } from '@/config';
-import { post } from '@/interceptors/request';
+import { Paths, type ChatHistoryItem, type ChatReply } from '@tovalin/contract';
+import { authedPost } from '@/api/client';
 import { platform } from '@/platform';
-import { createLogger } from '@/utils/log';
-
-const logger = createLogger('api/ai/index');
 
 export type { ChatHistoryItem, ChatReply };
 
-const fallback = (): ApiResponse<ChatReply> => ({
+const fallback = () => ({
   code: 500,
   msg: '与AI聊天失败',
   data: {
@@ -18,26 +14,13 @@ const fallback = (): ApiResponse<ChatReply> => ({
   },
 });
 
-async function send(
-  name: string,
-  path: string,
-  body: unknown,
-  token: string,
-  showLoading: boolean,
-): Promise<ApiResponse<ChatReply>> {
-  try {
-    return await post<ApiResponse<ChatReply>>(API_PREFIX + path, body, {
-      headers: { Authorization: `Bearer ${token ?? ''}` },
-      showLoading,
-    });
-  } catch (failure) {
-    logger.error(`${name} failed`, failure);
-    return fallback();
-  }
-}
-
 export function chatWithAi(message: string, token: string, showLoading = true) {
-  return send('chatWithAi', '/ai/chat', { message }, token, showLoading);
+  return authedPost<ChatReply>(Paths.aiChat, {
+    token,
+    body: { message },
+    fallback,
+    options: { showLoading },
+  });
 }
 
 export function chatWithAiHistory(
@@ -46,5 +29,10 @@ export function chatWithAiHistory(
   token: string,
   showLoading = true,
 ) {
-  return send('chatWithAiHistory', '/ai/chat/with-history', { message, history }, token, showLoading);
+  return authedPost<ChatReply>(Paths.aiChatWithHistory, {
+    token,
+    body: { message, history },
+    fallback,
+    options: { showLoading },
+  });
 }

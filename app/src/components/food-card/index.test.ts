@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { resetPlatform } from '@/platform';
-import { flushAll, mealKit, ok, refused } from '@/pages/meal/testing';
+import { flushAll, mealKit, ok, refused } from '@/testing';
 import type { CardFood } from '@/services/foodService';
 import FoodCard from './index.vue';
 

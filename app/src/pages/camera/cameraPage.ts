@@ -1,7 +1,7 @@
 // The camera page's state machine: preview, shutter, album, recognition, retry; nothing after unload.
 import { reactive } from 'vue';
 import type { ChosenImage, DeviceInfo, Feedback, Media } from '@/platform';
-import type { PageTimers } from '@/pages/meal/pageTimers';
+import type { PageTimers } from '@/composables/usePageTimers';
 import type { CardFood, Outcome, RecognizedFood } from '@/services/foodService';
 
 export const STATE_FIRST_FRAME = 1007;
@@ -203,7 +203,7 @@ export function useCameraPage(deps: CameraDeps) {
       shot = await deps.media.snapshot(video, JPEG_QUALITY);
     } catch {
       if (unloaded) return;
-      deps.feedback.showToast({ title: '拍照失败，请重试', icon: 'none' });
+      deps.feedback.showToast('拍照失败，请重试');
       state.isProcessing = false;
       return;
     }
@@ -224,7 +224,7 @@ export function useCameraPage(deps: CameraDeps) {
     }
     if (unloaded) return;
     if (!picked) {
-      deps.feedback.showToast({ title: '选择图片失败', icon: 'none' });
+      deps.feedback.showToast('选择图片失败');
       return;
     }
     // A second pick while this one is prepared is ignored.

@@ -1,4 +1,4 @@
-import { fullPath, Paths } from '@tovalin/contract';
+import { Paths } from '@tovalin/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../../test/app.ts';
 import { startFakeModel, type FakeModel } from '../../../test/fake-model.ts';
@@ -11,7 +11,6 @@ import { MODEL_FAILED_NOTE } from './service.ts';
 // 2025-03-07 18:00 in Asia/Shanghai: dinner is the next meal.
 const NOW = new Date('2025-03-07T10:00:00.000Z');
 const TODAY = '2025-03-07';
-const clock = { now: () => NOW };
 
 const LUNCH = [
   { foodName: '米饭', foodWeight: 200, calorie: 232, carbs: 51.8, protein: 5.2, fat: 0.6 },
@@ -48,34 +47,21 @@ async function givePlan(t: TestApp, userId: number) {
     .execute();
 }
 
-async function post(
-  t: TestApp,
-  token: string,
-  url: string,
-  payload: unknown,
-  query?: Record<string, string>,
-) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url,
-    headers: { token },
-    payload: payload as object,
-    query,
-  });
-  return res.json();
-}
-
 /** A user with a plan who logged lunch today. */
 async function lunchUser(t: TestApp) {
   const user = await t.signUp();
   await givePlan(t, user.userId);
   for (const food of LUNCH) {
-    const reply = await post(t, user.token, fullPath(Paths.mealAddFood), {
-      mealType: 2,
-      foodUnit: 'g',
-      recordTime: TODAY,
-      ...food,
-    });
+    const reply = await t.post(
+      Paths.mealAddFood,
+      {
+        mealType: 2,
+        foodUnit: 'g',
+        recordTime: TODAY,
+        ...food,
+      },
+      user.token,
+    );
     expect(reply.code).toBe(200);
   }
   return user;
@@ -83,8 +69,8 @@ async function lunchUser(t: TestApp) {
 
 const ask = (t: TestApp, token: string, message: string, history?: unknown[]) =>
   history
-    ? post(t, token, fullPath(Paths.aiChatWithHistory), { message, history })
-    : post(t, token, fullPath(Paths.aiChat), { message });
+    ? t.post(Paths.aiChatWithHistory, { message, history }, token)
+    : t.post(Paths.aiChat, { message }, token);
 
 describe('question topics', () => {
   it.each([
@@ -146,13 +132,13 @@ describe('built-in advisor (no model)', () => {
   let t: TestApp;
   let token: string;
   beforeAll(async () => {
-    t = await buildTestApp({}, { providers: { clock, llm: null } });
+    t = await buildTestApp({}, { now: NOW, providers: { llm: null } });
     ({ token } = await lunchUser(t));
   });
   afterAll(() => t.close());
 
   it('names the calories left that the home summary shows, and introduces itself once', async () => {
-    const summary = (await post(t, token, fullPath(Paths.homeSummary), undefined, { date: TODAY })).data;
+    const summary = (await t.post(`${Paths.homeSummary}?date=${TODAY}`, undefined, token)).data;
     expect(summary.targetCalories - summary.currentCalories).toBe(1405);
 
     const first = await ask(t, token, '今天还能吃多少？');
@@ -209,10 +195,11 @@ describe('built-in advisor (no model)', () => {
       ['2025-03-01', 80],
       ['2025-03-07', 79.2],
     ] as const) {
-      const reply = await post(t, token, fullPath(Paths.homeWeightAdd), undefined, {
-        weight: String(weight),
-        recordTime: day,
-      });
+      const reply = await t.post(
+        `${Paths.homeWeightAdd}?weight=${weight}&recordTime=${day}`,
+        undefined,
+        token,
+      );
       expect(reply.code).toBe(200);
     }
     const text = (await ask(t, token, '体重趋势怎么样')).data.message;
@@ -224,7 +211,7 @@ describe('built-in advisor (no model)', () => {
     ['a blank question', { message: '   ' }],
     ['a question over 1000 characters', { message: '问'.repeat(1001) }],
   ])('refuses %s', async (_name, body) => {
-    expect((await post(t, token, fullPath(Paths.aiChat), body)).code).toBe(400);
+    expect((await t.post(Paths.aiChat, body, token)).code).toBe(400);
   });
 });
 
@@ -236,7 +223,7 @@ describe('with a model', () => {
   beforeAll(async () => {
     model = await startFakeModel();
     llm = createOpenAiLlm({ baseUrl: model.baseUrl, apiKey: 'sk-test', model: 'chat-m', timeoutMs: 300 });
-    t = await buildTestApp({}, { providers: { clock, llm } });
+    t = await buildTestApp({}, { now: NOW, providers: { llm } });
     ({ token } = await lunchUser(t));
   });
   afterAll(async () => {

@@ -86,11 +86,11 @@ function dailyNeedOf(plan: PlanRow): number | null {
 export async function loadDayContext(deps: ServiceDeps, userId: number): Promise<DayContext> {
   const today = localToday(deps);
   const [summary, plan, profile, foods, targets, weights] = await Promise.all([
-    homeSummary(deps.db, userId, today),
+    homeSummary(deps, userId, today),
     findLatestPlan(deps.db, userId),
     findAdvisorProfile(deps.db, userId),
     listDayFoods(deps.db, userId, today, null),
-    mealCalorieTargets(deps.db, userId),
+    mealCalorieTargets(deps, userId),
     weightsBetween(deps.db, userId, daysBefore(today, 7), today),
   ]);
 

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import type { ChatHistoryItem, ChatReply } from '@tovalin/contract';
-import type { Db } from '../../db/index.ts';
 import type { ServiceDeps } from '../deps.ts';
 import { advise, type AdvisorFoods, type CatalogFood } from './advisor.ts';
 import { loadDayContext } from './day-context.ts';
@@ -13,7 +12,8 @@ export const MODEL_FAILED_NOTE = 'AI 模型暂时没有回应，下面是内置�
 const catalog = (rows: Array<{ name: string; calorie: number; protein: number }>): CatalogFood[] =>
   rows.map((r) => ({ name: r.name, calorie: r.calorie, protein: r.protein }));
 
-export async function advisorFoods(db: Db): Promise<AdvisorFoods> {
+export async function advisorFoods(deps: ServiceDeps): Promise<AdvisorFoods> {
+  const { db } = deps;
   const [dishes, staples, proteinRich] = await Promise.all([
     commonFoodsOf(db, ['菜肴'], 30),
     commonFoodsOf(db, ['谷薯类'], 6),
@@ -57,7 +57,7 @@ export async function chat(
   if (text === null) {
     // The first answer of a conversation (no earlier answer in the history) says what the advisor is.
     const introduce = modelFailed || !history.some((item) => item.role !== 'user');
-    const answer = advise(ctx, message, await advisorFoods(deps.db), introduce);
+    const answer = advise(ctx, message, await advisorFoods(deps), introduce);
     text = modelFailed ? `${MODEL_FAILED_NOTE}\n${answer}` : answer;
   }
   return { id: randomUUID(), message: text, createdAt: deps.providers.clock.now().toISOString() };

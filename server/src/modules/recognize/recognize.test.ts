@@ -8,7 +8,7 @@ import { createOpenAiVision } from '../../providers/openai.ts';
 import { cleanName, readAnswer } from './answer.ts';
 
 // 12:00 in Asia/Shanghai: lunch.
-const clock = { now: () => new Date('2025-03-07T04:00:00.000Z') };
+const NOW = new Date('2025-03-07T04:00:00.000Z');
 
 const photo = (width = 1600, height = 1200) =>
   sharp({ create: { width, height, channels: 3, background: '#c0a080' } })
@@ -108,7 +108,7 @@ describe('the recognize endpoint', () => {
       model: 'see-m',
       timeoutMs: 300,
     });
-    t = await buildTestApp({}, { providers: { clock, vision } });
+    t = await buildTestApp({}, { now: NOW, providers: { vision } });
     ({ token } = await t.signUp());
   });
   afterAll(async () => {
@@ -207,7 +207,7 @@ describe('the recognize endpoint', () => {
   });
 
   it('says at once that recognition is not configured', async () => {
-    const bare = await buildTestApp({}, { providers: { clock, vision: null } });
+    const bare = await buildTestApp({}, { now: NOW, providers: { vision: null } });
     try {
       const form = multipart([{ field: 'image', bytes: await photo() }]);
       const res = await bare.app.inject({

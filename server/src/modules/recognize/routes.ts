@@ -15,7 +15,7 @@ export const recognizeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The foods table only changes with a migration: one lookup serves the run.
   let lookup: Promise<FoodLookup> | null = null;
   const foodLookup = () => {
-    lookup ??= loadFoodLookup(app.db).catch((error: unknown) => {
+    lookup ??= loadFoodLookup(app).catch((error: unknown) => {
       lookup = null;
       throw error;
     });

@@ -1,5 +1,4 @@
 import { mealTypeAt, type RecognizeReply } from '@tovalin/contract';
-import type { Db } from '../../db/index.ts';
 import type { FoodRow } from '../../db/tables/foods.ts';
 import { BusinessError, type ErrorKind } from '../../http/errors.ts';
 import { minuteInZone } from '../../local-day.ts';
@@ -31,10 +30,10 @@ function aliasesOf(text: string): string[] {
 }
 
 /** Exact name or alias, never a partial match ("番茄炒蛋" is not "番茄"). Names win over aliases. */
-export async function loadFoodLookup(db: Db): Promise<FoodLookup> {
+export async function loadFoodLookup(deps: ServiceDeps): Promise<FoodLookup> {
   const byName = new Map<string, FoodRow>();
   const byAlias = new Map<string, FoodRow>();
-  for (const row of await allFoods(db)) {
+  for (const row of await allFoods(deps.db)) {
     byName.set(row.name, row);
     for (const alias of aliasesOf(row.aliases)) if (!byAlias.has(alias)) byAlias.set(alias, row);
   }

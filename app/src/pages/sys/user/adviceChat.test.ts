@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ApiResponse, ChatHistoryItem, ChatReply } from '@tovalin/contract';
 import { resetPlatform, type HttpRequest } from '@/platform';
-import { fakeClock } from '@/utils/testing/fake-platform';
-import { flushAll, mealKit, ok, openPage } from '@/pages/meal/testing';
+import { fakeClock, flushAll, mealKit, ok, openPage } from '@/testing';
 import { FAILED_TEXT, GREETING, buildHistory, useAdviceChat, type ChatMessage } from './adviceChat';
 import AiSuggestion from './aisuggestion.vue';
 

@@ -6,7 +6,7 @@ import {
   type ChatHistoryItem,
   type ChatReply,
 } from '@tovalin/contract';
-import type { PageTimers } from '@/pages/meal/pageTimers';
+import type { PageTimers } from '@/composables/usePageTimers';
 
 export const GREETING =
   '你好！我是你的 AI 营养顾问，有什么可以帮你的吗？(例如：帮我分析下今天的午餐，给我一些增肌的饮食建议)';
