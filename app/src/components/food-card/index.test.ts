@@ -53,7 +53,7 @@ describe('food card', () => {
   it('"重试" only emits retry', async () => {
     const kit = mealKit();
     const wrapper = card();
-    await wrapper.get('.food-card__button--retry').trigger('click');
+    await wrapper.get('[data-test="retry"]').trigger('click');
     expect(wrapper.emitted()).toHaveProperty('retry');
     expect(wrapper.emitted('add-food')).toBeUndefined();
     expect(kit.http.calls).toHaveLength(0);
@@ -63,13 +63,13 @@ describe('food card', () => {
     const kit = mealKit({ stack: ['pages/meal/detail/index', 'pages/camera/camera'] });
     kit.routes['/meal/addFood'] = () => ok(12, '添加成功');
     const wrapper = card();
-    await wrapper.get('.food-card__button--add').trigger('click');
-    await wrapper.get('.food-card__button--add').trigger('click');
+    await wrapper.get('[data-test="add"]').trigger('click');
+    await wrapper.get('[data-test="add"]').trigger('click');
     await flushAll();
     expect(kit.calls('/meal/addFood')).toHaveLength(1);
     expect(kit.feedback.toasts()).toEqual(['添加成功']);
     expect(wrapper.emitted('add-food')).toEqual([[FOOD]]);
-    expect(wrapper.get('.food-card__button--add').attributes('disabled')).toBeDefined();
+    expect(wrapper.get('[data-test="add"]').attributes('disabled')).toBeDefined();
     kit.clock.advance(1499);
     expect(kit.router.log).toEqual([]);
     kit.clock.advance(1);
@@ -81,11 +81,11 @@ describe('food card', () => {
     const kit = mealKit({ stack: ['pages/meal/detail/index', 'pages/camera/camera'] });
     kit.routes['/meal/addFood'] = () => refused('');
     const wrapper = card();
-    await wrapper.get('.food-card__button--add').trigger('click');
+    await wrapper.get('[data-test="add"]').trigger('click');
     await flushAll();
     kit.clock.advance(5000);
     expect(kit.feedback.toasts()).toEqual(['添加失败']);
     expect(kit.router.log).toEqual([]);
-    expect(wrapper.get('.food-card__button--add').attributes('disabled')).toBeUndefined();
+    expect(wrapper.get('[data-test="add"]').attributes('disabled')).toBeUndefined();
   });
 });

@@ -4,6 +4,7 @@ import { BusinessError, type ErrorKind } from '../../http/errors.ts';
 import { minuteInZone } from '../../local-day.ts';
 import { isModelTimeout } from '../../providers/openai.ts';
 import { allFoods } from '../search/repository.ts';
+import { aliasesOf } from '../search/service.ts';
 import type { ServiceDeps } from '../deps.ts';
 import type { PreparedImage } from '../uploads/intake.ts';
 import { readAnswer, VISION_PROMPT, type SeenFood } from './answer.ts';
@@ -19,15 +20,6 @@ export const RecognizeErrors = {
 export const RECOGNIZE_SIDE = 1024;
 
 export type FoodLookup = (name: string) => FoodRow | undefined;
-
-function aliasesOf(text: string): string[] {
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 /** Exact name or alias, never a partial match ("番茄炒蛋" is not "番茄"). Names win over aliases. */
 export async function loadFoodLookup(deps: ServiceDeps): Promise<FoodLookup> {
