@@ -48,6 +48,9 @@ describe('food card', () => {
     const other = card({ name: '包子', foodWeight: 2, foodUnit: '份', calorie: 470, mealType: 1 });
     expect(other.get('.food-card__portion').text()).toBe('2份');
     expect(other.get('.food-card__kcal').text()).toBe('470 千卡');
+    // Only the model's own estimate is marked as one.
+    expect(shown).not.toContain('营养数据为AI估算');
+    expect(card({ ...FOOD, source: 'estimate' }).text()).toContain('营养数据为AI估算');
   });
 
   it('"重试" only emits retry', async () => {
