@@ -1,5 +1,6 @@
 import type { DailyRecordsTable } from './tables/daily-records.ts';
 import type { FoodRecordsTable } from './tables/food-records.ts';
+import type { FeedbackTable } from './tables/feedback.ts';
 import type { FoodsTable } from './tables/foods.ts';
 import type { CaptchaChallengesTable } from './tables/captcha-challenges.ts';
 import type { LoginFailuresTable } from './tables/login-failures.ts';
@@ -10,6 +11,7 @@ import type { RecommendationItemsTable } from './tables/recommendation-items.ts'
 import type { RecommendationPlansTable } from './tables/recommendation-plans.ts';
 import type { SessionsTable } from './tables/sessions.ts';
 import type { SmsCodesTable } from './tables/sms-codes.ts';
+import type { UploadsTable } from './tables/uploads.ts';
 import type { UsersTable } from './tables/users.ts';
 import type { WaterRecordsTable } from './tables/water-records.ts';
 import type { WeightRecordsTable } from './tables/weight-records.ts';
@@ -31,4 +33,6 @@ export interface Database {
   recommendation_items: RecommendationItemsTable;
   water_records: WaterRecordsTable;
   weight_records: WeightRecordsTable;
+  uploads: UploadsTable;
+  feedback: FeedbackTable;
 }
