@@ -10,6 +10,8 @@ import type { SmsCodesTable } from './tables/sms-codes.ts';
 import type { UsersTable } from './tables/users.ts';
 import type { WaterRecordsTable } from './tables/water-records.ts';
 import type { WeightRecordsTable } from './tables/weight-records.ts';
+import type { ExercisesTable } from './tables/exercises.ts';
+import type { ExerciseRecordsTable } from './tables/exercise-records.ts';
 
 /** Timestamps are ISO 8601 UTC texts (same ordering and type on both dialects). */
 export interface Database {
@@ -25,4 +27,6 @@ export interface Database {
   plans: PlansTable;
   water_records: WaterRecordsTable;
   weight_records: WeightRecordsTable;
+  exercises: ExercisesTable;
+  exercise_records: ExerciseRecordsTable;
 }

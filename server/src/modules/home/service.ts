@@ -2,6 +2,7 @@ import type { HomeSummary, WaterSummary } from '@tovalin/contract';
 import { inTransaction, type Db } from '../../db/index.ts';
 import type { PlanRow } from '../../db/tables/plans.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
+import { dayTotals } from '../exercise/service.ts';
 import { dailyNutrition, requireDay } from '../meal/service.ts';
 import { findLatestPlan } from '../plan/repository.ts';
 import {
@@ -32,9 +33,10 @@ export interface ExerciseTotals {
   burned: number;
 }
 
-/** Exercise of the day; nothing is recorded until exercise records exist. */
-export async function dayExerciseTotals(_db: Db, _userId: number, _day: string): Promise<ExerciseTotals> {
-  return { count: 0, burned: 0 };
+/** Number of exercise records of the day and the kcal they burned. */
+export async function dayExerciseTotals(db: Db, userId: number, day: string): Promise<ExerciseTotals> {
+  const totals = await dayTotals(db, userId, day);
+  return { count: totals.count, burned: totals.calories };
 }
 
 interface Targets {
