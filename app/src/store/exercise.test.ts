@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { HttpRequest } from '@/platform';
 import { resetPlatform, setPlatform } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
-import { fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/utils/testing/fake-platform';
+import { allowConsoleError, fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/testing';
 import { useUserStore } from './user';
 import { useExerciseStore } from './exercise';
 
@@ -36,8 +36,9 @@ function restart(signedIn = true): Store {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  // Transport failures are logged by the service client and the api client.
+  allowConsoleError('[interceptors/request] request failed', '[api/client]');
   storage = memoryStorage();
   replies = {};
   http = fakeHttp((req) => replies[path(req)] ?? ok(null));

@@ -15,17 +15,18 @@ import {
   bindMobile,
   changePassword,
   fetchUserBasic,
+  fetchUserInfo,
   loginByAccount,
   loginByMobile,
   logoutUser,
   updateUserBasic,
 } from '@/api/user';
-import { get } from '@/interceptors/request';
+import { onSessionExpired } from '@/interceptors/request';
+import { forgetToken, getStoredToken, storeToken } from '@/session/token';
 import { createLogger } from '@/utils/log';
 
 const logger = createLogger('store/user');
 
-export const TOKEN_KEY = 'health_token';
 export const USER_STATE_KEY = 'user';
 
 type Always =
@@ -49,11 +50,6 @@ export type { SetupTempData };
 export interface PersistedUserState {
   userInfo: UserInfo;
   tempData: SetupTempData;
-}
-
-export function getStoredToken(): string {
-  const token = platform.secure.get<string>(TOKEN_KEY);
-  return typeof token === 'string' ? token : '';
 }
 
 function emptyUserInfo(): UserInfo {
@@ -112,7 +108,7 @@ export const useUserStore = defineStore('user', () => {
 
   function setUserInfo(patch: Partial<UserInfo>): void {
     userInfo.value = { ...userInfo.value, ...patch };
-    if (patch.token) platform.secure.set(TOKEN_KEY, patch.token);
+    if (patch.token) storeToken(patch.token);
   }
 
   function updateUserInfo(patch: Partial<UserInfo>): void {
@@ -155,7 +151,7 @@ export const useUserStore = defineStore('user', () => {
 
   async function getUserInfo(): Promise<boolean> {
     try {
-      const reply = await get<ApiResponse<Partial<UserInfo>>>('/api/user/info');
+      const reply = await fetchUserInfo();
       if (reply?.code !== 200) return false;
       setUserInfo({ ...userInfo.value, ...reply.data });
       return true;
@@ -227,7 +223,7 @@ export const useUserStore = defineStore('user', () => {
     try {
       const reply = await logoutUser();
       if (reply?.code !== 200) return false;
-      platform.secure.remove(TOKEN_KEY);
+      forgetToken();
       clearUserInfo();
       return true;
     } catch (failure) {
@@ -255,3 +251,6 @@ export const useUserStore = defineStore('user', () => {
     logout,
   };
 });
+
+// Registered on import, so an expired session clears the user even before a page opened the store.
+onSessionExpired(() => useUserStore().clearUserInfo());

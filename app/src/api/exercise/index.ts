@@ -1,17 +1,12 @@
-import type {
-  ApiResponse,
-  BatchAddResult,
-  ExerciseCatalogItem,
-  ExerciseRecord,
-  ExerciseSummary,
+import {
+  Paths,
+  type ApiResponse,
+  type BatchAddResult,
+  type ExerciseCatalogItem,
+  type ExerciseRecord,
+  type ExerciseSummary,
 } from '@tovalin/contract';
-import { API_PREFIX } from '@/config';
-import { post, type QueryValue } from '@/interceptors/request';
-import { createLogger } from '@/utils/log';
-
-const logger = createLogger('api/exercise/index');
-
-export type UserIdValue = string | number;
+import { authedPost, failed, type UserIdValue } from '@/api/client';
 
 export interface ExerciseSearchParams {
   keyword: string;
@@ -37,37 +32,16 @@ export interface ExerciseBatchInput {
 
 export const zeroExerciseSummary = (): ExerciseSummary => ({ count: 0, caloriesBurned: 0, totalDuration: 0 });
 
-/** POST through the service client; a rejected call resolves to the fallback envelope instead. */
-async function send<T>(
-  name: string,
-  path: string,
-  token: string,
-  input: { params?: Record<string, QueryValue>; body?: unknown },
-  fallback: ApiResponse<T>,
-): Promise<ApiResponse<T>> {
-  try {
-    return await post<ApiResponse<T>>(API_PREFIX + path, input.body, {
-      ...(input.params ? { params: input.params } : {}),
-      headers: { Authorization: `Bearer ${token ?? ''}` },
-    });
-  } catch (failure) {
-    logger.error(`${name} failed`, failure);
-    return fallback;
-  }
-}
-
 export function requestExerciseSummary(
   date: string,
   userId: UserIdValue,
   token: string,
 ): Promise<ApiResponse<ExerciseSummary | null>> {
-  return send(
-    'requestExerciseSummary',
-    '/exercise/summary',
+  return authedPost(Paths.exerciseSummary, {
     token,
-    { params: { date, userId } },
-    { code: 500, msg: '获取运动数据失败', data: zeroExerciseSummary() },
-  );
+    params: { date, userId },
+    fallback: failed('获取运动数据失败', zeroExerciseSummary),
+  });
 }
 
 export function requestExerciseList(
@@ -75,57 +49,43 @@ export function requestExerciseList(
   userId: UserIdValue,
   token: string,
 ): Promise<ApiResponse<ExerciseRecord[] | null>> {
-  return send(
-    'requestExerciseList',
-    '/exercise/list',
+  return authedPost(Paths.exerciseList, {
     token,
-    { params: { date, userId } },
-    { code: 500, msg: '获取运动记录列表失败', data: [] },
-  );
+    params: { date, userId },
+    fallback: failed('获取运动记录列表失败', () => []),
+  });
 }
 
 export function requestAddExercise(body: ExerciseAddInput, token: string): Promise<ApiResponse<unknown>> {
-  return send(
-    'requestAddExercise',
-    '/exercise/add',
-    token,
-    { body },
-    { code: 500, msg: '添加运动记录失败', data: null },
-  );
+  return authedPost(Paths.exerciseAdd, { token, body, fallback: failed('添加运动记录失败', () => null) });
 }
 
 export function requestDeleteExercise(id: string | number, token: string): Promise<ApiResponse<unknown>> {
-  return send(
-    'requestDeleteExercise',
-    `/exercise/delete/${encodeURIComponent(String(id))}`,
+  return authedPost(Paths.exerciseDelete, {
     token,
-    {},
-    { code: 500, msg: '删除运动记录失败', data: null },
-  );
+    pathParams: { id },
+    fallback: failed('删除运动记录失败', () => null),
+  });
 }
 
 export function requestExerciseSearch(
   { keyword, limit, offset }: ExerciseSearchParams,
   token: string,
 ): Promise<ApiResponse<ExerciseCatalogItem[] | null>> {
-  return send(
-    'requestExerciseSearch',
-    '/search/exercise/query',
+  return authedPost(Paths.exerciseSearch, {
     token,
-    { params: { keyword, limit, offset } },
-    { code: 500, msg: '搜索运动失败', data: [] },
-  );
+    params: { keyword, limit, offset },
+    fallback: failed('搜索运动失败', () => []),
+  });
 }
 
 export function requestBatchAddExercise(
   records: ExerciseBatchInput[],
   token: string,
 ): Promise<ApiResponse<BatchAddResult | null>> {
-  return send(
-    'requestBatchAddExercise',
-    '/exercise/batchAdd',
+  return authedPost(Paths.exerciseBatchAdd, {
     token,
-    { body: records },
-    { code: 500, msg: '批量添加运动记录失败', data: null },
-  );
+    body: records,
+    fallback: failed('批量添加运动记录失败', () => null),
+  });
 }

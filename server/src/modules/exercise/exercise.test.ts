@@ -58,7 +58,7 @@ async function search(token: string, keyword: string, limit = 15): Promise<Exerc
 }
 
 beforeAll(async () => {
-  t = await buildTestApp({}, { providers: { clock: { now: () => NOW } } });
+  t = await buildTestApp({}, { now: NOW });
 });
 afterAll(async () => {
   await t.close();

@@ -5,7 +5,7 @@ import type {
   ExerciseRecord,
   ExerciseSummary,
 } from '@tovalin/contract';
-import { inTransaction, type Db } from '../../db/index.ts';
+import { inTransaction } from '../../db/index.ts';
 import type { NewExerciseRecord } from '../../db/tables/exercise-records.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import type { ServiceDeps } from '../deps.ts';
@@ -26,8 +26,8 @@ export interface DayTotals {
 }
 
 /** Sums to 0.1, so that float noise (0.1 + 0.2) never reaches the page. */
-export async function dayTotals(db: Db, userId: number, day: string): Promise<DayTotals> {
-  const rows = await listDayExercises(db, userId, day);
+export async function dayTotals(deps: ServiceDeps, userId: number, day: string): Promise<DayTotals> {
+  const rows = await listDayExercises(deps.db, userId, day);
   return {
     count: rows.length,
     calories: roundTenth(rows.reduce((sum, r) => sum + r.calories, 0)),
@@ -40,7 +40,7 @@ export async function exerciseSummary(
   userId: number,
   date: string,
 ): Promise<ExerciseSummary> {
-  const totals = await dayTotals(deps.db, userId, requireDay(date, 'date'));
+  const totals = await dayTotals(deps, userId, requireDay(date, 'date'));
   return { count: totals.count, caloriesBurned: totals.calories, totalDuration: totals.minutes };
 }
 
@@ -61,10 +61,10 @@ export async function exerciseList(
 }
 
 /** The weight burns are figured for: the latest recorded on or before the day, else the profile's, else 60 kg. */
-export async function weightForBurn(db: Db, userId: number, day: string): Promise<number> {
+export async function weightForBurn(deps: ServiceDeps, userId: number, day: string): Promise<number> {
   const [recorded, profile] = await Promise.all([
-    weightOnOrBefore(db, userId, day),
-    findHomeProfile(db, userId),
+    weightOnOrBefore(deps.db, userId, day),
+    findHomeProfile(deps.db, userId),
   ]);
   const weight = recorded ?? profile?.weight ?? null;
   return weight !== null && weight > 0 ? weight : DEFAULT_WEIGHT_KG;

@@ -65,7 +65,7 @@ export async function findExercises(
 ): Promise<ExerciseCatalogItem[]> {
   const { items } = searchCatalogue(index, keyword, { limit, offset });
   if (items.length === 0) return [];
-  const kg = await weightForBurn(deps.db, userId, localToday(deps));
+  const kg = await weightForBurn(deps, userId, localToday(deps));
   return items.map((e) => ({
     id: e.id,
     exercise_name: e.name,

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { Picker } from 'vant';
 import { resetPlatform } from '@/platform';
 import { useHomeStore } from '@/store/home';
-import { flushAll, mealKit, ok, openPage } from '../../meal/testing';
+import { flushAll, mealKit, ok, openPage } from '@/testing';
 import ExerciseForm from './addoredit.vue';
 import { durationLabel, entryProblem, type EntryCheck } from './exercise-pages';
 

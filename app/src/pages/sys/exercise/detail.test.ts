@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatform } from '@/platform';
 import { useHomeStore } from '@/store/home';
-import { flushAll, mealKit, ok, openPage, queryOf } from '../../meal/testing';
+import { flushAll, mealKit, ok, openPage, queryOf } from '@/testing';
 import ExerciseDetail from './detail.vue';
 import { dayLabel } from './exercise-pages';
 

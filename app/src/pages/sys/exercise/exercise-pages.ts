@@ -1,6 +1,4 @@
-// What the exercise pages share: their addresses and the day's label.
-
-export const EXERCISE_SEARCH_ROUTE = '/pages/sys/exercise/searchexercise';
+// What the exercise pages share: the day's label and the entry form's checks.
 
 /** 2025-03-07 → 3月7日. */
 export function dayLabel(day: string): string {

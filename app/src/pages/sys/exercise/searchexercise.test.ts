@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ExerciseCatalogItem } from '@tovalin/contract';
 import { resetPlatform } from '@/platform';
 import { useHomeStore } from '@/store/home';
-import { flushAll, mealKit, ok, openPage, queryOf } from '../../meal/testing';
+import { expectConsoleError, flushAll, mealKit, ok, openPage, queryOf } from '@/testing';
 import SearchExercise from './searchexercise.vue';
 import { selectionStorageKey, type SelectedExercise } from './exerciseSelection';
 
@@ -218,7 +218,8 @@ describe('stored picks', () => {
     ['JSON that is not a list', { id: 1 }],
     ['a list without picks', [1, 'a', null]],
     ['another user’s picks', [{ ...picked(1, 15), ownerId: 8 }]],
-  ])('ignores %s', async (_label, stored) => {
+  ])('ignores %s', async (label, stored) => {
+    if (label === 'text that is not JSON') expectConsoleError('reading the stored selection failed');
     const kit = mealKit({ stored: { [key]: stored } });
     kit.routes[SEARCH] = () => ok(items(3));
     const { wrapper } = await open();

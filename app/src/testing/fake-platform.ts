@@ -1,4 +1,5 @@
 // Fakes of the platform pieces that the client, the stores and the chrome components use.
+import { toToastOptions } from '@/platform/toast';
 import type {
   Clock,
   Device,
@@ -103,7 +104,7 @@ export function recordingFeedback() {
     modals(): ModalOptions[];
   } = {
     events,
-    showToast: (options) => void events.push({ kind: 'toast', options }),
+    showToast: (options) => void events.push({ kind: 'toast', options: toToastOptions(options) }),
     hideToast: () => {},
     showModal(options) {
       events.push({ kind: 'modal', options });
@@ -154,6 +155,9 @@ export function fakeRouter(stack: string[] = ['pages/sys/home/index'], known?: s
     failBack: 0,
     routes: () => pages.map((p) => p.route),
     getCurrentPages: () => [...pages],
+    top: () => pages[pages.length - 1],
+    // No route table: every page counts as one with its own bar and a back arrow.
+    routeOf: () => undefined,
     async navigateTo(url, options) {
       log.push(`navigateTo ${url}${options?.animationType ? ' ' + options.animationType : ''}`);
       if (!isKnown(url)) return fail('navigateTo');
