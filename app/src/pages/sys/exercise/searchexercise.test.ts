@@ -4,7 +4,7 @@ import { resetPlatform } from '@/platform';
 import { useHomeStore } from '@/store/home';
 import { expectConsoleError, flushAll, mealKit, ok, openPage, queryOf } from '@/testing';
 import SearchExercise from './searchexercise.vue';
-import { selectionStorageKey, type SelectedExercise } from './exerciseSelection';
+import { selectionStorageKey, type SelectedExercise } from './exercise-selection';
 
 const ROUTE = 'pages/sys/exercise/searchexercise';
 const SEARCH = '/search/exercise/query';

@@ -21,7 +21,7 @@ import {
   selectionStorageKey,
   totalsOf,
   type SelectedExercise,
-} from './exerciseSelection';
+} from './exercise-selection';
 
 export const BACK_DELAY = 1500;
 

@@ -6,7 +6,7 @@ import {
   isStoredPick,
   totalsOf,
   type SelectedExercise,
-} from './exerciseSelection';
+} from './exercise-selection';
 
 const item = (calorie_per_unit: number, intensity: ExerciseCatalogItem['intensity'] = '中') => ({
   id: 1,
