@@ -13,6 +13,7 @@ import { sessionPolicy } from './http/sessions.ts';
 import { registerStaticFiles } from './http/static-files.ts';
 import './http/types.ts';
 import { modules as defaultModules, type ModuleRoutes } from './modules/index.ts';
+import { registerImageIntake } from './modules/uploads/intake.ts';
 import { createProviders } from './providers/index.ts';
 import type { Providers } from './providers/types.ts';
 
@@ -75,6 +76,7 @@ export async function buildApp(
   await app.register(async (scope) => {
     requireSessions(scope, db, sessionPolicy(app));
     recheckBodies(scope);
+    await registerImageIntake(scope);
     for (const module of options.modules ?? defaultModules) {
       if (module.api) await scope.register(module.api, { prefix: API_PREFIX });
       if (module.root) await scope.register(module.root);

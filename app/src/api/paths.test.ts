@@ -6,6 +6,8 @@ import { resetPlatform, setPlatform, type HttpRequest } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
 import { SERVICE_BASE_URL } from '@/config';
 import { allowConsoleError, fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/testing';
+import * as ai from './ai';
+import * as data from './data';
 import * as exercise from './exercise';
 import * as home from './home';
 import * as meal from './meal';
@@ -17,7 +19,7 @@ const NOT_CALLS = new Set(['profileBody', 'planBody', 'zeroExerciseSummary']);
 // Calls whose first argument is a record id in the path.
 const ID_CALLS = new Set(['exercise.requestDeleteExercise']);
 
-const calls = Object.entries({ exercise, home, meal, user, plan }).flatMap(([module, exports]) =>
+const calls = Object.entries({ ai, data, exercise, home, meal, user, plan }).flatMap(([module, exports]) =>
   Object.entries(exports as Record<string, unknown>)
     .filter(([name, value]) => typeof value === 'function' && !NOT_CALLS.has(name))
     .map(

@@ -1,29 +1,14 @@
-// A Chart.js chart on a component's canvas: drawn on mount, updated when its sources change,
-// destroyed with the component. The component registers the controllers it draws with.
-import {
-  onBeforeUnmount,
-  onMounted,
-  ref,
-  shallowRef,
-  watch,
-  type Ref,
-  type ShallowRef,
-  type WatchSource,
-} from 'vue';
-import { Chart, type ChartConfiguration, type ChartType } from 'chart.js';
-
-export interface ChartHandle<T extends ChartType> {
-  /** Bind to the component's `<canvas ref="canvas">`. */
-  canvas: Ref<HTMLCanvasElement | null>;
-  chart: ShallowRef<Chart<T> | null>;
-}
+// One Chart.js chart on a canvas of the component: drawn once mounted, updated in place when its
+// configuration changes, destroyed with the component.
+import { onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue';
+import { Chart, type ChartConfiguration, type ChartType, type Plugin } from 'chart.js';
 
 export function useChart<T extends ChartType>(
+  canvas: Ref<HTMLCanvasElement | null>,
   config: () => ChartConfiguration<T>,
-  sources: WatchSource[],
-): ChartHandle<T> {
-  const canvas = ref<HTMLCanvasElement | null>(null);
-  const chart: ShallowRef<Chart<T> | null> = shallowRef(null);
+  plugins: Plugin<T>[] = [],
+): void {
+  const chart = shallowRef<Chart<T> | null>(null);
 
   function draw() {
     const next = config();
@@ -34,15 +19,14 @@ export function useChart<T extends ChartType>(
       return;
     }
     const context = canvas.value?.getContext('2d');
-    if (context) chart.value = new Chart(context, next);
+    // Plugins go with this chart only: registered globally they would run on every chart.
+    if (context) chart.value = new Chart(context, { ...next, plugins }) as unknown as Chart<T>;
   }
 
   onMounted(draw);
-  watch(sources, draw, { deep: true });
+  watch(config, draw);
   onBeforeUnmount(() => {
     chart.value?.destroy();
     chart.value = null;
   });
-
-  return { canvas, chart };
 }

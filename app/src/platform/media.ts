@@ -68,15 +68,17 @@ export function createBrowserMedia(): Media {
       return files.map(asChosen);
     },
 
-    async compressImage(src, quality) {
+    async compressImage(src, quality, maxSide) {
       const img = await loadImage(src);
-      return canvasToJpeg(
-        (ctx) => ctx.drawImage(img, 0, 0),
-        img.naturalWidth,
-        img.naturalHeight,
-        quality,
-        'compressImage',
-      );
+      const longest = Math.max(img.naturalWidth, img.naturalHeight);
+      const scale = maxSide && longest > maxSide ? maxSide / longest : 1;
+      const w = Math.max(1, Math.round(img.naturalWidth * scale));
+      const h = Math.max(1, Math.round(img.naturalHeight * scale));
+      return canvasToJpeg((ctx) => ctx.drawImage(img, 0, 0, w, h), w, h, quality, 'compressImage');
+    },
+
+    releaseImage(path) {
+      if (path.startsWith('blob:')) URL.revokeObjectURL(path);
     },
 
     async saveImage(src) {

@@ -169,7 +169,10 @@ export interface ChosenImage {
 
 export interface Media {
   chooseImage(options: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenImage[]>;
-  compressImage(src: string, quality: number): Promise<ChosenImage>;
+  /** A new JPEG of the picture (never replacing it); `maxSide` scales the longest side down to it. */
+  compressImage(src: string, quality: number, maxSide?: number): Promise<ChosenImage>;
+  /** Frees a picture made by this module once nothing shows or sends it any more. */
+  releaseImage?(path: string): void;
   saveImage(src: string): Promise<void>;
   /** Live camera picture in `video`; rejects with { errMsg } when the camera is refused or missing. */
   startCamera(video: HTMLVideoElement, facing?: 'user' | 'environment'): Promise<{ stop(): void }>;

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '@tovalin/contract';
 import { fail } from './envelope.ts';
 import { Errors } from './errors.ts';
+import { PUBLIC_UPLOAD_PREFIX } from '../modules/uploads/store.ts';
 
 /** Paths the service answers itself; never the app's index. */
 const SERVICE_PREFIXES = [API_PREFIX, '/uploads', '/captchaImage', '/sendSmsCode', '/api'];
@@ -51,6 +52,12 @@ export async function registerStaticFiles(
   const uploadsDir = path.join(options.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   await app.register(async (scope) => {
+    // Only avatars are public; screenshots are read by the operator alone.
+    scope.addHook('onRequest', async (request, reply) => {
+      if (!request.url.startsWith(PUBLIC_UPLOAD_PREFIX)) {
+        return reply.code(404).send(fail(Errors.RouteNotFound.code, Errors.RouteNotFound.msg));
+      }
+    });
     // Uploaded bytes are someone's picture: never a document that could run script.
     scope.addHook('onSend', async (_request, reply) => {
       reply.header('x-content-type-options', 'nosniff');

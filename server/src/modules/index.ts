@@ -1,10 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { aiRoutes } from './ai/routes.ts';
 import { authRootRoutes, authRoutes } from './auth/routes.ts';
 import { exerciseRoutes } from './exercise/routes.ts';
 import { healthRoutes } from './health/routes.ts';
 import { homeRoutes } from './home/routes.ts';
 import { mealRoutes } from './meal/routes.ts';
 import { planRoutes } from './plan/routes.ts';
+import { reportRoutes } from './report/routes.ts';
+import { recognizeRoutes } from './recognize/routes.ts';
 import { searchRoutes } from './search/routes.ts';
 import { userRootRoutes, userRoutes } from './user/routes.ts';
 
@@ -26,4 +29,7 @@ export const modules: ModuleRoutes[] = [
   { name: 'plan', api: planRoutes },
   { name: 'search', api: searchRoutes },
   { name: 'exercise', api: exerciseRoutes },
+  { name: 'report', api: reportRoutes },
+  { name: 'ai', api: aiRoutes },
+  { name: 'recognize', api: recognizeRoutes },
 ];

@@ -5,6 +5,8 @@ import { diary } from './0003_diary.ts';
 import { plans } from './0004_plans.ts';
 import { home } from './0005_home.ts';
 import { exercise } from './0006_exercise.ts';
+import { recommendations } from './0007_recommendations.ts';
+import { uploads } from './0008_uploads.ts';
 
 /** Every migration, in the order it runs. Append only; names must ascend. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: AppMigration]> = [
@@ -14,4 +16,6 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: AppMig
   ['0004_plans', plans],
   ['0005_home', home],
   ['0006_exercise', exercise],
+  ['0007_recommendations', recommendations],
+  ['0008_uploads', uploads],
 ];

@@ -119,6 +119,15 @@ describe('accounts', () => {
       expect((await infoOf(other)).code).toBe(200);
     });
 
+    it('signs out with an expired or missing session without a 401', async () => {
+      const { token } = (await t.register('alice_01', PASSWORD)).data;
+      await t.post('/user/logout', undefined, token);
+      for (const headers of [{ token }, { authorization: `Bearer ${token}` }, {}]) {
+        const res = await t.app.inject({ method: 'POST', url: '/health/api/user/logout', headers });
+        expect([res.statusCode, res.json()]).toEqual([200, { code: 200, msg: '退出成功', data: null }]);
+      }
+    });
+
     it('ends the other sessions on a password change and keeps this one', async () => {
       const { token, userId } = (await t.register('alice_01', PASSWORD)).data;
       const other = (await t.login('alice_01', PASSWORD)).data.token;

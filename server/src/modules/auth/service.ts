@@ -15,6 +15,7 @@ import {
   createSession,
   deleteOtherSessions,
   deleteSession,
+  hashToken,
   sessionPolicy,
   type AuthUser,
 } from '../../http/sessions.ts';
@@ -206,6 +207,7 @@ export async function bindMobile(deps: ServiceDeps, auth: AuthUser, body: BindMo
   }
 }
 
-export async function logout(deps: ServiceDeps, auth: AuthUser): Promise<void> {
-  await deleteSession(deps.db, auth.tokenHash);
+/** Deletes the token's session if there is one; signing out twice or after expiry is not an error. */
+export async function logout(deps: ServiceDeps, token: string | null): Promise<void> {
+  if (token) await deleteSession(deps.db, hashToken(token));
 }

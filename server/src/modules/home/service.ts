@@ -44,7 +44,7 @@ export async function dayExerciseTotals(
   return { count: totals.count, burned: totals.calories };
 }
 
-interface Targets {
+export interface Targets {
   calories: number;
   carbs: number;
   protein: number;
@@ -52,7 +52,7 @@ interface Targets {
   water: number;
 }
 
-function targetsOf(plan: PlanRow | undefined): Targets {
+export function targetsOf(plan: PlanRow | undefined): Targets {
   if (!plan) return { calories: 0, carbs: 0, protein: 0, fat: 0, water: 0 };
   return {
     calories: plan.daily_calories,

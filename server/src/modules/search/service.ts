@@ -17,7 +17,8 @@ export type IndexedFood = WithAliases<FoodRow>;
 export type FoodIndex = SearchIndex<IndexedFood>;
 export type ExerciseIndex = SearchIndex<WithAliases<ExerciseRow>>;
 
-function aliasesOf(text: string): string[] {
+/** The aliases column's names; a broken value reads as none. */
+export function aliasesOf(text: string): string[] {
   try {
     const list: unknown = JSON.parse(text);
     return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : [];
