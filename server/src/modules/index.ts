@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { aiRoutes } from './ai/routes.ts';
 import { authRootRoutes, authRoutes } from './auth/routes.ts';
+import { exerciseRoutes } from './exercise/routes.ts';
 import { healthRoutes } from './health/routes.ts';
 import { homeRoutes } from './home/routes.ts';
 import { mealRoutes } from './meal/routes.ts';
@@ -27,6 +28,7 @@ export const modules: ModuleRoutes[] = [
   { name: 'home', api: homeRoutes },
   { name: 'plan', api: planRoutes },
   { name: 'search', api: searchRoutes },
+  { name: 'exercise', api: exerciseRoutes },
   { name: 'report', api: reportRoutes },
   { name: 'ai', api: aiRoutes },
   { name: 'recognize', api: recognizeRoutes },
