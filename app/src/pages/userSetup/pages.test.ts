@@ -80,6 +80,30 @@ describe('target weight page', () => {
   });
 });
 
+describe('target weight against the goal', () => {
+  it.each([
+    ['lose, target above', 1, 75, '减重目标应低于当前体重'],
+    ['lose, target equal', 1, 70, '减重目标应低于当前体重'],
+    ['gain, target below', 2, 65, '增重目标应高于当前体重'],
+    ['gain, target equal', 2, 70, '增重目标应高于当前体重'],
+    ['lose, target below', 1, 65, ''],
+    ['gain, target above', 2, 75, ''],
+    ['keep, any target', 3, 75, ''],
+  ])('%s', async (_name, goalPlan, targetWeight, refusal) => {
+    const { wrapper, tapNext } = await open(
+      TargetWeightPage,
+      'pages/userSetup/targetWeight',
+      { weight: 70, targetWeight, goalPlan: goalPlan as 1 | 2 | 3 },
+      { currentWeight: '70' },
+    );
+    expect(wrapper.find('.target__problem').text()).toBe(refusal);
+    await tapNext();
+    expect([feedback.toasts(), router.log]).toEqual(
+      refusal ? [[refusal], []] : [[], ['navigateTo /pages/userSetup/progress']],
+    );
+  });
+});
+
 describe('height page', () => {
   it('refuses a stored height above the range until it is brought back, then shows the next ring', async () => {
     const { wrapper, store, ring, tapNext } = await open(HeightPage, 'pages/userSetup/height', {

@@ -375,6 +375,52 @@ describe('a refused phone sign-in', () => {
   });
 });
 
+const smsRetry = [
+  [
+    'password reset',
+    ForgetPage,
+    'pages/sys/login/forget',
+    fillReset,
+    '修改密码',
+    '/health/api/forget/password',
+  ],
+  ['phone tab', LoginPage, LOGIN, fillPhoneTab, '登录', '/health/api/login/mobile'],
+  [
+    'phone login page',
+    PhoneLoginPage,
+    'pages/sys/login/phone',
+    fillPhonePage,
+    '登录',
+    '/health/api/login/mobile',
+  ],
+] as const;
+
+describe('a second submit after a refusal', () => {
+  it.each(smsRetry)('%s: sends the same SMS challenge, not the new captcha', async (...row) => {
+    const [, page, route, fill, button, path] = row;
+    let captchas = 0;
+    start([route], {
+      '/captchaImage': () => captchaReply(`c${++captchas}`),
+      '/sendSmsCode': { code: 200, msg: '', data: { uuid: 's1' } },
+      [path]: () =>
+        phone.calls(path).length === 1
+          ? { code: 400, msg: '新密码长度应为6-32个字符', data: null }
+          : { code: 200, msg: '', data: { token: 't', userId: 1, isNewUser: false } },
+    });
+    const { wrapper } = await phone.open(page, route);
+    await fill(wrapper);
+    await tap(wrapper, '获取验证码');
+    phone.clock.skip(2500);
+    await tap(wrapper, button);
+    phone.clock.skip(2500);
+    await tap(wrapper, button);
+    expect([
+      phone.calls('/captchaImage').length,
+      bodyOf(path).map((b) => (b as { uuid: string }).uuid),
+    ]).toEqual([2, ['s1', 's1']]);
+  });
+});
+
 describe('input limits', () => {
   it.each([
     [

@@ -67,6 +67,27 @@ describe('phone binding page', () => {
       '445566',
     );
   });
+  it('binds on a second tap after a refusal with the same SMS challenge', async () => {
+    let binds = 0;
+    start('pages/sys/user/phone', {
+      '/sendSmsCode': { code: 200, msg: '', data: { uuid: 's5' } },
+      '/health/api/user/mobile/bind': () =>
+        ++binds === 1 ? { code: 500, msg: '网络繁忙', data: null } : { code: 200, msg: '', data: null },
+    });
+    const { wrapper } = await phone.open(BindPage, 'pages/sys/user/phone');
+    await type(wrapper, '请输入您的手机号码', '13600136000');
+    await type(wrapper, '请输入图片验证码', 'ab12');
+    await tap(wrapper, '获取验证码');
+    await type(wrapper, '请输入验证码', '445566');
+    phone.clock.skip(2500);
+    await tap(wrapper, '确认绑定');
+    phone.clock.skip(2500);
+    await tap(wrapper, '确认绑定');
+    expect([
+      phone.calls('/captchaImage').length,
+      phone.calls('/health/api/user/mobile/bind').map((c) => (c.data as { uuid: string }).uuid),
+    ]).toEqual([2, ['s5', 's5']]);
+  });
 });
 
 describe('password change page', () => {
