@@ -143,6 +143,40 @@ describe('the food diary in the browser', () => {
     expect(figures.tiles.slice(1)).toEqual(figures.rows[0].chips.slice(1));
   });
 
+  it('logs a dish the database lacks by hand, from the search that found nothing', async () => {
+    const dish = '外婆的酸菜炖鱼头';
+    await signIn(j, user);
+    const diet = await openTab(j.page, '饮食详情', DIET_TAB);
+    await diet.getByRole('button', { name: '手动添加' }).click();
+    const detail = await openMealDetail(j.page, '晚餐');
+    await detail.getByRole('button', { name: '添加', exact: true }).click();
+    const search = await waitForPage(j.page, FOOD_SEARCH);
+    await search.getByPlaceholder('搜索食物').fill(dish);
+    await expectText(search.locator('.results__empty'), `没有找到“${dish}”`);
+    await search.getByRole('button', { name: '找不到？手动添加' }).click();
+
+    const form = await waitForPage(j.page, FOOD_FORM);
+    await expectText(form.locator('.nav-bar__title'), '添加饮食');
+    expect(await form.getByPlaceholder('请输入食物名称').inputValue()).toBe(dish);
+    expect(await form.locator('.picker-trigger').innerText()).toBe('晚餐');
+    await form.getByPlaceholder('请输入重量').fill('300');
+    await form.getByPlaceholder('请输入热量').fill('420');
+    await form.getByPlaceholder('请输入蛋白质含量').fill('38.5');
+    await form.getByRole('button', { name: '保存' }).click();
+    await expectToast(j.page, '添加成功');
+
+    const back = await waitForPage(j.page, FOOD_SEARCH);
+    const meal = await tapBack(j.page, back, MEAL_DETAIL);
+    await expect.poll(() => meal.locator('.record__name').allInnerTexts()).toEqual([dish]);
+    await expectText(meal.locator('.record__meta'), '300g · 420kcal');
+    expect(await storedDay(j, user, today)).toEqual([{ name: dish, weight: 300, meal: 3, kcal: 420 }]);
+
+    // The meal page offers the same entry, empty.
+    await meal.getByRole('button', { name: '找不到？手动添加' }).click();
+    const empty = await waitForPage(j.page, FOOD_FORM);
+    expect(await empty.getByPlaceholder('请输入食物名称').inputValue()).toBe('');
+  });
+
   it('keeps an unsaved selection when the search page is left, and offers it again', async () => {
     await signIn(j, user);
     const diet = await openTab(j.page, '饮食详情', DIET_TAB);

@@ -4,6 +4,7 @@ import type { FoodsTable } from './tables/foods.ts';
 import type { CaptchaChallengesTable } from './tables/captcha-challenges.ts';
 import type { LoginFailuresTable } from './tables/login-failures.ts';
 import type { LoginLocksTable } from './tables/login-locks.ts';
+import type { OwnFoodsTable } from './tables/own-foods.ts';
 import type { PlansTable } from './tables/plans.ts';
 import type { SessionsTable } from './tables/sessions.ts';
 import type { SmsCodesTable } from './tables/sms-codes.ts';
@@ -22,6 +23,7 @@ export interface Database {
   daily_records: DailyRecordsTable;
   food_records: FoodRecordsTable;
   foods: FoodsTable;
+  own_foods: OwnFoodsTable;
   plans: PlansTable;
   water_records: WaterRecordsTable;
   weight_records: WeightRecordsTable;

@@ -3,6 +3,7 @@ import { authRootRoutes, authRoutes } from './auth/routes.ts';
 import { healthRoutes } from './health/routes.ts';
 import { homeRoutes } from './home/routes.ts';
 import { mealRoutes } from './meal/routes.ts';
+import { ownFoodRoutes } from './own-foods/routes.ts';
 import { planRoutes } from './plan/routes.ts';
 import { searchRoutes } from './search/routes.ts';
 import { userRootRoutes, userRoutes } from './user/routes.ts';
@@ -24,4 +25,5 @@ export const modules: ModuleRoutes[] = [
   { name: 'home', api: homeRoutes },
   { name: 'plan', api: planRoutes },
   { name: 'search', api: searchRoutes },
+  { name: 'own-foods', api: ownFoodRoutes },
 ];

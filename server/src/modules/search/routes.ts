@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Paths, Routes } from '@tovalin/contract';
+import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
+import { ownFoodsOf } from '../own-foods/repository.ts';
 import { findFoods, loadFoodIndex, type FoodIndex } from './service.ts';
 
 export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -19,7 +21,8 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: route.query, response: { 200: route.reply } } },
     async (request) => {
       const { keyword, limit, offset } = request.query;
-      return ok(findFoods(await foodIndex(), keyword, limit, offset));
+      const own = await ownFoodsOf(app.db, currentUser(request).id);
+      return ok(findFoods(await foodIndex(), keyword, limit, offset, own));
     },
   );
 };

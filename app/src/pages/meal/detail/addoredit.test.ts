@@ -148,6 +148,20 @@ describe('entry form page', () => {
     ]);
   });
 
+  it('opened from a search starts with the typed name, cut to 16 characters, in add mode', async () => {
+    mealKit();
+    const { wrapper } = await open({
+      mealType: '3',
+      date: '2025-01-02',
+      name: '妈妈做的红烧肉炖土豆加一点点粉条和青菜',
+    });
+    expect([
+      wrapper.find('.nav-bar__title').text(),
+      (wrapper.find('[data-field="name"] input').element as HTMLInputElement).value,
+      wrapper.find('.picker-trigger').text(),
+    ]).toEqual(['添加饮食', '妈妈做的红烧肉炖土豆加一点点粉条', '晚餐']);
+  });
+
   it('edits the handed-over record, moving it to the chosen meal', async () => {
     const kit = mealKit({ stack: ['pages/sys/home/index', 'pages/meal/detail/index'] });
     kit.routes['/meal/updateFood'] = () => ok();

@@ -235,4 +235,23 @@ describe('food search page', () => {
     await flushAll();
     expect(kit.router.log).toEqual(['navigateBack 1 pop-out 300']);
   });
+
+  it.each([
+    ['an empty result', [], '凉拌折耳根'],
+    ['under the results', [food(1)], '米'],
+  ])('offers a hand entry with the typed name on %s', async (_name, found, typed) => {
+    const kit = mealKit();
+    kit.routes[SEARCH] = () => ok(found);
+    const { wrapper } = await open();
+    await wrapper.find('.search-bar__input').setValue(typed);
+    kit.clock.advance(500);
+    await flushAll();
+    const button = wrapper.find('.manual-add');
+    expect(button.text()).toBe('找不到？手动添加');
+    await button.trigger('click');
+    await flushAll();
+    expect(kit.router.log).toEqual([
+      `navigateTo /pages/meal/detail/addoredit?mealType=2&date=2025-01-02&name=${encodeURIComponent(typed)}`,
+    ]);
+  });
 });

@@ -7,7 +7,7 @@ import { keypadNumber, useKeypadInput } from '@/composables/useKeypadInput';
 import { usePagedSearch } from '@/composables/usePagedSearch';
 import { useStoredSelection } from '@/composables/useStoredSelection';
 import { useMealStore } from '@/store/meal';
-import { REFRESH_EVENT } from '@/pages/meal/meal-events';
+import { REFRESH_EVENT, openManualEntry } from '@/pages/meal/meal-events';
 import { useUserStore } from '@/store/user';
 import { safeNavigateBack } from '@/utils/navigate';
 import { formatFixed } from '@/utils/number';
@@ -184,6 +184,13 @@ export function useFoodSelection() {
     }
   }
 
+  /** The entry form for a food the database lacks; the pages below reload when they show again. */
+  function addManually(): void {
+    openManualEntry(mealType.value, selectedDate.value, search.keyword.value).catch((failure) =>
+      logger.error('opening the entry form failed', failure),
+    );
+  }
+
   onLoad((query) => {
     mealType.value = mealTypeFromQuery(query.type);
     selectedDate.value = query.date || '';
@@ -216,5 +223,6 @@ export function useFoodSelection() {
     closeWeightInput,
     toggleNutritionSummary,
     completeMeal,
+    addManually,
   };
 }
