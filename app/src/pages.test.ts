@@ -19,5 +19,6 @@ describe('route table', () => {
       routes.map((r) => r.component().then((m) => !!(m as { default?: unknown }).default)),
     );
     expect(loaded.every(Boolean)).toBe(true);
-  });
+    // Compiling every page takes seconds while the rest of the suite runs alongside.
+  }, 30_000);
 });

@@ -254,4 +254,20 @@ describe('food search page', () => {
       `navigateTo /pages/meal/detail/addoredit?mealType=2&date=2025-01-02&name=${encodeURIComponent(typed)}`,
     ]);
   });
+
+  it('lists drinks per 100毫升 and tells an own food from a database food of the same id', async () => {
+    const kit = mealKit();
+    kit.routes[SEARCH] = () =>
+      ok([food(1, { food_name: '自家豆浆', food_type: '我的食物', unit: 'ml', own: true }), food(1)]);
+    const { wrapper } = await open();
+    expect(wrapper.findAll('.food-row__meta').map((m) => m.text())).toEqual([
+      '我的食物 · 100kcal/100毫升',
+      '主食 · 100kcal/100克',
+    ]);
+    await wrapper.find('.food-row').trigger('click');
+    for (const k of '200') await wrapper.find(`[data-key="${k}"]`).trigger('click');
+    await wrapper.findAll('.btn--primary').at(-1)!.trigger('click');
+    expect(wrapper.findAll('.food-row__action--edit')).toHaveLength(1);
+    expect(wrapper.findAll('.food-row')[0].find('.food-row__action--edit').exists()).toBe(true);
+  });
 });

@@ -2,7 +2,8 @@
 // waits in device storage (per meal and day) until it is saved.
 import { computed, reactive, ref } from 'vue';
 import type { FoodSearchItem } from '@tovalin/contract';
-import { onLoad, platform, useCurrentPage } from '@/platform';
+import { Pages, pageUrl } from '@/pages';
+import { onLoad, onShow, platform, useCurrentPage } from '@/platform';
 import { keypadNumber, useKeypadInput } from '@/composables/useKeypadInput';
 import { usePagedSearch } from '@/composables/usePagedSearch';
 import { useStoredSelection } from '@/composables/useStoredSelection';
@@ -84,7 +85,9 @@ export function useFoodSelection() {
   const totalFat = computed(() => formatFixed(sumOf(selectedFoods.value, 'totalFat'), 1));
   const preview = computed(() => previewOf(currentFood.value, inputWeight.value));
 
-  const isFoodSelected = (food: FoodSearchItem) => selectedFoods.value.some((s) => s.id === food.id);
+  // Own foods are numbered apart from the database's, so both the id and the kind tell a food.
+  const sameFood = (a: FoodSearchItem, b: FoodSearchItem) => a.id === b.id && !a.own === !b.own;
+  const isFoodSelected = (food: FoodSearchItem) => selectedFoods.value.some((s) => sameFood(s, food));
 
   function openWeightInput(food: FoodSearchItem | SelectedFood, index: number): void {
     editing.active = index >= 0;
@@ -95,12 +98,12 @@ export function useFoodSelection() {
   }
 
   function selectFood(food: FoodSearchItem): void {
-    const index = selectedFoods.value.findIndex((s) => s.id === food.id);
+    const index = selectedFoods.value.findIndex((s) => sameFood(s, food));
     openWeightInput(index >= 0 ? selectedFoods.value[index] : food, index);
   }
 
   function editFoodWeight(food: SelectedFood): void {
-    const index = selectedFoods.value.findIndex((s) => s.id === food.id && s.weight === food.weight);
+    const index = selectedFoods.value.findIndex((s) => sameFood(s, food) && s.weight === food.weight);
     if (index >= 0) openWeightInput(selectedFoods.value[index], index);
   }
 
@@ -191,6 +194,21 @@ export function useFoodSelection() {
     );
   }
 
+  // Foods edited or deleted there must not stay listed here.
+  let ownFoodsOpened = false;
+  onShow(() => {
+    if (!ownFoodsOpened) return;
+    ownFoodsOpened = false;
+    void search.search();
+  });
+
+  function openOwnFoods(): void {
+    ownFoodsOpened = true;
+    platform.router
+      .navigateTo(pageUrl(Pages.ownFoods))
+      .catch((failure) => logger.error('opening the own foods failed', failure));
+  }
+
   onLoad((query) => {
     mealType.value = mealTypeFromQuery(query.type);
     selectedDate.value = query.date || '';
@@ -224,5 +242,6 @@ export function useFoodSelection() {
     toggleNutritionSummary,
     completeMeal,
     addManually,
+    openOwnFoods,
   };
 }
