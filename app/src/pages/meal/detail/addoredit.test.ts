@@ -247,6 +247,19 @@ describe('entry form page', () => {
     expect(kit.feedback.toasts().at(-1)).toBe(toast);
   });
 
+  it('opened as the only page, goes to the diet tab after adding', async () => {
+    const kit = mealKit({ stack: [ROUTE] });
+    const { wrapper } = await open({ mealType: '2', date: '2025-01-02', name: '米饭' });
+    await type(wrapper, 'amount', '150');
+    await type(wrapper, 'calories', '174');
+    await wrapper.find('.save-btn').trigger('click');
+    await flushAll();
+    expect([kit.feedback.toasts().at(-1), kit.router.log]).toEqual([
+      '添加成功',
+      ['switchTab /pages/meal/detail/index'],
+    ]);
+  });
+
   it('edits the handed-over record, moving it to the chosen meal', async () => {
     const kit = mealKit({ stack: ['pages/sys/home/index', 'pages/meal/detail/index'] });
     kit.routes['/meal/updateFood'] = () => ok();

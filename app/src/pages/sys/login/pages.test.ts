@@ -317,12 +317,12 @@ describe('a submit whose request fails', () => {
     await fill(wrapper);
     phone.clock.skip(2500);
     await tap(wrapper, button);
-    const count = (kind: string) => phone.feedback.events.filter((e) => e.kind === kind).length;
-    expect([phone.feedback.toasts().at(-1), phone.calls('/captchaImage').length, count('loading')]).toEqual([
-      text,
-      2,
-      count('hideLoading'),
-    ]);
+    const indicator = phone.feedback.events.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading');
+    expect([
+      phone.feedback.toasts().at(-1),
+      phone.calls('/captchaImage').length,
+      indicator.at(-1)?.kind,
+    ]).toEqual([text, 2, 'hideLoading']);
     phone.clock.skip(2500);
     await tap(wrapper, button);
     expect(phone.calls(path)).toHaveLength(2);
@@ -418,6 +418,41 @@ describe('a second submit after a refusal', () => {
       phone.calls('/captchaImage').length,
       bodyOf(path).map((b) => (b as { uuid: string }).uuid),
     ]).toEqual([2, ['s1', 's1']]);
+  });
+});
+
+describe('the loading texts', () => {
+  it.each([
+    ['password tab', LoginPage, LOGIN, fillPasswordTab, '登录', '/health/api/login/account', '登录中...'],
+    [
+      'registration',
+      RegisterPage,
+      'pages/sys/login/reg',
+      fillRegistration,
+      '创建健康账号',
+      '/health/api/register',
+      '注册中...',
+    ],
+    [
+      'password reset',
+      ForgetPage,
+      'pages/sys/login/forget',
+      fillReset,
+      '修改密码',
+      '/health/api/forget/password',
+      '提交中...',
+    ],
+  ] as const)("%s: only the page's own, never the generic one over it", async (...row) => {
+    const [, page, route, fill, button, path, indicator] = row;
+    start([route], { [path]: { code: 400, msg: '不行', data: null } });
+    const { wrapper } = await phone.open(page, route);
+    await fill(wrapper);
+    phone.clock.skip(2500);
+    await tap(wrapper, button);
+    const titles = phone.feedback.events.flatMap((e) =>
+      e.kind === 'loading' ? [(e as { options: { title: string } }).options.title] : [],
+    );
+    expect([...new Set(titles)]).toEqual(['获取验证码...', indicator]);
   });
 });
 

@@ -154,9 +154,8 @@ describe('password change page', () => {
     expect(phone.calls('/health/api/password/change')).toHaveLength(0);
     expect(phone.feedback.toasts()).toEqual(['操作失败，请重试']);
     expect(phone.calls('/captchaImage')).toHaveLength(2);
-    expect(phone.feedback.events.filter((e) => e.kind === 'loading').length).toBe(
-      phone.feedback.events.filter((e) => e.kind === 'hideLoading').length,
-    );
+    const indicator = phone.feedback.events.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading');
+    expect(indicator.at(-1)?.kind).toBe('hideLoading');
   });
 });
 
