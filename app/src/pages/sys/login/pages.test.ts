@@ -215,12 +215,17 @@ describe('password reset page', () => {
     await type(wrapper, '请输入图形验证码', 'ab12');
     await tap(wrapper, '获取验证码');
     expect(phone.feedback.toasts()).toEqual(['请输入新密码']);
-    await type(wrapper, '请输入新密码', 'x');
+    await type(wrapper, '请输入新密码', 'abcde');
+    await tap(wrapper, '获取验证码');
+    expect(phone.feedback.toasts().at(-1)).toBe('新密码长度应为6-32个字符');
+    expect(phone.calls('/sendSmsCode')).toHaveLength(0);
+    expect(wrapper.find('.auth-hint').text()).toBe('密码长度为6-32个字符');
+    await type(wrapper, '请输入新密码', 'abc123');
     await tap(wrapper, '获取验证码');
     await type(wrapper, '请输入短信验证码', '112233');
     await tap(wrapper, '修改密码');
     expect(bodyOf('/health/api/forget/password')).toEqual([
-      { mobile: '13700137000', newPassword: 'x', captcha: '112233', uuid: 's9' },
+      { mobile: '13700137000', newPassword: 'abc123', captcha: '112233', uuid: 's9' },
     ]);
     expect(phone.feedback.toasts().at(-1)).toBe('密码修改成功');
     phone.clock.advance(1500);
@@ -232,7 +237,7 @@ describe('password reset page', () => {
     start([LOGIN, 'pages/sys/login/forget'], { '/sendSmsCode': { code: 200, msg: '', data: null } });
     const { wrapper, record } = await phone.open(ForgetPage, 'pages/sys/login/forget');
     await type(wrapper, '请输入手机号', '13700137000');
-    await type(wrapper, '请输入新密码', 'x');
+    await type(wrapper, '请输入新密码', 'abc123');
     await type(wrapper, '请输入图形验证码', 'ab12');
     await tap(wrapper, '获取验证码');
     phone.clock.advance(2000);
@@ -271,7 +276,7 @@ const fillRegistration: Fill = async (wrapper) => {
 };
 const fillReset: Fill = async (wrapper) => {
   await type(wrapper, '请输入手机号', '13700137000');
-  await type(wrapper, '请输入新密码', 'x');
+  await type(wrapper, '请输入新密码', 'abc123');
   await type(wrapper, '请输入图形验证码', 'ab12');
   await type(wrapper, '请输入短信验证码', '112233');
 };
