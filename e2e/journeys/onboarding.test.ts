@@ -99,7 +99,12 @@ describe('the setup wizard and the plan', () => {
     const target = await waitForPage(page, SETUP + 'targetWeight');
     expect(new URL(page.url()).searchParams.get('currentWeight')).toBe('70');
     expect(await target.locator('.target__current-value').innerText()).toBe('70');
+    // Losing weight towards a higher target is refused in words, before any plan is made.
+    await pickRow(target.locator('.van-picker-column'), '75.0kg');
+    expect(await target.locator('.target__problem').innerText()).toBe('减重目标应低于当前体重');
+    await refused(page, target, '减重目标应低于当前体重');
     await pickRow(target.locator('.van-picker-column'), '60.0kg');
+    expect(await target.locator('.target__problem').innerText()).toBe('');
     expect(await target.locator('.target__number').innerText()).toBe('60.0');
     await next(target);
 
