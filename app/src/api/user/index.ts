@@ -67,11 +67,14 @@ export function fetchCaptchaImage(): Promise<CaptchaReply> {
   );
 }
 
+/** With `purpose` "bind" the signed-in user's token goes along, so the service can refuse a held number. */
 export function sendSmsCode(params: SmsCodeQuery): Promise<SmsReply> {
-  const { mobile, uuid, captcha } = params;
+  const { mobile, uuid, captcha, purpose } = params;
+  const binding: FurtherOptions = purpose ? { headers: { Authorization: `Bearer ${getStoredToken()}` } } : {};
   return withFallback(
     Paths.sendSmsCode,
-    () => get(fullPath(Paths.sendSmsCode), { mobile, uuid, captcha }),
+    () =>
+      get(fullPath(Paths.sendSmsCode), { mobile, uuid, captcha, ...(purpose ? { purpose } : {}) }, binding),
     () => ({ code: 500, msg: '发送验证码失败', data: null }),
   );
 }

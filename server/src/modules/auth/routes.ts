@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Paths, Routes } from '@tovalin/contract';
-import { currentUser } from '../../http/auth.ts';
+import { currentUser, tokenOf } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
 import { issueCaptcha } from './captcha.ts';
 import * as accounts from './service.ts';
@@ -126,7 +126,10 @@ export const authRootRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const uuid = await sendSmsCode(app, request.query, request.ip);
+      const { purpose, ...sms } = request.query;
+      const allowed =
+        purpose === 'bind' ? () => accounts.bindingAllowed(app, tokenOf(request), sms.mobile) : undefined;
+      const uuid = await sendSmsCode(app, sms, request.ip, allowed);
       return { code: 200, msg: '验证码已发送', data: { uuid } };
     },
   );

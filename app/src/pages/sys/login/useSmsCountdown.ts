@@ -135,6 +135,8 @@ export function useSmsRequest(options: {
   /** The first failing check's text, or empty. */
   check: () => string;
   fields: () => { mobile: string; captcha: string };
+  /** "bind": the code is for binding the number to the signed-in user. */
+  purpose?: 'bind';
 }): SmsRequest {
   let sending = false;
   const smsUuid = ref('');
@@ -150,7 +152,8 @@ export function useSmsRequest(options: {
     sending = true;
     let reply;
     try {
-      reply = await sendSmsCode({ mobile, uuid: captchaUuid, captcha });
+      const purpose = options.purpose ? { purpose: options.purpose } : {};
+      reply = await sendSmsCode({ mobile, uuid: captchaUuid, captcha, ...purpose });
     } finally {
       sending = false;
     }

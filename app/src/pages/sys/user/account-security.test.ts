@@ -36,6 +36,11 @@ describe('phone binding page', () => {
     await type(wrapper, '请输入验证码', '445566');
     await tap(wrapper, '确认绑定');
 
+    const [sms] = phone.calls('/sendSmsCode');
+    expect([new URL(sms.url, 'http://x').searchParams.get('purpose'), sms.headers?.Authorization]).toEqual([
+      'bind',
+      'Bearer live',
+    ]);
     const bind = phone.calls('/health/api/user/mobile/bind');
     expect(bind.map((c) => c.data)).toEqual([{ mobile: '13600136000', smsCode: '445566', uuid: 's5' }]);
     expect(bind[0].headers?.Authorization).toBe('Bearer live');
