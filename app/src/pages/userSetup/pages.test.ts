@@ -60,6 +60,33 @@ describe('weight page', () => {
   });
 });
 
+describe('moving the weight', () => {
+  it.each([
+    ['a notch of 100 px down', { deltaY: 100, deltaMode: 0 }, '65.7'],
+    ['a fast spin up', { deltaY: -480, deltaMode: 0 }, '64.5'],
+    ['three lines down', { deltaY: 3, deltaMode: 1 }, '65.8'],
+  ])('the mouse wheel: %s', async (_name, wheel, shown) => {
+    const { wrapper } = await open(WeightPage, 'pages/userSetup/weight', { weight: 65.5 });
+    await wrapper.find('.wheel').trigger('wheel', wheel);
+    expect(wrapper.find('.weight__number').text()).toBe(shown);
+    expect(selectedRow(wrapper).text).toBe(`${shown}kg`);
+  });
+
+  it('a tap on the figure takes a typed weight, refusing one outside the range', async () => {
+    const { wrapper, store, tapNext } = await open(WeightPage, 'pages/userSetup/weight', { weight: 65.5 });
+    await wrapper.find('[aria-label="输入体重"]').trigger('click');
+    const entry = wrapper.findComponent({ name: 'van-popup' });
+    await entry.find('input').setValue('250');
+    await entry.find('form').trigger('submit');
+    expect(entry.find('.typed-entry__problem').text()).toBe('体重应在30-200kg之间');
+    await entry.find('input').setValue('92.4');
+    await entry.find('form').trigger('submit');
+    expect([wrapper.find('.weight__number').text(), selectedRow(wrapper).text]).toEqual(['92.4', '92.4kg']);
+    await tapNext();
+    expect(store.userInfo.weight).toBe(92.4);
+  });
+});
+
 describe('target weight page', () => {
   it('keeps a value no row stands for while the wheel shows 30.0 kg', async () => {
     const { wrapper, store, ring, tapNext } = await open(
