@@ -84,6 +84,16 @@ describe('the setup wizard and the plan', () => {
     expect(await height.locator('.stepper__number').innerText()).toBe('160');
     for (let i = 0; i < 5; i++) await height.getByRole('button', { name: '增加' }).click();
     expect(await height.locator('.stepper__number').innerText()).toBe('165');
+    // The ruler follows a drag: 30 px to the left is 3 cm taller.
+    const ruler = (await height.locator('.ruler').boundingBox())!;
+    const y = ruler.y + ruler.height / 2;
+    await page.mouse.move(ruler.x + 200, y);
+    await page.mouse.down();
+    await page.mouse.move(ruler.x + 170, y, { steps: 3 });
+    await page.mouse.up();
+    expect(await height.locator('.stepper__number').innerText()).toBe('168');
+    for (let i = 0; i < 3; i++) await height.getByRole('button', { name: '减少' }).click();
+    expect(await height.locator('.stepper__number').innerText()).toBe('165');
     await next(height);
 
     const goal = await waitForPage(page, SETUP + 'target');

@@ -152,6 +152,27 @@ describe('height page', () => {
   });
 });
 
+describe('height ruler', () => {
+  it.each([
+    ['dragged 55 px left', [200, 145], null, '171'],
+    ['dragged 30 px right', [200, 230], null, '162'],
+    ['dragged far right, stopping at the bottom', [200, 2000], null, '140'],
+    ['turned down by the mouse wheel, as the weight wheel', null, { deltaY: 100 }, '167'],
+  ] as const)('%s', async (_name, pointer, wheel, shown) => {
+    const { wrapper } = await open(HeightPage, 'pages/userSetup/height', { height: 165 });
+    const ruler = wrapper.find('.ruler');
+    if (pointer) {
+      await ruler.trigger('pointerdown', { clientX: pointer[0], pointerId: 1 });
+      await ruler.trigger('pointermove', { clientX: pointer[1], pointerId: 1 });
+      await ruler.trigger('pointerup', { pointerId: 1 });
+      // Moving after the finger lifted changes nothing.
+      await ruler.trigger('pointermove', { clientX: 0, pointerId: 1 });
+    }
+    if (wheel) await ruler.trigger('wheel', wheel);
+    expect(wrapper.find('.stepper__number').text()).toBe(shown);
+  });
+});
+
 describe('user name page', () => {
   it.each([
     ['only blanks', '   ', ['请输入用户名'], ''],
