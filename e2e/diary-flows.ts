@@ -177,7 +177,7 @@ export async function addFoodBySearch(
   const diet = frameOf(j.page, DIET_TAB);
   await diet.getByRole('button', { name: '手动添加' }).click();
   const detail = await openMealDetail(j.page, meal);
-  await detail.getByRole('button', { name: '添加' }).click();
+  await detail.getByRole('button', { name: '添加', exact: true }).click();
   const search = await waitForPage(j.page, FOOD_SEARCH);
   await chooseFood(j.page, await searchFor(search, keyword), weight);
   return saveSelection(j.page, search, 1);

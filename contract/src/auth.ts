@@ -18,8 +18,17 @@ export const ChallengeIdSchema = Type.String({ pattern: '^[A-Za-z0-9_-]{0,64}$' 
 export const CaptchaTextSchema = Type.String({ minLength: 1, maxLength: 4 });
 export const SmsCodeSchema = Type.String({ pattern: '^\\d{6}$' });
 
+/**
+ * `purpose` "bind" comes with the signed-in user's token: a number held by another account is refused
+ * before its owner gets a code.
+ */
 export const SmsCodeQuerySchema = Type.Object(
-  { mobile: MobileSchema, uuid: ChallengeIdSchema, captcha: CaptchaTextSchema },
+  {
+    mobile: MobileSchema,
+    uuid: ChallengeIdSchema,
+    captcha: CaptchaTextSchema,
+    purpose: Type.Optional(Type.Literal('bind')),
+  },
   { additionalProperties: false },
 );
 export type SmsCodeQuery = Static<typeof SmsCodeQuerySchema>;

@@ -25,7 +25,14 @@ import {
   ExerciseSummarySchema,
 } from './exercise';
 import { FEEDBACK_FILE_FIELD, FeedbackSubmitBodySchema, FeedbackUploadReplySchema } from './feedback';
-import { FoodSearchItemSchema, FoodSearchQuerySchema } from './food';
+import {
+  FoodSearchItemSchema,
+  FoodSearchQuerySchema,
+  OwnFoodDeleteSchema,
+  OwnFoodInputSchema,
+  OwnFoodSchema,
+  OwnFoodUpdateSchema,
+} from './food';
 import {
   HomeDayQuerySchema,
   HomeSummarySchema,
@@ -98,6 +105,10 @@ export const Paths = {
   mealGenerateRecommendationPlan: '/meal/generateMealRecommendationPlan',
   mealFoodRecognize: '/meal/food/recognize',
   foodSearch: '/search/food/query',
+  ownFoodList: '/myFood/list',
+  ownFoodAdd: '/myFood/add',
+  ownFoodUpdate: '/myFood/update',
+  ownFoodDelete: '/myFood/delete',
 
   homeSummary: '/home/summary',
   homeMeals: '/home/meals',
@@ -295,6 +306,25 @@ export const Routes = {
     method: 'POST',
     query: FoodSearchQuerySchema,
     reply: ReplySchema(list(FoodSearchItemSchema)),
+  },
+  [Paths.ownFoodList]: { method: 'POST', reply: ReplySchema(list(OwnFoodSchema)) },
+  [Paths.ownFoodAdd]: {
+    method: 'POST',
+    changes: true,
+    body: OwnFoodInputSchema,
+    reply: ReplySchema(OwnFoodSchema),
+  },
+  [Paths.ownFoodUpdate]: {
+    method: 'POST',
+    changes: true,
+    body: OwnFoodUpdateSchema,
+    reply: ReplySchema(OwnFoodSchema),
+  },
+  [Paths.ownFoodDelete]: {
+    method: 'POST',
+    changes: true,
+    body: OwnFoodDeleteSchema,
+    reply: EmptyReplySchema,
   },
 
   [Paths.homeSummary]: { method: 'POST', query: HomeDayQuerySchema, reply: ReplySchema(HomeSummarySchema) },

@@ -135,7 +135,18 @@ describe('accounts in the browser', () => {
     const sent = await tapAndRead(j.page, forget.getByRole('button', { name: '获取验证码' }), '/sendSmsCode');
     expect(sent.code, sent.msg).toBe(200);
     await expect.poll(() => forget.locator('.auth-sms').innerText()).toMatch(/^\d+秒$/);
-    await forget.getByPlaceholder('请输入短信验证码').fill(j.server.smsSender.lastCode(mobile));
+    const code = j.server.smsSender.lastCode(mobile);
+    // A mistyped code is refused and a new captcha loads; the code sent stays good for the next try.
+    const firstCaptcha = await captchaShown(forget);
+    await forget.getByPlaceholder('请输入短信验证码').fill(code === '000000' ? '111111' : '000000');
+    const refused = await tapAndRead(
+      j.page,
+      forget.getByRole('button', { name: '修改密码' }),
+      `${API}/forget/password`,
+    );
+    expect(refused.msg).toBe('短信验证码错误或已过期');
+    await newCaptchaShown(forget, firstCaptcha);
+    await forget.getByPlaceholder('请输入短信验证码').fill(code);
     const reply = await tapAndRead(
       j.page,
       forget.getByRole('button', { name: '修改密码' }),

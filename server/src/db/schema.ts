@@ -5,6 +5,7 @@ import type { FoodsTable } from './tables/foods.ts';
 import type { CaptchaChallengesTable } from './tables/captcha-challenges.ts';
 import type { LoginFailuresTable } from './tables/login-failures.ts';
 import type { LoginLocksTable } from './tables/login-locks.ts';
+import type { OwnFoodsTable } from './tables/own-foods.ts';
 import type { PlansTable } from './tables/plans.ts';
 import type { RecipesTable } from './tables/recipes.ts';
 import type { RecommendationItemsTable } from './tables/recommendation-items.ts';
@@ -29,6 +30,7 @@ export interface Database {
   daily_records: DailyRecordsTable;
   food_records: FoodRecordsTable;
   foods: FoodsTable;
+  own_foods: OwnFoodsTable;
   plans: PlansTable;
   recipes: RecipesTable;
   recommendation_plans: RecommendationPlansTable;

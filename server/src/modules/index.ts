@@ -5,6 +5,7 @@ import { exerciseRoutes } from './exercise/routes.ts';
 import { healthRoutes } from './health/routes.ts';
 import { homeRoutes } from './home/routes.ts';
 import { mealRoutes } from './meal/routes.ts';
+import { ownFoodRoutes } from './own-foods/routes.ts';
 import { planRoutes } from './plan/routes.ts';
 import { reportRoutes } from './report/routes.ts';
 import { recognizeRoutes } from './recognize/routes.ts';
@@ -32,4 +33,5 @@ export const modules: ModuleRoutes[] = [
   { name: 'report', api: reportRoutes },
   { name: 'ai', api: aiRoutes },
   { name: 'recognize', api: recognizeRoutes },
+  { name: 'own-foods', api: ownFoodRoutes },
 ];

@@ -70,4 +70,20 @@ describe('food database', () => {
     const rankOf = new Map(FOODS.map((f) => [f.name, f.rank]));
     expect(MOST_COMMON.map((name) => rankOf.get(name))).toEqual(MOST_COMMON.map((_, i) => i + 1));
   });
+
+  // A bare name leads to the form people eat: fresh produce, rehydrated fungi, cooked staples.
+  it.each([
+    ['木耳', '水发木耳', 40],
+    ['香菇', '香菇', 40],
+    ['海带', '海带', 30],
+    ['米饭', '米饭', 130],
+    ['面条', '面条', 130],
+    ['红薯', '红薯', 110],
+    ['土豆', '土豆', 90],
+    ['玉米', '玉米', 120],
+  ])('the bare word %s is %s, at most %i kcal per 100 g', (word, entry, maxKcal) => {
+    const found = FOODS.filter((f) => f.name === word || f.aliases.includes(word));
+    expect(found.map((f) => f.name)).toEqual([entry]);
+    expect(found[0].calories).toBeLessThanOrEqual(maxKcal);
+  });
 });

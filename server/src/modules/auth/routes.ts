@@ -131,7 +131,10 @@ export const authRootRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const uuid = await sendSmsCode(app, request.query, request.ip);
+      const { purpose, ...sms } = request.query;
+      const allowed =
+        purpose === 'bind' ? () => accounts.bindingAllowed(app, tokenOf(request), sms.mobile) : undefined;
+      const uuid = await sendSmsCode(app, sms, request.ip, allowed);
       return { code: 200, msg: '验证码已发送', data: { uuid } };
     },
   );

@@ -12,6 +12,7 @@ import {
 import type { UserRow } from '../../db/tables/users.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import {
+  authenticate,
   createSession,
   deleteOtherSessions,
   deleteSession,
@@ -186,6 +187,19 @@ export async function changePassword(
     updated_at: iso(deps.providers.clock.now()),
   });
   await deleteOtherSessions(deps.db, user.id, auth.tokenHash);
+}
+
+/** Refuses an SMS for binding `mobile` to the token's user when the binding itself would be refused. */
+export async function bindingAllowed(deps: ServiceDeps, token: string | null, mobile: string): Promise<void> {
+  const auth = token ? await authenticate(deps.db, token, sessionPolicy(deps)) : null;
+  if (!auth) throw new BusinessError(Errors.Unauthorized);
+  const user = await findUserById(deps.db, auth.id);
+  if (!user) throw new BusinessError(Errors.Unauthorized);
+  if (user.mobile !== null && user.mobile !== mobile) {
+    throw new BusinessError(Errors.Conflict, Refusals.alreadyBound);
+  }
+  const holder = await findUserByMobile(deps.db, mobile);
+  if (holder && holder.id !== user.id) throw new BusinessError(Errors.Conflict, Refusals.mobileTaken);
 }
 
 export async function bindMobile(deps: ServiceDeps, auth: AuthUser, body: BindMobileBody): Promise<void> {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Paths, Routes } from '@tovalin/contract';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
+import { ownFoodsOf } from '../own-foods/repository.ts';
 import { findExercises, findFoods, loadExerciseIndex, loadFoodIndex } from './service.ts';
 
 /** Catalogues only change with a migration: built once on first use, again only after a failed build. */
@@ -26,7 +27,8 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: foods.query, response: { 200: foods.reply } } },
     async (request) => {
       const { keyword, limit, offset } = request.query;
-      return ok(findFoods(await foodIndex(), keyword, limit, offset));
+      const own = await ownFoodsOf(app.db, currentUser(request).id);
+      return ok(findFoods(await foodIndex(), keyword, limit, offset, own));
     },
   );
 

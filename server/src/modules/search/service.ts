@@ -2,6 +2,7 @@ import type { ExerciseCatalogItem, ExerciseSearchQuery, FoodSearchItem } from '@
 import type { Db } from '../../db/index.ts';
 import type { ExerciseRow } from '../../db/tables/exercises.ts';
 import type { FoodRow } from '../../db/tables/foods.ts';
+import type { OwnFoodRow } from '../../db/tables/own-foods.ts';
 import { localToday } from '../../local-day.ts';
 import type { ServiceDeps } from '../deps.ts';
 import { caloriesPerMinute, intensityOf } from '../exercise/burn.ts';
@@ -39,11 +40,46 @@ export async function loadExerciseIndex(db: Db): Promise<ExerciseIndex> {
   return indexOf(await allExercises(db));
 }
 
+const OWN_CATEGORY = '我的食物';
+
+/** The asking user's own foods that match, newest first among equals. */
+function matchingOwn(own: readonly OwnFoodRow[], keyword: string): FoodSearchItem[] {
+  if (own.length === 0) return [];
+  const index = buildSearchIndex(own.map((food, rank) => ({ ...food, aliases: [], rank })));
+  return searchCatalogue(index, keyword).items.map((food) => ({
+    id: food.id,
+    food_name: food.name,
+    food_type: OWN_CATEGORY,
+    calorie: food.calorie,
+    carbs: food.carbs,
+    protein: food.protein,
+    fat: food.fat,
+    unit: food.unit,
+    own: true,
+  }));
+}
+
+/** The user's own matches come before the database's, so a typed-in food wins over a same-named entry. */
 export function findFoods(
   index: FoodIndex,
   keyword: string,
   limit = DEFAULT_LIMIT,
   offset = 0,
+  own: readonly OwnFoodRow[] = [],
+): FoodSearchItem[] {
+  const mine = matchingOwn(own, keyword);
+  const first = mine.slice(offset, offset + limit);
+  const rest = limit - first.length;
+  if (rest === 0) return first;
+  const dbOffset = Math.max(0, offset - mine.length);
+  return first.concat(findDatabaseFoods(index, keyword, rest, dbOffset));
+}
+
+function findDatabaseFoods(
+  index: FoodIndex,
+  keyword: string,
+  limit: number,
+  offset: number,
 ): FoodSearchItem[] {
   return searchCatalogue(index, keyword, { limit, offset }).items.map((food) => ({
     id: food.id,

@@ -246,4 +246,39 @@ describe('food search page', () => {
     await flushAll();
     expect(kit.router.log).toEqual(['navigateBack 1 pop-out 300']);
   });
+
+  it.each([
+    ['an empty result', [], '凉拌折耳根'],
+    ['under the results', [food(1)], '米'],
+  ])('offers a hand entry with the typed name on %s', async (_name, found, typed) => {
+    const kit = mealKit();
+    kit.routes[SEARCH] = () => ok(found);
+    const { wrapper } = await open();
+    await wrapper.find('.search-bar__input').setValue(typed);
+    kit.clock.advance(500);
+    await flushAll();
+    const button = wrapper.find('.manual-add');
+    expect(button.text()).toBe('找不到？手动添加');
+    await button.trigger('click');
+    await flushAll();
+    expect(kit.router.log).toEqual([
+      `navigateTo /pages/meal/detail/addoredit?mealType=2&date=2025-01-02&name=${encodeURIComponent(typed)}`,
+    ]);
+  });
+
+  it('lists drinks per 100毫升 and tells an own food from a database food of the same id', async () => {
+    const kit = mealKit();
+    kit.routes[SEARCH] = () =>
+      ok([food(1, { food_name: '自家豆浆', food_type: '我的食物', unit: 'ml', own: true }), food(1)]);
+    const { wrapper } = await open();
+    expect(wrapper.findAll('.food-row__meta').map((m) => m.text())).toEqual([
+      '我的食物 · 100kcal/100毫升',
+      '主食 · 100kcal/100克',
+    ]);
+    await wrapper.find('.food-row').trigger('click');
+    for (const k of '200') await wrapper.find(`[data-key="${k}"]`).trigger('click');
+    await wrapper.findAll('.btn--primary').at(-1)!.trigger('click');
+    expect(wrapper.findAll('.food-row__action--edit')).toHaveLength(1);
+    expect(wrapper.findAll('.food-row')[0].find('.food-row__action--edit').exists()).toBe(true);
+  });
 });

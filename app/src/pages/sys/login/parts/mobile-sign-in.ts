@@ -13,6 +13,8 @@ import { useSubmit } from './submit';
  */
 export function useMobileSignIn(options: {
   captcha: CaptchaState;
+  /** The id of the SMS code sent. */
+  challenge: () => string;
   fields: () => { mobile: string; smsCode: string };
   loading?: Ref<boolean>;
 }): { loading: Ref<boolean>; signIn: () => Promise<void> } {
@@ -25,9 +27,7 @@ export function useMobileSignIn(options: {
 
   async function signIn() {
     const { mobile, smsCode } = options.fields();
-    const sent = await send(() =>
-      loginByMobile({ mobile, smsCode, captcha: '', uuid: options.captcha.uuid.value }),
-    );
+    const sent = await send(() => loginByMobile({ mobile, smsCode, captcha: '', uuid: options.challenge() }));
     if (!sent) return;
     const { reply } = sent;
     if (reply?.code !== 200) return refused(reply?.msg, '登录失败');
