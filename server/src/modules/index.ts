@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authRootRoutes, authRoutes } from './auth/routes.ts';
+import { feedbackRoutes } from './feedback/routes.ts';
 import { healthRoutes } from './health/routes.ts';
 import { homeRoutes } from './home/routes.ts';
 import { mealRoutes } from './meal/routes.ts';
@@ -24,4 +25,5 @@ export const modules: ModuleRoutes[] = [
   { name: 'home', api: homeRoutes },
   { name: 'plan', api: planRoutes },
   { name: 'search', api: searchRoutes },
+  { name: 'feedback', api: feedbackRoutes },
 ];
