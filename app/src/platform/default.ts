@@ -9,7 +9,7 @@ import { attachEdgeSwipe, attachHistory, bootUrl, type HistoryHost, type SwipeTa
 import { createFetchHttp } from './http';
 import { createBrowserMedia } from './media';
 import { createRouter, type AppRouter } from './router';
-import { createSecureStorage, indexedDbKeyStore, type SecureStorage } from './secure';
+import { createSecureStorage, indexedDbKeyStore, SECURE_PREFIX, type SecureStorage } from './secure';
 import { createWebStorage } from './storage';
 import type { Platform } from './types';
 
@@ -34,7 +34,7 @@ export function createDefaultPlatform(): DefaultPlatform {
   instance = {
     router,
     feedback: createVantFeedback(),
-    storage: createWebStorage(localStorage),
+    storage: createWebStorage(localStorage, '', [SECURE_PREFIX]),
     secure,
     device: createBrowserDevice(),
     http: createFetchHttp(),

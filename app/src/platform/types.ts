@@ -90,6 +90,8 @@ export interface KeyValueStorage {
   get<T = unknown>(key: string): T | undefined;
   set(key: string, value: unknown): void;
   remove(key: string): void;
+  /** Every key held, without any prefix of the backing area. */
+  keys(): string[];
 }
 
 export interface DeviceInfo {

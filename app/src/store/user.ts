@@ -5,6 +5,7 @@ import type {
   ApiResponse,
   BindMobileBody,
   ChangePasswordBody,
+  LoginReply,
   MobileLoginBody,
   SetupTempData,
   UpdateBasicBody,
@@ -22,6 +23,7 @@ import {
 } from '@/api/user';
 import { get } from '@/interceptors/request';
 import { createLogger } from '@/utils/log';
+import { clearLocalUserData } from './local-data';
 
 const logger = createLogger('store/user');
 
@@ -127,12 +129,21 @@ export const useUserStore = defineStore('user', () => {
     tempData.value = { ...tempData.value, ...patch };
   }
 
+  /** A sign-in of anyone but the stored user starts from a device holding nothing of the last one. */
+  function adoptSignIn({ token, userId, account, mobile }: LoginReply): void {
+    if (String(userInfo.value.userId ?? '') !== String(userId ?? '')) {
+      clearLocalUserData();
+      userInfo.value = emptyUserInfo();
+      tempData.value = { selectedProgress: null, selectedTarget: null };
+    }
+    setUserInfo({ token, userId, account, mobile });
+  }
+
   async function loginWithAccount(body: AccountLoginBody): Promise<boolean> {
     try {
       const reply = await loginByAccount(body);
       if (reply?.code !== 200) return false;
-      const { token, userId, account, mobile } = reply.data ?? ({} as never);
-      setUserInfo({ token, userId, account, mobile });
+      adoptSignIn(reply.data ?? ({} as never));
       return true;
     } catch (failure) {
       logger.error('account sign-in failed', failure);
@@ -144,8 +155,7 @@ export const useUserStore = defineStore('user', () => {
     try {
       const reply = await loginByMobile(body);
       if (reply?.code !== 200) return false;
-      const { token, userId, mobile, account } = reply.data ?? ({} as never);
-      setUserInfo({ token, userId, mobile, account });
+      adoptSignIn(reply.data ?? ({} as never));
       return true;
     } catch (failure) {
       logger.error('phone sign-in failed', failure);
@@ -229,6 +239,8 @@ export const useUserStore = defineStore('user', () => {
       if (reply?.code !== 200) return false;
       platform.secure.remove(TOKEN_KEY);
       clearUserInfo();
+      tempData.value = { selectedProgress: null, selectedTarget: null };
+      clearLocalUserData();
       return true;
     } catch (failure) {
       logger.error('logout failed', failure);

@@ -63,6 +63,7 @@ export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueSt
     get: <T>(key: string) => (data.has(key) ? (JSON.parse(data.get(key)!) as T) : undefined),
     set: (key, value) => void data.set(key, JSON.stringify(value)),
     remove: (key) => void data.delete(key),
+    keys: () => [...data.keys()],
   };
 }
 
