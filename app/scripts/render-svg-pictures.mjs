@@ -1,4 +1,4 @@
-// Renders the pictures drawn as SVG files (meal-icons/, home-images/, diet-pictures/) to the PNG paths
+// Renders the pictures drawn as SVG files (meal-icons/, home-images/, diet-pictures/, help-pictures/) to the PNG paths
 // the app names. Run with `node scripts/render-svg-pictures.mjs` from app/; the PNGs are committed.
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -24,6 +24,7 @@ const outputs = [
   ['home-images', 'sports', 'common/img/sports.png', 120, 240],
   ['diet-pictures', 'hotdog', 'common/img/food/hotdog.png', 120, 120],
   ['diet-pictures', 'nofood', 'common/img/nofood.png', 240, 360],
+  ['help-pictures', 'qrcode', 'common/img/help/qrcode.png', 264, 528],
 ];
 
 for (const [folder, source, path, drawn, size] of outputs) {

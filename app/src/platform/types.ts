@@ -153,8 +153,19 @@ export interface ChosenImage {
   blob: Blob;
 }
 
+export interface ChooseImageOptions {
+  count?: number;
+  sourceType?: Array<'album' | 'camera'>;
+  /**
+   * "compressed" alone: each picture is decoded on the device, scaled to at most
+   * `COMPRESSED_IMAGE_SIDE` px on its longer side and re-encoded as JPEG, so a phone's
+   * 12-megapixel photo fits an upload. Anything else gives the original files.
+   */
+  sizeType?: Array<'original' | 'compressed'>;
+}
+
 export interface Media {
-  chooseImage(options: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenImage[]>;
+  chooseImage(options: ChooseImageOptions): Promise<ChosenImage[]>;
   compressImage(src: string, quality: number): Promise<ChosenImage>;
   saveImage(src: string): Promise<void>;
   /** Live camera picture in `video`; rejects with { errMsg } when the camera is refused or missing. */

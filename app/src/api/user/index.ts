@@ -4,6 +4,7 @@ import type {
   BindMobileBody,
   CaptchaReply,
   ChangePasswordBody,
+  FeedbackSubmitBody,
   ForgetPasswordBody,
   LoginReply,
   MobileLoginBody,
@@ -107,5 +108,15 @@ export function logoutUser(): Promise<ApiResponse<unknown>> {
     'logoutUser',
     () => post(API_PREFIX + '/user/logout', undefined, { headers: bearer(getStoredToken()) }),
     failed('退出登录失败'),
+  );
+}
+
+export function submitFeedback(
+  body: FeedbackSubmitBody,
+): Promise<ApiResponse<{ id: number | string } | null>> {
+  return withFallback(
+    'submitFeedback',
+    () => post(API_PREFIX + '/feedback/submit', body, { headers: bearer(getStoredToken()) }),
+    failed('提交反馈失败'),
   );
 }
