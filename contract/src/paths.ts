@@ -1,6 +1,7 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import { ChatBodySchema, ChatReplySchema, ChatWithHistoryBodySchema } from './ai';
 import {
+  AccountDeleteBodySchema,
   AccountLoginBodySchema,
   BindMobileBodySchema,
   CaptchaReplySchema,
@@ -120,6 +121,10 @@ export const Paths = {
 
   feedbackUpload: '/file/feedback/batch-upload',
   feedbackSubmit: '/feedback/submit',
+
+  accountExport: '/user/data/export',
+  accountExportDiary: '/user/data/export/diary',
+  accountDelete: '/user/account/delete',
 } as const;
 
 export type PathName = keyof typeof Paths;
@@ -153,6 +158,8 @@ export interface RouteDefinition {
   reply: TSchema;
   /** Multipart upload: the name of its one file part. */
   file?: string;
+  /** A file download: answered with this content type and as an attachment; refusals stay envelopes. */
+  download?: string;
 }
 
 const list = <T extends TSchema>(item: T) => Type.Array(item);
@@ -301,6 +308,10 @@ export const Routes = {
     body: FeedbackSubmitBodySchema,
     reply: ReplySchema(CreatedSchema),
   },
+
+  [Paths.accountExport]: { method: 'GET', download: 'application/json', reply: EmptyReplySchema },
+  [Paths.accountExportDiary]: { method: 'GET', download: 'text/csv', reply: EmptyReplySchema },
+  [Paths.accountDelete]: { method: 'POST', body: AccountDeleteBodySchema, reply: EmptyReplySchema },
 } as const satisfies Record<EndpointPath, RouteDefinition>;
 
 export type Routes = typeof Routes;

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { accountRoutes } from './account/routes.ts';
 import { authRootRoutes, authRoutes } from './auth/routes.ts';
 import { feedbackRoutes } from './feedback/routes.ts';
 import { healthRoutes } from './health/routes.ts';
@@ -26,4 +27,5 @@ export const modules: ModuleRoutes[] = [
   { name: 'plan', api: planRoutes },
   { name: 'search', api: searchRoutes },
   { name: 'feedback', api: feedbackRoutes },
+  { name: 'account', api: accountRoutes },
 ];
