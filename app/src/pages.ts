@@ -42,6 +42,7 @@ const rows: Row[] = [
   ['pages/sys/user/about', 'custom'],
   ['pages/sys/user/aisuggestion', 'custom'],
   ['pages/sys/user/comment', 'custom'],
+  ['pages/sys/user/deleteAccount', 'custom'],
   ['pages/sys/user/help', 'custom'],
   ['pages/sys/user/index', 'system', '我的', 3],
   ['pages/sys/user/phone', 'custom'],

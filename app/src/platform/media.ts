@@ -119,6 +119,18 @@ export function createBrowserMedia(): Media {
       a.remove();
     },
 
+    async saveFile(file, name) {
+      const href = URL.createObjectURL(file);
+      const a = document.createElement('a');
+      a.href = href;
+      a.download = name;
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      // The download has started from the link; the object URL is no longer needed after it.
+      setTimeout(() => URL.revokeObjectURL(href), 60_000);
+    },
+
     async startCamera(video, facing = 'environment') {
       if (!navigator.mediaDevices?.getUserMedia) throw fail('camera', 'not supported');
       let stream: MediaStream;

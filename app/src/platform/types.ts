@@ -140,10 +140,19 @@ export interface UploadRequest {
   timeout?: number;
 }
 
+export interface DownloadResponse {
+  statusCode: number;
+  /** The body as it came, whatever its type. */
+  blob: Blob;
+  headers: Record<string, string>;
+}
+
 export interface Http {
   /** Resolves with any HTTP status; rejects with TransportFailure on network errors and time-outs. */
   request(req: HttpRequest): Promise<HttpResponse>;
   uploadFile(req: UploadRequest): Promise<HttpResponse>;
+  /** A GET whose body is kept as a file. */
+  download(req: Omit<HttpRequest, 'method' | 'data'>): Promise<DownloadResponse>;
 }
 
 export interface ChosenImage {
@@ -168,6 +177,8 @@ export interface Media {
   chooseImage(options: ChooseImageOptions): Promise<ChosenImage[]>;
   compressImage(src: string, quality: number): Promise<ChosenImage>;
   saveImage(src: string): Promise<void>;
+  /** Hands a file to the person (a download on the web). */
+  saveFile(file: Blob, name: string): Promise<void>;
   /** Live camera picture in `video`; rejects with { errMsg } when the camera is refused or missing. */
   startCamera(video: HTMLVideoElement, facing?: 'user' | 'environment'): Promise<{ stop(): void }>;
   /** The current frame of a playing `video` as a JPEG of the given quality (0 to 100). */

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { computed, ref, watch } from 'vue';
 import type {
+  AccountDeleteBody,
   AccountLoginBody,
   ApiResponse,
   BindMobileBody,
@@ -15,6 +16,7 @@ import { platform } from '@/platform';
 import {
   bindMobile,
   changePassword,
+  deleteAccount,
   fetchUserBasic,
   loginByAccount,
   loginByMobile,
@@ -233,14 +235,25 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
+  /** The session and everything of the user on the device, gone. */
+  function forgetUser(): void {
+    platform.secure.remove(TOKEN_KEY);
+    clearUserInfo();
+    tempData.value = { selectedProgress: null, selectedTarget: null };
+    clearLocalUserData();
+  }
+
+  async function removeAccount(body: AccountDeleteBody): Promise<ApiResponse<unknown>> {
+    const reply = await deleteAccount(body);
+    if (reply?.code === 200) forgetUser();
+    return reply;
+  }
+
   async function logout(): Promise<boolean> {
     try {
       const reply = await logoutUser();
       if (reply?.code !== 200) return false;
-      platform.secure.remove(TOKEN_KEY);
-      clearUserInfo();
-      tempData.value = { selectedProgress: null, selectedTarget: null };
-      clearLocalUserData();
+      forgetUser();
       return true;
     } catch (failure) {
       logger.error('logout failed', failure);
@@ -265,5 +278,6 @@ export const useUserStore = defineStore('user', () => {
     updatePassword,
     bindUserMobile,
     logout,
+    removeAccount,
   };
 });

@@ -1,4 +1,5 @@
 import type {
+  AccountDeleteBody,
   AccountLoginBody,
   ApiResponse,
   BindMobileBody,
@@ -14,7 +15,8 @@ import type {
   SmsReply,
   UpdateBasicBody,
 } from '@tovalin/contract';
-import { API_PREFIX } from '@/config';
+import { API_PREFIX, SERVICE_BASE_URL } from '@/config';
+import { platform } from '@/platform';
 import { get, post } from '@/interceptors/request';
 import { getStoredToken } from '@/store/user';
 import { createLogger } from '@/utils/log';
@@ -119,4 +121,45 @@ export function submitFeedback(
     () => post(API_PREFIX + '/feedback/submit', body, { headers: bearer(getStoredToken()) }),
     failed('提交反馈失败'),
   );
+}
+
+export function deleteAccount(body: AccountDeleteBody): Promise<ApiResponse<unknown>> {
+  return withFallback(
+    'deleteAccount',
+    () => post(API_PREFIX + '/user/account/delete', body, { headers: bearer(getStoredToken()) }),
+    failed('注销失败，请重试'),
+  );
+}
+
+export const EXPORT_PATHS = { data: '/user/data/export', diary: '/user/data/export/diary' } as const;
+
+export type ExportResult = { ok: true; file: Blob; name: string } | { ok: false; message: string };
+
+const EXPORT_TIMEOUT = 120_000;
+
+/** One of the user's own data files, made by the service. */
+export async function downloadExport(kind: keyof typeof EXPORT_PATHS): Promise<ExportResult> {
+  try {
+    const res = await platform.http.download({
+      url: SERVICE_BASE_URL + API_PREFIX + EXPORT_PATHS[kind],
+      headers: bearer(getStoredToken()),
+      timeout: EXPORT_TIMEOUT,
+    });
+    const disposition = res.headers['content-disposition'] ?? '';
+    const name = /filename="([^"]+)"/.exec(disposition)?.[1];
+    if (res.statusCode === 200 && disposition.startsWith('attachment') && name) {
+      return { ok: true, file: res.blob, name };
+    }
+    // A refusal is an envelope.
+    let msg = '';
+    try {
+      msg = String((JSON.parse(await res.blob.text()) as { msg?: unknown }).msg ?? '');
+    } catch {
+      msg = '';
+    }
+    return { ok: false, message: msg || '导出失败，请重试' };
+  } catch (failure) {
+    logger.error('export failed', failure);
+    return { ok: false, message: '网络连接失败，请重试' };
+  }
 }

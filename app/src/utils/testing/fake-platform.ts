@@ -83,6 +83,7 @@ export function fakeHttp(
       return { statusCode: r.statusCode ?? 200, data: r.data, headers: {} } satisfies HttpResponse;
     },
     uploadFile: () => Promise.reject({ errMsg: 'uploadFile:fail not available' }),
+    download: () => Promise.reject({ errMsg: 'download:fail not available' }),
   };
   return http;
 }

@@ -3,9 +3,10 @@ import { setPlatform } from '@/platform';
 import type { ChosenImage, Media } from '@/platform';
 import { flushAll } from '@/platform/testing';
 import { useUserStore } from '@/store/user';
-import { accountPhone, tap, type Replies } from '@/pages/sys/login/page-testing';
+import { accountPhone, tap, type, type Replies } from '@/pages/sys/login/page-testing';
 import AboutPage from './about.vue';
 import CenterPage from './index.vue';
+import DeletePage from './deleteAccount.vue';
 import { figureText, planUpdateRoute } from './center';
 import { faqItems, saveQrcode } from './help-content';
 import { birthdayPickProblem, editPatch, type EditField } from './profile-edit';
@@ -201,5 +202,81 @@ describe('help center', () => {
       modal,
       settings,
     ]);
+  });
+});
+
+describe('a user’s own data', () => {
+  const download =
+    (statusCode: number, body: string, headers: Record<string, string> = {}) =>
+    async () => ({ statusCode, blob: new Blob([body]), headers });
+
+  it.each([
+    {
+      name: 'a file',
+      answer: download(200, '{}', {
+        'content-disposition': 'attachment; filename="tovalin-data-2025-01-02.json"',
+      }),
+      saved: ['tovalin-data-2025-01-02.json'],
+      toast: '导出成功',
+    },
+    {
+      name: 'an expired session',
+      answer: download(401, JSON.stringify({ code: 401, msg: '登录状态已过期，请重新登录', data: null })),
+      saved: [],
+      toast: '登录状态已过期，请重新登录',
+    },
+    {
+      name: 'no answer',
+      answer: () => Promise.reject({ errMsg: 'download:fail' }),
+      saved: [],
+      toast: '网络连接失败，请重试',
+    },
+  ])('exporting gets $name', async ({ answer, saved, toast }) => {
+    start(CENTER, {});
+    const names: string[] = [];
+    phone.feedback.showActionSheet = async () => ({ tapIndex: 0 });
+    phone.http.download = answer;
+    setPlatform({
+      media: { saveFile: async (_f: Blob, name: string) => void names.push(name) } as Partial<Media> as Media,
+    });
+    const { wrapper } = await phone.open(CenterPage, CENTER);
+    await tap(wrapper, '导出我的数据');
+    expect([names, phone.feedback.toasts()]).toEqual([saved, [toast]]);
+  });
+
+  it('deleting the account sends the password, then leaves nothing on the phone and opens the login page', async () => {
+    start('pages/sys/user/deleteAccount', {
+      '/health/api/user/account/delete': { code: 200, msg: '账号已注销', data: null },
+    });
+    phone.storage.set('home', { homeSummary: { currentCalories: 900 } });
+    phone.storage.set('selectedFoods_1_2025-01-02', [{ id: 1 }]);
+    const { wrapper } = await phone.open(DeletePage, 'pages/sys/user/deleteAccount');
+    await type(wrapper, '请输入登录密码', 'Secret123');
+    await tap(wrapper, '注销账号');
+    expect(phone.feedback.toasts()).toEqual(['请先确认已了解注销的后果']);
+    await wrapper.find('.van-checkbox').trigger('click');
+    await tap(wrapper, '注销账号');
+    expect(phone.feedback.modals().map((m) => m.title)).toEqual(['注销账号']);
+    phone.feedback.confirmModal();
+    await flushAll();
+    expect(phone.calls('/health/api/user/account/delete').map((c) => c.data)).toEqual([
+      { password: 'U2VjcmV0MTIz' },
+    ]);
+    expect([phone.secure.get('health_token'), phone.storage.keys()]).toEqual([undefined, []]);
+    phone.clock.advance(1500);
+    expect(phone.router.log).toEqual(['reLaunch /pages/sys/login/index']);
+  });
+
+  it('a refused deletion keeps the user and says why', async () => {
+    start('pages/sys/user/deleteAccount', {
+      '/health/api/user/account/delete': { code: 400, msg: '密码错误', data: null },
+    });
+    const { wrapper } = await phone.open(DeletePage, 'pages/sys/user/deleteAccount');
+    await type(wrapper, '请输入登录密码', 'nope');
+    await wrapper.find('.van-checkbox').trigger('click');
+    await tap(wrapper, '注销账号');
+    phone.feedback.confirmModal();
+    await flushAll();
+    expect([phone.feedback.toasts(), phone.secure.get('health_token')]).toEqual([['密码错误'], 'live']);
   });
 });
