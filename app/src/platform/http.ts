@@ -1,3 +1,4 @@
+import { localFile } from './local-files';
 import type { DownloadResponse, Http, HttpRequest, HttpResponse, UploadRequest } from './types';
 
 /** App-wide bound for requests that set no time-out of their own. */
@@ -86,7 +87,10 @@ export function createFetchHttp(fetchImpl: FetchLike = (input, init) => fetch(in
     async uploadFile(req: UploadRequest) {
       let file: Blob;
       try {
-        file = typeof req.file === 'string' ? await (await fetchImpl(req.file, {})).blob() : req.file;
+        file =
+          typeof req.file !== 'string'
+            ? req.file
+            : (localFile(req.file) ?? (await (await fetchImpl(req.file, {})).blob()));
       } catch (e) {
         throw { errMsg: `uploadFile:fail ${e instanceof Error ? e.message : String(e)}` };
       }

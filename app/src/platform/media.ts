@@ -1,3 +1,4 @@
+import { localFileUrl } from './local-files';
 import type { ChosenImage, Media } from './types';
 
 /** Longer side of a picture prepared on the device before an upload. */
@@ -13,7 +14,7 @@ export function fittedSize(width: number, height: number, side: number): { width
 const fail = (api: string, reason: string) => ({ errMsg: `${api}:fail ${reason}` });
 
 function asChosen(blob: Blob): ChosenImage {
-  return { path: URL.createObjectURL(blob), size: blob.size, blob };
+  return { path: localFileUrl(blob), size: blob.size, blob };
 }
 
 function pickFiles(count: number, camera: boolean): Promise<File[]> {

@@ -11,6 +11,7 @@ import { submitFeedback } from '@/api/user';
 import { API_PREFIX, SERVICE_BASE_URL } from '@/config';
 import { onUnload, platform } from '@/platform';
 import { DEFAULT_HTTP_TIMEOUT } from '@/platform/http';
+import { forgetLocalFile } from '@/platform/local-files';
 import { getStoredToken } from '@/store/user';
 import { createLogger } from '@/utils/log';
 import { safeNavigateBack } from '@/utils/navigate';
@@ -57,6 +58,7 @@ export function useFeedbackForm() {
 
   function drop(entry: FeedbackImage) {
     images.value = images.value.filter((image) => image !== entry);
+    forgetLocalFile(entry.path);
   }
 
   async function upload(entry: FeedbackImage) {
@@ -122,7 +124,7 @@ export function useFeedbackForm() {
     const entry = images.value[index];
     if (!entry) return;
     imageUrls.value = imageUrls.value.filter((ref) => ref.id !== entry.imageId || entry.imageId === '');
-    images.value = images.value.filter((_, i) => i !== index);
+    drop(entry);
   }
 
   function body(): FeedbackSubmitBody {
