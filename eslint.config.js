@@ -11,8 +11,34 @@ const browserOnly = {
     { name: 'fetch', message: 'Requests go through platform/http.' },
     { name: 'window', message: 'Browser APIs are reached through platform/.' },
     { name: 'indexedDB', message: 'Device storage goes through platform/storage.' },
+    { name: 'document', message: 'Browser APIs are reached through platform/.' },
+    { name: 'navigator', message: 'Browser APIs are reached through platform/.' },
+    { name: 'globalThis', message: 'Browser APIs are reached through platform/.' },
+    { name: 'location', message: 'Addresses go through platform.router.' },
+    { name: 'history', message: 'Addresses go through platform.router.' },
+    ...['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame'].map(
+      (name) => ({
+        name,
+        message: 'Timers go through platform.clock, so tests and page unloads control them.',
+      }),
+    ),
   ],
 };
+
+// A page address written as text anywhere but the route table (logger names look alike and stay).
+const ROUTE_TEXT = '/^\\/?pages\\/[A-Za-z]/';
+const routeLiterals = {
+  'no-restricted-syntax': [
+    'error',
+    ...[`Literal[value=${ROUTE_TEXT}]`, `TemplateElement[value.raw=${ROUTE_TEXT}]`].map((selector) => ({
+      selector: `${selector}:not(CallExpression[callee.name='createLogger'] > Literal)`,
+      message: 'Name pages through Pages and pageUrl from @/pages.',
+    })),
+  ],
+};
+
+const fence = (group, message) => ({ group, message });
+const layerImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/*.d.ts', 'reports/**'] },
@@ -44,7 +70,35 @@ export default tseslint.config(
     rules: browserOnly,
   },
   {
-    files: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/test/**'],
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/pages.ts', 'app/src/**/*.test.ts', 'app/src/testing/**'],
+    rules: routeLiterals,
+  },
+  // One-way layers: pages reach the service through api/, api/ knows no store, the platform knows no page.
+  {
+    files: ['app/src/pages/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: layerImports(
+      fence(['@/interceptors/*', '**/interceptors/*'], 'Pages reach the service through @/api.'),
+    ),
+  },
+  {
+    files: ['app/src/api/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: layerImports(fence(['@/store', '@/store/*', '**/store/*'], 'The api layer knows no store.')),
+  },
+  {
+    files: ['app/src/platform/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: layerImports(
+      fence(
+        ['@/pages', '@/pages/*', '**/pages', '**/pages/*'],
+        'Routes are handed to the platform from main.ts.',
+      ),
+    ),
+  },
+  {
+    files: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/testing/**', 'app/test/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
 );

@@ -13,5 +13,6 @@ export default defineConfig({
     env: { TZ: 'Asia/Shanghai' },
     server: { deps: { inline: ['vant'] } },
     include: ['src/**/*.test.ts'],
+    setupFiles: ['src/testing/console-guard.ts'],
   },
 });

@@ -8,5 +8,3 @@ export function normalizeBaseUrl(value: string | undefined): string {
  * path relative to the page, which the same process serves.
  */
 export const SERVICE_BASE_URL: string = normalizeBaseUrl(import.meta.env.VITE_SERVICE_BASE_URL);
-
-export const API_PREFIX = '/health/api';

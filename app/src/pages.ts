@@ -1,52 +1,106 @@
 // The route table and the tab bar: the only page addresses of the app.
 import type { RouteDef } from '@/platform/router';
 
-export const ENTRY_ROUTE = 'pages/splash/index';
+/** Every page address; elsewhere pages are named through these, never as text. */
+export const Pages = {
+  splash: 'pages/splash/index',
+  camera: 'pages/camera/camera',
+  report: 'pages/data/index',
+  guide: 'pages/guide/index',
+  guide2: 'pages/guide/guide2',
+  guide3: 'pages/guide/guide3',
+  privacyPolicy: 'pages/policy/privacyPolicy',
+  userPolicy: 'pages/policy/userPolicy',
+  setupName: 'pages/userSetup/index',
+  setupGender: 'pages/userSetup/gender',
+  setupBirthday: 'pages/userSetup/birthday',
+  setupHeight: 'pages/userSetup/height',
+  setupTarget: 'pages/userSetup/target',
+  setupWeight: 'pages/userSetup/weight',
+  setupTargetWeight: 'pages/userSetup/targetWeight',
+  setupProgress: 'pages/userSetup/progress',
+  setupPlanComplete: 'pages/userSetup/planComplete',
+  mealCopy: 'pages/meal/copy/index',
+  mealFoodEdit: 'pages/meal/detail/addoredit',
+  mealDetail: 'pages/meal/detail/index',
+  mealSettings: 'pages/meal/settings/index',
+  recommend: 'pages/meal/settings/recommend',
+  foodSearch: 'pages/meal/settings/searchmeal',
+  mealTypeDetail: 'pages/meal/settings/typedetail',
+  exerciseEdit: 'pages/sys/exercise/addoredit',
+  exercise: 'pages/sys/exercise/detail',
+  exerciseSearch: 'pages/sys/exercise/searchexercise',
+  home: 'pages/sys/home/index',
+  forgetPassword: 'pages/sys/login/forget',
+  login: 'pages/sys/login/index',
+  phoneLogin: 'pages/sys/login/phone',
+  register: 'pages/sys/login/reg',
+  about: 'pages/sys/user/about',
+  chat: 'pages/sys/user/aisuggestion',
+  feedback: 'pages/sys/user/comment',
+  deleteAccount: 'pages/sys/user/deleteAccount',
+  help: 'pages/sys/user/help',
+  userCenter: 'pages/sys/user/index',
+  bindPhone: 'pages/sys/user/phone',
+  password: 'pages/sys/user/pwd',
+} as const;
+
+export type PageRoute = (typeof Pages)[keyof typeof Pages];
+
+/** The address to open a page at: `/route`, with the query when one is given. */
+export function pageUrl(route: PageRoute, query?: Record<string, string | number>): string {
+  const pairs = Object.entries(query ?? {}).map(
+    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`,
+  );
+  return '/' + route + (pairs.length ? '?' + pairs.join('&') : '');
+}
+
+export const ENTRY_ROUTE = Pages.splash;
 export const APP_NAME = 'Tovalin';
 
-type Row = [route: string, bar: 'custom' | 'system', title?: string, tab?: number];
+type Row = [route: PageRoute, bar: 'custom' | 'system', title?: string, tab?: number];
 
 const rows: Row[] = [
-  ['pages/splash/index', 'custom', '首页'],
-  ['pages/camera/camera', 'custom'],
-  ['pages/data/index', 'system', '数据报告', 2],
-  ['pages/guide/guide2', 'system', 'Tovalin'],
-  ['pages/guide/guide3', 'system', 'Tovalin'],
-  ['pages/guide/index', 'system', 'Tovalin'],
-  ['pages/policy/privacyPolicy', 'custom'],
-  ['pages/policy/userPolicy', 'custom'],
-  ['pages/userSetup/birthday', 'custom'],
-  ['pages/userSetup/gender', 'custom'],
-  ['pages/userSetup/height', 'custom'],
-  ['pages/userSetup/index', 'custom'],
-  ['pages/userSetup/planComplete', 'custom'],
-  ['pages/userSetup/progress', 'custom'],
-  ['pages/userSetup/target', 'custom'],
-  ['pages/userSetup/targetWeight', 'custom'],
-  ['pages/userSetup/weight', 'custom'],
-  ['pages/meal/copy/index', 'custom'],
-  ['pages/meal/detail/addoredit', 'custom'],
-  ['pages/meal/detail/index', 'system', '饮食详情', 1],
-  ['pages/meal/settings/index', 'custom'],
-  ['pages/meal/settings/recommend', 'custom'],
-  ['pages/meal/settings/searchmeal', 'custom'],
-  ['pages/meal/settings/typedetail', 'custom'],
-  ['pages/sys/exercise/addoredit', 'custom'],
-  ['pages/sys/exercise/detail', 'custom'],
-  ['pages/sys/exercise/searchexercise', 'custom'],
-  ['pages/sys/home/index', 'system', 'Tovalin', 0],
-  ['pages/sys/login/forget', 'custom'],
-  ['pages/sys/login/index', 'custom'],
-  ['pages/sys/login/phone', 'custom'],
-  ['pages/sys/login/reg', 'custom'],
-  ['pages/sys/user/about', 'custom'],
-  ['pages/sys/user/aisuggestion', 'custom'],
-  ['pages/sys/user/comment', 'custom'],
-  ['pages/sys/user/deleteAccount', 'custom'],
-  ['pages/sys/user/help', 'custom'],
-  ['pages/sys/user/index', 'system', '我的', 3],
-  ['pages/sys/user/phone', 'custom'],
-  ['pages/sys/user/pwd', 'custom'],
+  [Pages.splash, 'custom', '首页'],
+  [Pages.camera, 'custom'],
+  [Pages.report, 'system', '数据报告', 2],
+  [Pages.guide2, 'system', 'Tovalin'],
+  [Pages.guide3, 'system', 'Tovalin'],
+  [Pages.guide, 'system', 'Tovalin'],
+  [Pages.privacyPolicy, 'custom'],
+  [Pages.userPolicy, 'custom'],
+  [Pages.setupBirthday, 'custom'],
+  [Pages.setupGender, 'custom'],
+  [Pages.setupHeight, 'custom'],
+  [Pages.setupName, 'custom'],
+  [Pages.setupPlanComplete, 'custom'],
+  [Pages.setupProgress, 'custom'],
+  [Pages.setupTarget, 'custom'],
+  [Pages.setupTargetWeight, 'custom'],
+  [Pages.setupWeight, 'custom'],
+  [Pages.mealCopy, 'custom'],
+  [Pages.mealFoodEdit, 'custom'],
+  [Pages.mealDetail, 'system', '饮食详情', 1],
+  [Pages.mealSettings, 'custom'],
+  [Pages.recommend, 'custom'],
+  [Pages.foodSearch, 'custom'],
+  [Pages.mealTypeDetail, 'custom'],
+  [Pages.exerciseEdit, 'custom'],
+  [Pages.exercise, 'custom'],
+  [Pages.exerciseSearch, 'custom'],
+  [Pages.home, 'system', 'Tovalin', 0],
+  [Pages.forgetPassword, 'custom'],
+  [Pages.login, 'custom'],
+  [Pages.phoneLogin, 'custom'],
+  [Pages.register, 'custom'],
+  [Pages.about, 'custom'],
+  [Pages.chat, 'custom'],
+  [Pages.feedback, 'custom'],
+  [Pages.deleteAccount, 'custom'],
+  [Pages.help, 'custom'],
+  [Pages.userCenter, 'system', '我的', 3],
+  [Pages.bindPhone, 'custom'],
+  [Pages.password, 'custom'],
 ];
 
 // One lazy chunk per page file.
@@ -66,37 +120,37 @@ export const routes: RouteDef[] = rows.map(([route, bar, title, tab]) => {
 });
 
 export interface TabDef {
-  route: string;
+  route: PageRoute;
   text: string;
   iconPath: string;
   selectedIconPath: string;
 }
 
 export const tabBar = {
-  color: '#909399',
-  selectedColor: '#303133',
-  backgroundColor: '#ffffff',
+  color: 'var(--text-muted)',
+  selectedColor: 'var(--text)',
+  backgroundColor: 'var(--surface)',
   list: [
     {
-      route: 'pages/sys/home/index',
+      route: Pages.home,
       text: '首页',
       iconPath: '/static/common/tabbar/home.png',
       selectedIconPath: '/static/common/tabbar/home2.png',
     },
     {
-      route: 'pages/meal/detail/index',
+      route: Pages.mealDetail,
       text: '饮食详情',
       iconPath: '/static/common/tabbar/diet-details.png',
       selectedIconPath: '/static/common/tabbar/diet-details2.png',
     },
     {
-      route: 'pages/data/index',
+      route: Pages.report,
       text: '数据',
       iconPath: '/static/common/tabbar/data-report.png',
       selectedIconPath: '/static/common/tabbar/data-report2.png',
     },
     {
-      route: 'pages/sys/user/index',
+      route: Pages.userCenter,
       text: '我的',
       iconPath: '/static/common/tabbar/my_1.png',
       selectedIconPath: '/static/common/tabbar/my_2.png',

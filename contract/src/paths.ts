@@ -160,6 +160,8 @@ export interface RouteDefinition {
   file?: string;
   /** A file download: answered with this content type and as an attachment; refusals stay envelopes. */
   download?: string;
+  /** The call changes what later reads return: once it settles, replies shared before it are stale. */
+  changes?: true;
 }
 
 const list = <T extends TSchema>(item: T) => Type.Array(item);
@@ -167,34 +169,67 @@ const list = <T extends TSchema>(item: T) => Type.Array(item);
 /** The schemas of every endpoint, keyed by its path (below `API_PREFIX` unless a root path). */
 export const Routes = {
   [Paths.captchaImage]: { method: 'GET', reply: CaptchaReplySchema },
-  [Paths.sendSmsCode]: { method: 'GET', query: SmsCodeQuerySchema, reply: SmsReplySchema },
+  [Paths.sendSmsCode]: { method: 'GET', changes: true, query: SmsCodeQuerySchema, reply: SmsReplySchema },
   [Paths.apiUserInfo]: { method: 'GET', reply: ReplySchema(UserInfoSchema) },
 
   [Paths.loginAccount]: {
     method: 'POST',
+    changes: true,
     body: AccountLoginBodySchema,
     reply: ReplySchema(LoginReplySchema),
   },
-  [Paths.loginMobile]: { method: 'POST', body: MobileLoginBodySchema, reply: ReplySchema(LoginReplySchema) },
-  [Paths.register]: { method: 'POST', body: RegisterBodySchema, reply: ReplySchema(RegisterReplySchema) },
-  [Paths.forgetPassword]: { method: 'POST', body: ForgetPasswordBodySchema, reply: EmptyReplySchema },
-  [Paths.passwordChange]: { method: 'POST', body: ChangePasswordBodySchema, reply: EmptyReplySchema },
-  [Paths.mobileBind]: { method: 'POST', body: BindMobileBodySchema, reply: EmptyReplySchema },
-  [Paths.logout]: { method: 'POST', reply: EmptyReplySchema },
+  [Paths.loginMobile]: {
+    method: 'POST',
+    changes: true,
+    body: MobileLoginBodySchema,
+    reply: ReplySchema(LoginReplySchema),
+  },
+  [Paths.register]: {
+    method: 'POST',
+    changes: true,
+    body: RegisterBodySchema,
+    reply: ReplySchema(RegisterReplySchema),
+  },
+  [Paths.forgetPassword]: {
+    method: 'POST',
+    changes: true,
+    body: ForgetPasswordBodySchema,
+    reply: EmptyReplySchema,
+  },
+  [Paths.passwordChange]: {
+    method: 'POST',
+    changes: true,
+    body: ChangePasswordBodySchema,
+    reply: EmptyReplySchema,
+  },
+  [Paths.mobileBind]: { method: 'POST', changes: true, body: BindMobileBodySchema, reply: EmptyReplySchema },
+  [Paths.logout]: { method: 'POST', changes: true, reply: EmptyReplySchema },
   [Paths.userInfo]: { method: 'POST', reply: ReplySchema(UserInfoSchema) },
   [Paths.userInfoUpdateBasic]: {
     method: 'POST',
+    changes: true,
     body: UpdateBasicBodySchema,
     reply: ReplySchema(UserInfoSchema),
   },
   [Paths.userInfoUpdate]: {
     method: 'POST',
+    changes: true,
     body: UpdateProfileBodySchema,
     reply: ReplySchema(UserInfoSchema),
   },
-  [Paths.avatarUpdate]: { method: 'POST', file: AVATAR_FILE_FIELD, reply: ReplySchema(AvatarReplySchema) },
+  [Paths.avatarUpdate]: {
+    method: 'POST',
+    changes: true,
+    file: AVATAR_FILE_FIELD,
+    reply: ReplySchema(AvatarReplySchema),
+  },
 
-  [Paths.planGenerate]: { method: 'POST', body: GeneratePlanBodySchema, reply: ReplySchema(PlanReplySchema) },
+  [Paths.planGenerate]: {
+    method: 'POST',
+    changes: true,
+    body: GeneratePlanBodySchema,
+    reply: ReplySchema(PlanReplySchema),
+  },
   [Paths.planCheck]: { method: 'POST', reply: ReplySchema(PlanCheckReplySchema) },
 
   [Paths.mealFoodList]: {
@@ -207,8 +242,18 @@ export const Routes = {
     query: UnrecordedMealTypesQuerySchema,
     reply: ReplySchema(list(UnrecordedMealTypeSchema)),
   },
-  [Paths.mealUpdateFood]: { method: 'POST', body: FoodRecordUpdateSchema, reply: EmptyReplySchema },
-  [Paths.mealDeleteFood]: { method: 'POST', body: DeleteFoodBodySchema, reply: EmptyReplySchema },
+  [Paths.mealUpdateFood]: {
+    method: 'POST',
+    changes: true,
+    body: FoodRecordUpdateSchema,
+    reply: EmptyReplySchema,
+  },
+  [Paths.mealDeleteFood]: {
+    method: 'POST',
+    changes: true,
+    body: DeleteFoodBodySchema,
+    reply: EmptyReplySchema,
+  },
   [Paths.mealDailyNutrition]: {
     method: 'POST',
     body: DailyNutritionBodySchema,
@@ -221,12 +266,19 @@ export const Routes = {
   },
   [Paths.mealCopyFoods]: {
     method: 'POST',
+    changes: true,
     body: CopyFoodsBodySchema,
     reply: ReplySchema(BatchAddResultSchema),
   },
-  [Paths.mealAddFood]: { method: 'POST', body: FoodRecordInputSchema, reply: ReplySchema(CreatedSchema) },
+  [Paths.mealAddFood]: {
+    method: 'POST',
+    changes: true,
+    body: FoodRecordInputSchema,
+    reply: ReplySchema(CreatedSchema),
+  },
   [Paths.mealBatchAddFood]: {
     method: 'POST',
+    changes: true,
     body: BatchAddFoodBodySchema,
     reply: ReplySchema(BatchAddResultSchema),
   },
@@ -237,6 +289,7 @@ export const Routes = {
   },
   [Paths.mealGenerateRecommendationPlan]: {
     method: 'POST',
+    changes: true,
     query: DateQuerySchema,
     reply: ReplySchema(RecommendationPlanReplySchema),
   },
@@ -258,8 +311,18 @@ export const Routes = {
     reply: ReplySchema(list(MealSummaryItemSchema)),
   },
   [Paths.homeWater]: { method: 'POST', query: HomeDayQuerySchema, reply: ReplySchema(WaterSummarySchema) },
-  [Paths.homeWaterAdd]: { method: 'POST', query: WaterAddQuerySchema, reply: EmptyReplySchema },
-  [Paths.homeWeightAdd]: { method: 'POST', query: WeightAddQuerySchema, reply: EmptyReplySchema },
+  [Paths.homeWaterAdd]: {
+    method: 'POST',
+    changes: true,
+    query: WaterAddQuerySchema,
+    reply: EmptyReplySchema,
+  },
+  [Paths.homeWeightAdd]: {
+    method: 'POST',
+    changes: true,
+    query: WeightAddQuerySchema,
+    reply: EmptyReplySchema,
+  },
 
   [Paths.exerciseSummary]: {
     method: 'POST',
@@ -271,8 +334,18 @@ export const Routes = {
     query: ExerciseDayQuerySchema,
     reply: ReplySchema(list(ExerciseRecordSchema)),
   },
-  [Paths.exerciseAdd]: { method: 'POST', body: ExerciseAddBodySchema, reply: ReplySchema(CreatedSchema) },
-  [Paths.exerciseDelete]: { method: 'POST', params: ExerciseDeleteParamsSchema, reply: EmptyReplySchema },
+  [Paths.exerciseAdd]: {
+    method: 'POST',
+    changes: true,
+    body: ExerciseAddBodySchema,
+    reply: ReplySchema(CreatedSchema),
+  },
+  [Paths.exerciseDelete]: {
+    method: 'POST',
+    changes: true,
+    params: ExerciseDeleteParamsSchema,
+    reply: EmptyReplySchema,
+  },
   [Paths.exerciseSearch]: {
     method: 'POST',
     query: ExerciseSearchQuerySchema,
@@ -280,6 +353,7 @@ export const Routes = {
   },
   [Paths.exerciseBatchAdd]: {
     method: 'POST',
+    changes: true,
     body: ExerciseBatchAddBodySchema,
     reply: ReplySchema(BatchAddResultSchema),
   },
@@ -305,6 +379,7 @@ export const Routes = {
   },
   [Paths.feedbackSubmit]: {
     method: 'POST',
+    changes: true,
     body: FeedbackSubmitBodySchema,
     reply: ReplySchema(CreatedSchema),
   },

@@ -130,4 +130,27 @@ describe('first start and the app frame', () => {
     await j.page.goBack();
     expect(j.page.url()).toBe('about:blank');
   });
+
+  it.each([
+    { width: 390, column: 390, unit: 0.52 },
+    { width: 1200, column: 480, unit: 0.64 },
+  ])('a $width px screen gets a $column px column, and its sizes scale with it', async (screen) => {
+    await j.page.setViewportSize({ width: screen.width, height: 844 });
+    await j.page.goto(j.server.origin + '/');
+    await expect.poll(() => dialog().isVisible()).toBe(true);
+    const measured = await j.page.evaluate(() => {
+      const column = document.querySelector('.app-column')!;
+      const unit = getComputedStyle(document.documentElement).getPropertyValue('--rpx');
+      const probe = document.createElement('div');
+      probe.style.width = `calc(${unit} * 100)`;
+      column.append(probe);
+      const size = {
+        column: column.getBoundingClientRect().width,
+        unit: probe.getBoundingClientRect().width / 100,
+      };
+      probe.remove();
+      return size;
+    });
+    expect(measured).toEqual({ column: screen.column, unit: screen.unit });
+  });
 });

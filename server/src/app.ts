@@ -9,7 +9,7 @@ import { recheckBodies } from './http/body-recheck.ts';
 import { errorHandler } from './http/error-handler.ts';
 import { loggerOptions } from './http/logging.ts';
 import { registerSecurity } from './http/security.ts';
-import { createSession, deleteOtherSessions, deleteSession, type SessionPolicy } from './http/sessions.ts';
+import { sessionPolicy } from './http/sessions.ts';
 import { registerStaticFiles } from './http/static-files.ts';
 import './http/types.ts';
 import { modules as defaultModules, type ModuleRoutes } from './modules/index.ts';
@@ -55,7 +55,6 @@ export async function buildApp(
   }
 
   const allProviders: Providers = { ...createProviders(config), ...providers };
-  const policy: SessionPolicy = { sessionDays: config.sessionDays, now: () => allProviders.clock.now() };
 
   const app = Fastify({
     logger: loggerOptions(config),
@@ -65,11 +64,6 @@ export async function buildApp(
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('providers', allProviders);
-  app.decorate('sessions', {
-    create: (userId: number) => createSession(db, userId, policy),
-    delete: (tokenHash: string) => deleteSession(db, tokenHash),
-    deleteOthers: (userId: number, keepHash: string | null) => deleteOtherSessions(db, userId, keepHash),
-  });
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -80,7 +74,7 @@ export async function buildApp(
   await registerSecurity(app, config);
 
   await app.register(async (scope) => {
-    requireSessions(scope, db, policy);
+    requireSessions(scope, db, sessionPolicy(app));
     recheckBodies(scope);
     await registerImageIntake(scope);
     for (const module of options.modules ?? defaultModules) {

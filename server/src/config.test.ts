@@ -63,6 +63,11 @@ describe('loadConfig', () => {
     ]);
   });
 
+  it('takes banned words as a trimmed comma list in place of the defaults', () => {
+    expect(loadConfig({ TOVALIN_BANNED_WORDS: ' 胖子 ,, 猪 ' }).bannedWords).toEqual(['胖子', '猪']);
+    expect(loadConfig({}).bannedWords).toContain('管理员');
+  });
+
   it.each([
     [{ TOVALIN_PORT: 'eighty' }, 'TOVALIN_PORT'],
     [{ TOVALIN_PORT: '70000' }, 'TOVALIN_PORT'],
@@ -78,6 +83,8 @@ describe('loadConfig', () => {
     [{ TOVALIN_LLM_BASE_URL: 'not a url' }, 'TOVALIN_LLM_BASE_URL'],
     [{ TOVALIN_TRUST_PROXY: 'everyone' }, 'TOVALIN_TRUST_PROXY'],
     [{ TOVALIN_LOG_LEVEL: 'loud' }, 'TOVALIN_LOG_LEVEL'],
+    [{ TOVALIN_BANNED_WORDS: ' , ,' }, 'TOVALIN_BANNED_WORDS'],
+    [{ TOVALIN_BANNED_WORDS: `胖子,${'字'.repeat(51)}` }, 'TOVALIN_BANNED_WORDS'],
   ])('refuses %o', (env, expected) => {
     const problems = problemsOf(env);
     expect(problems).toHaveLength(1);

@@ -26,6 +26,8 @@ export interface Config {
   logLevel: LogLevel;
   /** The users' zone (IANA name): every "today" of the service is a calendar day there. */
   timeZone: string;
+  /** Words a nickname may not contain, compared ignoring letter case. */
+  bannedWords: readonly string[];
   /** Where pino writes; stdout when absent. Not read from the environment. */
   logStream?: LogDestination;
   appDistDir: string;
@@ -44,6 +46,20 @@ const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debu
 const ON = ['on', 'true', 'yes', '1'];
 const OFF = ['off', 'false', 'no', '0'];
 const MAX_SESSION_DAYS = 180;
+const MAX_BANNED_WORD_CHARS = 50;
+
+export const DEFAULT_BANNED_WORDS: readonly string[] = [
+  '管理员',
+  '官方',
+  '客服',
+  '系统消息',
+  '傻逼',
+  '操你',
+  '他妈的',
+  '法轮',
+  'admin',
+  'fuck',
+];
 
 export const defaultAppDistDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -176,6 +192,21 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     problems.push(`TOVALIN_TIME_ZONE must be an IANA time zone such as Asia/Shanghai (got "${timeZone}")`);
   }
 
+  // A comma-separated list replaces the built-in one; a list that names no word would silently allow all.
+  let bannedWords = DEFAULT_BANNED_WORDS;
+  const banned = read('TOVALIN_BANNED_WORDS');
+  if (banned !== undefined) {
+    const words = banned
+      .split(',')
+      .map((word) => word.trim())
+      .filter((word) => word !== '');
+    if (words.length === 0 || words.some((word) => [...word].length > MAX_BANNED_WORD_CHARS)) {
+      problems.push(
+        `TOVALIN_BANNED_WORDS must be comma-separated words of at most ${MAX_BANNED_WORD_CHARS} characters (got "${banned}")`,
+      );
+    } else bannedWords = words;
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -190,6 +221,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     trustProxy,
     logLevel,
     timeZone,
+    bannedWords,
     appDistDir: defaultAppDistDir,
     globalRateLimit: { max: 1000, timeWindowMs: 60_000 },
   };

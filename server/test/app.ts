@@ -1,54 +1,65 @@
 /**
- * buildTestApp(): the real service on a throwaway database.
+ * The server's one test kit: the real service on a throwaway database.
  *
- *   const t = await buildTestApp();                       // or buildTestApp({ sessionDays: 7 }, { providers })
- *   const { token, userId } = await t.signUp();
- *   const res = await t.app.inject({ method: 'POST', url: '/health/api/user/ping', headers: { token } });
+ *   const t = await buildTestApp();                 // or buildTestApp({ sessionDays: 7 }, { now, providers, modules })
+ *   const { token, userId } = await t.signUp();     // a user row with a live session, no HTTP
+ *   const reply = await t.post('/user/ping', {}, token);   // POST under the API prefix, parsed envelope
+ *   await t.loginByMobile('13800138000');           // or register / login / smsCode, through the real routes
+ *   await t.db.selectFrom('users').selectAll().execute();  // the database, directly
+ *   t.advance(60_000);                              // moves the service clock
  *   await t.close();
  *
  * SQLite in a fresh temporary data dir by default; with TOVALIN_TEST_DATABASE_URL set, PostgreSQL
- * in a fresh schema that close() drops. The first argument patches the config; `providers` replace
- * providers (a fixed clock, a recording SMS sender...), `modules` replace the route modules.
+ * in a fresh schema that close() drops. The first argument patches the config. The captcha and the
+ * SMS sender record what they sent (`t.captcha`, `t.sms`); the clock starts at `now` (default: the
+ * real time at build) and moves only by `advance`. `providers` replace any of these, `modules`
+ * replace the route modules; `/user/ping` (echoes the signed-in user) is always added.
  * The global per-address limit is lifted unless a test sets `globalRateLimit` (route limits stay).
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiResponseSchema, API_PREFIX } from '@tovalin/contract';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import { dialectOf, type Db } from '../src/db/index.ts';
+import { dialectOf } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
+import { currentUser } from '../src/http/auth.ts';
+import { ok } from '../src/http/envelope.ts';
 import { createSession } from '../src/http/sessions.ts';
+import { modules as serviceModules, type ModuleRoutes } from '../src/modules/index.ts';
+import { createRecordingCaptchaProvider } from '../src/providers/captcha.ts';
+import { createRecordingSms } from '../src/providers/sms.ts';
 import type { Providers } from '../src/providers/types.ts';
-
-export interface TestApp {
-  app: FastifyInstance;
-  db: Db;
-  config: Config;
-  /** A new user row with a live session. */
-  signUp(fields?: {
-    account?: string;
-    mobile?: string;
-    nickname?: string;
-  }): Promise<{ token: string; userId: number }>;
-  /** Runs the migrations again (they are already applied). */
-  migrate(): Promise<void>;
-  close(): Promise<void>;
-}
 
 export const testDatabaseUrl = process.env.TOVALIN_TEST_DATABASE_URL?.trim() || null;
 
 export interface TestAppOptions extends BuildOptions {
   providers?: Partial<Providers>;
+  /** Where the service clock starts. */
+  now?: Date;
 }
 
-export async function buildTestApp(
-  overrides: Partial<Config> = {},
-  options: TestAppOptions = {},
-): Promise<TestApp> {
+/** Only tests and the bench reach this: it answers with the signed-in user's id. */
+const pingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/user/ping',
+    { schema: { response: { 200: ApiResponseSchema(Type.Object({ userId: Type.Integer() })) } } },
+    async (request) => ok({ userId: currentUser(request).id }),
+  );
+};
+export const pingModule: ModuleRoutes = { name: 'ping', api: pingRoutes };
+
+export type TestApp = Awaited<ReturnType<typeof buildTestApp>>;
+
+/** Standard Base64 of one byte per character, as the app encodes password fields. */
+export const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
+
+export async function buildTestApp(overrides: Partial<Config> = {}, options: TestAppOptions = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovalin-test-'));
   let schema: string | undefined;
   if (testDatabaseUrl) {
@@ -70,11 +81,19 @@ export async function buildTestApp(
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
+  const captcha = createRecordingCaptchaProvider();
+  const sms = createRecordingSms();
+  let clock = options.now ?? new Date();
+  const providers: Partial<Providers> = { captcha, sms, clock: { now: () => clock }, ...options.providers };
+  const build = () =>
+    buildApp(config, providers, {
+      ...options,
+      modules: [...(options.modules ?? serviceModules), pingModule],
+    });
+
   let app: FastifyInstance;
   try {
-    app = schema
-      ? await withSchemaLock('shared', () => buildApp(config, options.providers, options))
-      : await buildApp(config, options.providers, options);
+    app = schema ? await withSchemaLock('shared', build) : await build();
   } catch (error) {
     await removeAll();
     throw error;
@@ -82,11 +101,58 @@ export async function buildTestApp(
   const now = () => app.providers.clock.now();
   let users = 0;
 
+  const call = async (method: 'GET' | 'POST', url: string, payload?: object, token?: string) => {
+    const res = await app.inject({ method, url, payload, headers: token ? { token } : {} });
+    return res.json();
+  };
+  const post = (path: string, payload?: object, token?: string) =>
+    call('POST', `${API_PREFIX}${path}`, payload, token);
+
+  /** A fresh captcha and its answer. */
+  const solveCaptcha = async () => {
+    const reply = await call('GET', '/captchaImage');
+    return { uuid: reply.uuid as string, captcha: captcha.lastAnswer() };
+  };
+
+  const requestSms = async (mobile: string) => {
+    const solved = await solveCaptcha();
+    const query = new URLSearchParams({ mobile, ...solved }).toString();
+    return call('GET', `/sendSmsCode?${query}`);
+  };
+
+  /** Sends a code to `mobile` and gives its challenge id and digits. */
+  const smsCode = async (mobile: string) => {
+    const reply = await requestSms(mobile);
+    if (reply.code !== 200) throw new Error(`SMS refused: ${reply.msg}`);
+    return { uuid: reply.data.uuid as string, code: sms.lastCode(mobile) };
+  };
+
   return {
     app,
     db: app.db,
     config,
-    async signUp(fields = {}) {
+    captcha,
+    sms,
+    advance(ms: number) {
+      clock = new Date(clock.getTime() + ms);
+    },
+    call,
+    post,
+    solveCaptcha,
+    requestSms,
+    smsCode,
+    register: async (account: string, password: string) =>
+      post('/register', { account, password, ...(await solveCaptcha()) }),
+    login: async (account: string, password: string) =>
+      post('/login/account', { account, password, ...(await solveCaptcha()) }),
+    loginByMobile: async (mobile: string) => {
+      const { uuid, code } = await smsCode(mobile);
+      return post('/login/mobile', { mobile, smsCode: code, captcha: '', uuid });
+    },
+    user: (id: number) =>
+      app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
+    /** A new user row with a live session. */
+    async signUp(fields: { account?: string; mobile?: string; nickname?: string } = {}) {
       users += 1;
       const stamp = now().toISOString();
       const row = await app.db
@@ -103,6 +169,7 @@ export async function buildTestApp(
       const token = await createSession(app.db, row.id, { sessionDays: config.sessionDays, now });
       return { token, userId: row.id };
     },
+    /** Runs the migrations again (they are already applied). */
     async migrate() {
       const run = () => migrateToLatest(app.db, dialectOf(config));
       await (schema ? withSchemaLock('shared', run) : run());

@@ -11,8 +11,11 @@ import {
   flush,
   memoryStorage,
   recordingFeedback,
-} from '@/utils/testing/fake-platform';
+  allowConsoleError,
+} from '@/testing';
+import { Routes, fullPath, withParams, type EndpointPath, type RouteDefinition } from '@tovalin/contract';
 import {
+  changesData,
   del,
   get,
   installServiceClient,
@@ -42,6 +45,8 @@ function setup(reply?: Parameters<typeof fakeHttp>[0], stack?: string[]) {
 }
 
 beforeEach(() => {
+  // Failure paths log through these modules; an error from anywhere else still fails.
+  allowConsoleError('[interceptors/request]', '[utils/navigate]');
   secure = memoryStorage();
   setActivePinia(createPinia());
   resetServiceClient();
@@ -141,6 +146,8 @@ describe('de-duplication', () => {
   it.each([
     { change: '/health/api/meal/addFood', fresh: true },
     { change: '/health/api/meal/deleteFood', fresh: true },
+    { change: '/health/api/meal/updateFood', fresh: true },
+    { change: '/health/api/meal/copyFoods', fresh: true },
     { change: '/health/api/home/water/add', fresh: true },
     { change: '/health/api/userPlan/generate', fresh: true },
     { change: '/health/api/meal/dailyMeals', fresh: false },
@@ -153,6 +160,56 @@ describe('de-duplication', () => {
     expect(http.calls).toHaveLength(fresh ? 3 : 2);
     if (fresh) expect(again).not.toEqual(first);
     else expect(again).toBe(first);
+  });
+
+  // The calls that write, with the exercise id filled in.
+  const WRITES = [
+    '/sendSmsCode',
+    '/health/api/login/account',
+    '/health/api/login/mobile',
+    '/health/api/register',
+    '/health/api/forget/password',
+    '/health/api/password/change',
+    '/health/api/user/mobile/bind',
+    '/health/api/user/logout',
+    '/health/api/userInfo/updateBasic',
+    '/health/api/userInfo/update',
+    '/health/api/user/avatar/update',
+    '/health/api/userPlan/generate',
+    '/health/api/meal/updateFood',
+    '/health/api/meal/deleteFood',
+    '/health/api/meal/copyFoods',
+    '/health/api/meal/addFood',
+    '/health/api/meal/batchAddFood',
+    '/health/api/meal/generateMealRecommendationPlan',
+    '/health/api/home/water/add',
+    '/health/api/home/weight/add',
+    '/health/api/exercise/add',
+    '/health/api/exercise/delete/7',
+    '/health/api/exercise/batchAdd',
+    '/health/api/feedback/submit',
+  ].sort();
+  const everyRoute = Object.entries(Routes as Record<string, RouteDefinition>).map(([path, route]) => ({
+    url: fullPath(withParams(path, { id: 7 }) as EndpointPath),
+    flagged: route.changes === true,
+  }));
+
+  it('the contract flags exactly the calls that write', () => {
+    expect(
+      everyRoute
+        .filter((r) => r.flagged)
+        .map((r) => r.url)
+        .sort(),
+    ).toEqual(WRITES);
+  });
+
+  it('treats exactly the flagged contract routes as changes', () => {
+    expect(
+      everyRoute
+        .filter((r) => changesData(r.url))
+        .map((r) => r.url)
+        .sort(),
+    ).toEqual(WRITES);
   });
 
   it('still sends a double-tapped change once', async () => {

@@ -1,9 +1,10 @@
 import type { App, InjectionKey } from 'vue';
 import { inject } from 'vue';
+import { Routes, fullPath, type EndpointPath, type RouteDefinition } from '@tovalin/contract';
 import { platform } from '@/platform';
 import type { TransportFailure } from '@/platform';
 import { SERVICE_BASE_URL } from '@/config';
-import { getStoredToken, useUserStore } from '@/store/user';
+import { getStoredToken } from '@/session/token';
 import { LOGIN_ROUTE, safeNavigateBack } from '@/utils/navigate';
 import { createLogger } from '@/utils/log';
 
@@ -39,13 +40,16 @@ interface Entry {
 
 const inFlight = new Map<string, Entry>();
 
-// Calls that change what later reads return (a code request spends its captcha). Once one has settled, earlier replies are stale, so
-// the reads a page makes to refresh itself must reach the service again.
-const CHANGES =
-  /\/(?:sendSmsCode|login\/|register|forget\/|password\/|user\/(?:mobile|logout|avatar)|userInfo\/update|userPlan\/generate|meal\/(?:add|batchAdd|update|delete|copy|generate)|home\/(?:water|weight)\/add|exercise\/(?:add|batchAdd|delete)|feedback\/submit)/;
+// Calls that change what later reads return (a code request spends its captcha), as the contract
+// flags them. Once one has settled, earlier replies are stale, so the reads a page makes to refresh
+// itself must reach the service again.
+const CHANGING_PATHS: RegExp[] = Object.entries(Routes as Record<string, RouteDefinition>)
+  .filter(([, route]) => route.changes)
+  .map(([path]) => new RegExp('^' + fullPath(path as EndpointPath).replace(/:[A-Za-z]+/g, '[^/]+') + '$'));
 
 export function changesData(url: string): boolean {
-  return CHANGES.test(url.split('?')[0]);
+  const path = url.split('?')[0];
+  return CHANGING_PATHS.some((pattern) => pattern.test(path));
 }
 
 /** Forget every shared reply but `keep` (the change's own entry, so a double tap still sends once). */
@@ -98,9 +102,16 @@ function toTransportFailure(failure: unknown): TransportFailure {
   return { errMsg: failure instanceof Error ? failure.message : String(failure) };
 }
 
+let sessionExpired: () => void = () => {};
+
+/** Who forgets the signed-in user when the service says the session is over (the user store). */
+export function onSessionExpired(handler: () => void): void {
+  sessionExpired = handler;
+}
+
 function signOut(content: string): void {
   try {
-    useUserStore().clearUserInfo();
+    sessionExpired();
   } catch (failure) {
     logger.error('clearing the user failed', failure);
   }

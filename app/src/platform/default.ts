@@ -1,5 +1,4 @@
 // The browser implementations of the platform, created once.
-import { ENTRY_ROUTE, routes } from '@/pages';
 import { attachAppLifecycle, type VisibilityHost } from './app-lifecycle';
 import { systemClock } from './clock';
 import { COLUMN_MAX_WIDTH, createBrowserDevice } from './device';
@@ -8,7 +7,7 @@ import { createVantFeedback } from './feedback';
 import { attachEdgeSwipe, attachHistory, bootUrl, type HistoryHost, type SwipeTarget } from './history';
 import { createFetchHttp } from './http';
 import { createBrowserMedia } from './media';
-import { createRouter, type AppRouter } from './router';
+import { createRouter, type AppRouter, type RouteDef } from './router';
 import { createSecureStorage, indexedDbKeyStore, SECURE_PREFIX, type SecureStorage } from './secure';
 import { createWebStorage } from './storage';
 import type { Platform } from './types';
@@ -16,6 +15,13 @@ import type { Platform } from './types';
 export type DefaultPlatform = Platform & { router: AppRouter; secure: SecureStorage };
 
 let instance: DefaultPlatform | undefined;
+// The page table comes from the app at start, so the platform never imports the pages.
+let pageTable: { routes: RouteDef[]; entry: string } = { routes: [], entry: '' };
+
+/** Hands the route table and the first page to the platform; call before anything uses it. */
+export function setPageTable(routes: RouteDef[], entry: string): void {
+  pageTable = { routes, entry };
+}
 
 export function createDefaultPlatform(): DefaultPlatform {
   if (instance) return instance;
@@ -24,15 +30,19 @@ export function createDefaultPlatform(): DefaultPlatform {
     subtle: globalThis.crypto?.subtle,
     keyStore: typeof indexedDB === 'undefined' ? undefined : indexedDbKeyStore(indexedDB),
   });
-  const router = createRouter(routes, {
-    // Leaving the app keeps nothing: the next start is a first start.
-    onExit: () => {
-      localStorage.clear();
-      void secure.wipe();
-    },
-  });
+  let router: AppRouter | undefined;
   instance = {
-    router,
+    // Built on first use, so a module that reaches the platform early does not freeze an empty table.
+    get router() {
+      router ??= createRouter(pageTable.routes, {
+        // Leaving the app keeps nothing: the next start is a first start.
+        onExit: () => {
+          localStorage.clear();
+          void secure.wipe();
+        },
+      });
+      return router;
+    },
     feedback: createVantFeedback(),
     storage: createWebStorage(localStorage, '', [SECURE_PREFIX]),
     secure,
@@ -53,8 +63,10 @@ export function initSecureStorage(): Promise<void> {
 /** Logs the app lifecycle, opens the first page and connects the stack to the address bar and the edge swipe. */
 export function startPlatform(): AppRouter {
   const { router } = createDefaultPlatform();
+  // The stylesheets size the column from this, so CSS and the swipe edge agree on one number.
+  document.documentElement.style.setProperty('--column-max-width', `${COLUMN_MAX_WIDTH}px`);
   attachAppLifecycle(document as unknown as VisibilityHost);
-  void router.reLaunch(bootUrl(router, window.location, ENTRY_ROUTE));
+  void router.reLaunch(bootUrl(router, window.location, pageTable.entry));
   attachHistory(router, window as unknown as HistoryHost);
   attachEdgeSwipe(
     router,

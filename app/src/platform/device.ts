@@ -1,6 +1,6 @@
 import type { Device, DeviceInfo } from './types';
 
-/** The widest column the app renders in; wider screens get it centred. */
+/** The widest column the app renders in; wider screens get it centred (also --column-max-width for the stylesheets). */
 export const COLUMN_MAX_WIDTH = 480;
 export const APP_VERSION = '1.0.0';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flushAll } from './testing';
+import { flushAll } from '@/testing';
 import { createVantFeedback } from './feedback';
 
 const feedback = createVantFeedback();
@@ -21,6 +21,18 @@ describe('feedback on Vant', () => {
     const modal = feedback.showModal({ title: '提示', content: '确定删除吗？', confirmText: '删除' });
     await tap(button);
     await expect(modal).resolves.toEqual(result);
+  });
+
+  it.each([
+    ['a plain string', '保存成功', '保存成功'],
+    ['options without an icon', { title: '网络异常' }, '网络异常'],
+  ] as const)('showToast with %s shows a text toast', async (_name, options, text) => {
+    feedback.showToast(options);
+    await flushAll();
+    const toasts = [...document.querySelectorAll('.van-toast--text')].filter(
+      (t) => !t.closest('[style*="display: none"]'),
+    );
+    expect(toasts.map((t) => t.textContent?.trim()).at(-1)).toBe(text);
   });
 
   it('showModal without cancel offers the confirm text only', async () => {

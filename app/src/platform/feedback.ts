@@ -4,6 +4,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import type { ActionSheetOptions, Feedback, ModalOptions, ModalResult } from './types';
+import { toToastOptions } from './toast';
 
 export const DEFAULT_TOAST_DURATION = 1500;
 
@@ -19,7 +20,13 @@ export function createVantFeedback(): Feedback {
   };
 
   return {
-    showToast({ title, icon = 'none', duration = DEFAULT_TOAST_DURATION, mask = false }) {
+    showToast(options) {
+      const {
+        title,
+        icon = 'none',
+        duration = DEFAULT_TOAST_DURATION,
+        mask = false,
+      } = toToastOptions(options);
       closeToast();
       toast = showToast({
         message: title,

@@ -3,7 +3,7 @@
 import type { ActionSheetOptions, ModalOptions, NavigateOptions, Platform, ToastOptions } from './types';
 import { createDefaultPlatform } from './default';
 
-export { initSecureStorage, startPlatform } from './default';
+export { initSecureStorage, setPageTable, startPlatform } from './default';
 
 export type * from './types';
 export { onLoad, onReady, onShow, onHide, onUnload, useCurrentPage } from './lifecycle';
@@ -42,7 +42,7 @@ export const navigateBack = (delta = 1, options?: { animationType?: string; anim
 export const getCurrentPages = () => platform.router.getCurrentPages();
 export const exitApp = () => platform.router.exitApp();
 
-export const showToast = (options: ToastOptions) => platform.feedback.showToast(options);
+export const showToast = (options: ToastOptions | string) => platform.feedback.showToast(options);
 export const hideToast = () => platform.feedback.hideToast();
 export const showModal = (options: ModalOptions) => platform.feedback.showModal(options);
 export const showLoading = (options: { title: string; mask?: boolean }) =>

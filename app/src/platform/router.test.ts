@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushAll, mountHost, probePage, route } from './testing';
+import { flushAll, mountHost, probePage, route } from '@/testing';
 import { onLoad, useCurrentPage } from './index';
 import { createRouter, type AppRouter } from './router';
 

@@ -3,18 +3,9 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import { createChannelPair } from './channel';
 import { setPageActive, unloadPage } from './lifecycle';
-import type { NavigateOptions, PageChannel, PageRecord, Query, Router } from './types';
+import type { NavigateOptions, PageChannel, PageRecord, Query, RouteDef, Router } from './types';
 
-export interface RouteDef {
-  /** Without leading slash, e.g. "pages/sys/home/index". */
-  route: string;
-  bar: 'custom' | 'system';
-  title: string;
-  /** Index in the tab bar, for tab pages. */
-  tab?: number;
-  root: boolean;
-  component: () => Promise<unknown>;
-}
+export type { RouteDef } from './types';
 
 export type Direction = 'forward' | 'back' | 'none';
 
@@ -27,8 +18,6 @@ export interface RouterState {
 
 export interface AppRouter extends Router {
   readonly state: RouterState;
-  routeOf(route: string): RouteDef | undefined;
-  top(): PageRecord | undefined;
   /** Called after every change of the stack. */
   onChange(listener: () => void): () => void;
 }
@@ -171,8 +160,4 @@ export function createRouter(routes: RouteDef[], options: { onExit?: () => void 
     },
   };
   return router;
-}
-
-export function isAppRouter(router: Router): router is AppRouter {
-  return 'state' in router && 'routeOf' in router;
 }

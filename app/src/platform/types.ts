@@ -30,6 +30,17 @@ export interface NavigateOptions {
   animationDuration?: number;
 }
 
+export interface RouteDef {
+  /** Without leading slash, e.g. "pages/sys/home/index". */
+  route: string;
+  bar: 'custom' | 'system';
+  title: string;
+  /** Index in the tab bar, for tab pages. */
+  tab?: number;
+  root: boolean;
+  component: () => Promise<unknown>;
+}
+
 export interface Router {
   /** Push a page. Resolves with the channel to the opened page; rejects with { errMsg } on unknown routes or tab routes. */
   navigateTo(url: string, options?: NavigateOptions): Promise<PageChannel>;
@@ -45,6 +56,10 @@ export interface Router {
   getCurrentPages(): PageRecord[];
   /** Leaves the app: everything closed, nothing kept; a blank screen with the app name. */
   exitApp(): void;
+  /** The page on top of the stack, if any. */
+  top(): PageRecord | undefined;
+  /** The table row of a route (leading slash allowed); undefined for an unknown one. */
+  routeOf(route: string): RouteDef | undefined;
 }
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
@@ -76,7 +91,8 @@ export interface ActionSheetOptions {
 }
 
 export interface Feedback {
-  showToast(options: ToastOptions): void;
+  /** A string is a plain text message. */
+  showToast(options: ToastOptions | string): void;
   hideToast(): void;
   showModal(options: ModalOptions): Promise<ModalResult>;
   showLoading(options: { title: string; mask?: boolean }): void;

@@ -4,7 +4,7 @@ import type { MealSummaryItem } from '@tovalin/contract';
 import type { HttpRequest } from '@/platform';
 import { resetPlatform, setPlatform } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
-import { fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/utils/testing/fake-platform';
+import { fakeClock, fakeHttp, memoryStorage, recordingFeedback, allowConsoleError } from '@/testing';
 import { useUserStore } from './user';
 import { completeMealSummary, createWaterGuard, useHomeStore, zeroHomeSummary } from './home';
 
@@ -41,7 +41,8 @@ function restart(signedIn = true) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  // Failure paths log through these modules; an error from anywhere else still fails.
+  allowConsoleError('[api/client]', '[interceptors/request]', '[store/home]');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   storage = memoryStorage();
   // 2025-01-02 12:00 in Shanghai.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { resetPlatform, setPlatform } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
-import { fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/utils/testing/fake-platform';
+import { fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/testing';
 import { useHomeStore } from './home';
 import { useMealStore } from './meal';
 import { useUserStore } from './user';
@@ -55,7 +55,6 @@ function phoneOfUser7() {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {

@@ -4,7 +4,7 @@ import type { FoodItem } from '@tovalin/contract';
 import type { HttpRequest } from '@/platform';
 import { resetPlatform, setPlatform } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
-import { fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/utils/testing/fake-platform';
+import { fakeClock, fakeHttp, memoryStorage, recordingFeedback, allowConsoleError } from '@/testing';
 import { useUserStore } from './user';
 import { useMealStore } from './meal';
 
@@ -48,7 +48,8 @@ function restart(signedIn = true) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  // Failure paths log through these modules; an error from anywhere else still fails.
+  allowConsoleError('[api/client]', '[interceptors/request]', '[store/meal]');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   storage = memoryStorage();
   secure = memoryStorage();

@@ -15,6 +15,7 @@ import type {
 } from '@tovalin/contract';
 import { platform } from '@/platform';
 import {
+  requestAddFood,
   requestBatchAddFood,
   requestCopyFoods,
   requestDailyMeals,
@@ -190,6 +191,16 @@ export const useMealStore = defineStore('meal', () => {
     );
   }
 
+  // The pages below reload their lists on return, so nothing here is refreshed.
+  function addFoodItem(record: FoodRecordInput): Promise<ApiResponse<unknown>> {
+    return run(
+      { failure: '添加食物失败', exception: '添加食物时出错' },
+      () => null,
+      ({ token }) => requestAddFood(record, token),
+      () => {},
+    );
+  }
+
   function updateFoodItem(record: FoodRecordUpdate): Promise<ApiResponse<unknown>> {
     return run(
       { failure: '更新食物失败', exception: '更新食物时出错' },
@@ -347,6 +358,7 @@ export const useMealStore = defineStore('meal', () => {
     searchResults,
     fetchFoodList,
     fetchUnrecordedMealTypes,
+    addFoodItem,
     updateFoodItem,
     deleteFoodItem,
     fetchDailyNutrition,

@@ -9,7 +9,8 @@ import {
   fakeRouter,
   memoryStorage,
   recordingFeedback,
-} from '@/utils/testing/fake-platform';
+  allowConsoleError,
+} from '@/testing';
 import { useUserStore, type UserInfo } from './user';
 
 type Reply = Awaited<ReturnType<Parameters<typeof fakeHttp>[0] & {}>>;
@@ -27,7 +28,8 @@ function freshStore() {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  // Failure paths log through these modules; an error from anywhere else still fails.
+  allowConsoleError('[api/client]', '[interceptors/request]', '[store/user]');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   secure = memoryStorage();
   reply = () => envelope(200);

@@ -18,18 +18,19 @@ import {
   changePassword,
   deleteAccount,
   fetchUserBasic,
+  fetchUserInfo,
   loginByAccount,
   loginByMobile,
   logoutUser,
   updateUserBasic,
 } from '@/api/user';
-import { get } from '@/interceptors/request';
+import { onSessionExpired } from '@/interceptors/request';
+import { forgetToken, getStoredToken, storeToken } from '@/session/token';
 import { createLogger } from '@/utils/log';
 import { clearLocalUserData } from './local-data';
 
 const logger = createLogger('store/user');
 
-export const TOKEN_KEY = 'health_token';
 export const USER_STATE_KEY = 'user';
 
 type Always =
@@ -53,11 +54,6 @@ export type { SetupTempData };
 export interface PersistedUserState {
   userInfo: UserInfo;
   tempData: SetupTempData;
-}
-
-export function getStoredToken(): string {
-  const token = platform.secure.get<string>(TOKEN_KEY);
-  return typeof token === 'string' ? token : '';
 }
 
 function emptyUserInfo(): UserInfo {
@@ -116,7 +112,7 @@ export const useUserStore = defineStore('user', () => {
 
   function setUserInfo(patch: Partial<UserInfo>): void {
     userInfo.value = { ...userInfo.value, ...patch };
-    if (patch.token) platform.secure.set(TOKEN_KEY, patch.token);
+    if (patch.token) storeToken(patch.token);
   }
 
   function updateUserInfo(patch: Partial<UserInfo>): void {
@@ -167,7 +163,7 @@ export const useUserStore = defineStore('user', () => {
 
   async function getUserInfo(): Promise<boolean> {
     try {
-      const reply = await get<ApiResponse<Partial<UserInfo>>>('/api/user/info');
+      const reply = await fetchUserInfo();
       if (reply?.code !== 200) return false;
       setUserInfo({ ...userInfo.value, ...reply.data });
       return true;
@@ -237,7 +233,7 @@ export const useUserStore = defineStore('user', () => {
 
   /** The session and everything of the user on the device, gone. */
   function forgetUser(): void {
-    platform.secure.remove(TOKEN_KEY);
+    forgetToken();
     clearUserInfo();
     tempData.value = { selectedProgress: null, selectedTarget: null };
     clearLocalUserData();
@@ -281,3 +277,6 @@ export const useUserStore = defineStore('user', () => {
     removeAccount,
   };
 });
+
+// Registered on import, so an expired session clears the user even before a page opened the store.
+onSessionExpired(() => useUserStore().clearUserInfo());

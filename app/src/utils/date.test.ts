@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatform, setPlatform } from '@/platform';
-import { fakeClock } from './testing/fake-platform';
+import { fakeClock } from '@/testing';
 import { DateUtils } from './date';
 
 afterEach(() => resetPlatform());

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform, setPlatform } from '@/platform';
-import { fakeRouter } from './testing/fake-platform';
+import { fakeRouter, allowConsoleError } from '@/testing';
 import { openLoginPage, openPage, safeNavigateBack, type SafeNavigateBackOptions } from './navigate';
 
 beforeEach(() => {
+  // Failure paths log through these modules; an error from anywhere else still fails.
+  allowConsoleError('[utils/navigate]');
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   resetPlatform();

@@ -1,10 +1,11 @@
 import { platform } from '@/platform';
+import { Pages, pageUrl } from '@/pages';
 import { createLogger } from './log';
 
 const logger = createLogger('utils/navigate');
 
-export const HOME_ROUTE = '/pages/sys/home/index';
-export const LOGIN_ROUTE = '/pages/sys/login/index';
+export const HOME_ROUTE = pageUrl(Pages.home);
+export const LOGIN_ROUTE = pageUrl(Pages.login);
 
 export interface SafeNavigateBackOptions {
   redirectUrl?: string;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform, setPlatform } from '@/platform';
 import type { ChooseImageOptions, HttpResponse, UploadRequest } from '@/platform';
-import { fakeHttp, recordingFeedback } from './testing/fake-platform';
+import { expectConsoleError, fakeHttp, recordingFeedback } from '@/testing';
 import { chooseAndUploadAvatar, uploadWithToken } from './upload-utils';
 
 let feedback: ReturnType<typeof recordingFeedback>;
@@ -11,7 +11,6 @@ let picked: ChooseImageOptions[];
 let pick: () => Promise<Array<{ path: string; size: number; blob: Blob }>>;
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   feedback = recordingFeedback();
   uploads = [];
   picked = [];
@@ -83,6 +82,7 @@ describe('uploadWithToken', () => {
     { failure: { errMsg: 'uploadFile:fail timeout' }, message: 'uploadFile:fail timeout' },
     { failure: {}, message: '上传请求失败' },
   ])('a transport failure gives "$message"', async ({ failure, message }) => {
+    expectConsoleError('[utils/upload-utils] upload failed');
     answer = () => Promise.reject(failure);
     await expect(upload()).resolves.toEqual({ success: false, message });
   });

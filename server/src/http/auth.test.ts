@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/app.ts';
-import { hashToken } from './sessions.ts';
+import { createSession, deleteOtherSessions, deleteSession, hashToken, sessionPolicy } from './sessions.ts';
 
 const DAY = 86_400_000;
 const PING = '/health/api/user/ping';
@@ -88,17 +88,17 @@ describe('sessions', () => {
 
   it('signs out one session, or every other one', async () => {
     const { token, userId } = await t.signUp();
-    const second = await t.app.sessions.create(userId);
-    const third = await t.app.sessions.create(userId);
+    const second = await createSession(t.db, userId, sessionPolicy(t.app));
+    const third = await createSession(t.db, userId, sessionPolicy(t.app));
     const other = await t.signUp();
 
-    await t.app.sessions.deleteOthers(userId, hashToken(token));
+    await deleteOtherSessions(t.db, userId, hashToken(token));
     expect((await ping({ token })).statusCode).toBe(200);
     expect((await ping({ token: second })).statusCode).toBe(401);
     expect((await ping({ token: third })).statusCode).toBe(401);
     expect((await ping({ token: other.token })).statusCode).toBe(200);
 
-    await t.app.sessions.delete(hashToken(token));
+    await deleteSession(t.db, hashToken(token));
     expect((await ping({ token })).statusCode).toBe(401);
   });
 

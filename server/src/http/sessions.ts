@@ -20,6 +20,14 @@ export interface SessionPolicy {
   now: () => Date;
 }
 
+/** The session rules of a running service: its configured length and its clock. */
+export function sessionPolicy(deps: {
+  config: { sessionDays: number };
+  providers: { clock: { now(): Date } };
+}): SessionPolicy {
+  return { sessionDays: deps.config.sessionDays, now: () => deps.providers.clock.now() };
+}
+
 export interface AuthUser {
   id: number;
   /** SHA-256 of the token this request came with (for sign-out and "other sessions"). */

@@ -3,12 +3,6 @@ import type { Db } from '../db/index.ts';
 import type { Providers } from '../providers/types.ts';
 import type { AuthUser } from './sessions.ts';
 
-export interface SessionHelpers {
-  create(userId: number): Promise<string>;
-  delete(tokenHash: string): Promise<void>;
-  deleteOthers(userId: number, keepHash: string | null): Promise<void>;
-}
-
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a session. Routes are signed-in only unless they say so. */
@@ -22,6 +16,5 @@ declare module 'fastify' {
     db: Db;
     config: Config;
     providers: Providers;
-    sessions: SessionHelpers;
   }
 }

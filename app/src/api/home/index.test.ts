@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { HttpRequest } from '@/platform';
 import { resetPlatform, setPlatform } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
-import { fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/utils/testing/fake-platform';
+import { fakeClock, fakeHttp, memoryStorage, recordingFeedback, expectConsoleError } from '@/testing';
 import * as home from './index';
 
 type Reply = { statusCode?: number; data?: unknown } | { fail: string };
@@ -12,7 +12,6 @@ let http: ReturnType<typeof fakeHttp>;
 let reply: (req: HttpRequest) => Reply;
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   setActivePinia(createPinia());
   resetServiceClient();
   reply = () => ({ data: { code: 200, msg: '', data: null } });
@@ -94,6 +93,7 @@ describe('home service functions', () => {
 
   it.each(cases)('$name: a transport failure resolves to its fallback', async (c) => {
     reply = () => ({ fail: 'request:fail' });
+    expectConsoleError('[interceptors/request] request failed', '[api/client]');
     await expect(c.call()).resolves.toEqual({ code: 500, ...c.fallback });
   });
 });

@@ -1,37 +1,28 @@
-import type { ApiResponse, HomeSummary, MealSummaryItem, WaterSummary } from '@tovalin/contract';
-import { API_PREFIX } from '@/config';
-import { post, type QueryValue } from '@/interceptors/request';
-import { createLogger } from '@/utils/log';
+import {
+  Paths,
+  type ApiResponse,
+  type EndpointPath,
+  type HomeSummary,
+  type MealSummaryItem,
+  type WaterSummary,
+} from '@tovalin/contract';
+import type { QueryValue } from '@/interceptors/request';
+import { authedPost, type UserIdValue } from '@/api/client';
 
-const logger = createLogger('api/home/index');
-
-export type UserIdValue = string | number;
-
-/** POST without a body, parameters in the query; a rejected call resolves to the fallback. */
-async function send<T>(
-  name: string,
-  path: string,
+/** Home calls carry everything in the query. */
+const send = <T>(
+  path: EndpointPath,
   params: Record<string, QueryValue>,
   token: string,
   fallback: () => ApiResponse<T>,
-): Promise<ApiResponse<T>> {
-  try {
-    return await post<ApiResponse<T>>(API_PREFIX + path, undefined, {
-      params,
-      headers: { Authorization: `Bearer ${token ?? ''}` },
-    });
-  } catch (failure) {
-    logger.error(`${name} failed`, failure);
-    return fallback();
-  }
-}
+): Promise<ApiResponse<T>> => authedPost(path, { params, token, fallback });
 
 export function requestHomeSummary(
   date: string,
   userId: UserIdValue,
   token: string,
 ): Promise<ApiResponse<HomeSummary | null>> {
-  return send('requestHomeSummary', '/home/summary', { date, userId }, token, () => ({
+  return send(Paths.homeSummary, { date, userId }, token, () => ({
     code: 500,
     msg: '获取首页数据失败',
     data: null,
@@ -43,7 +34,7 @@ export function requestHomeMeals(
   userId: UserIdValue,
   token: string,
 ): Promise<ApiResponse<MealSummaryItem[] | null>> {
-  return send('requestHomeMeals', '/home/meals', { date, userId }, token, () => ({
+  return send(Paths.homeMeals, { date, userId }, token, () => ({
     code: 500,
     msg: '获取餐次数据失败',
     data: [],
@@ -55,7 +46,7 @@ export function requestWaterData(
   userId: UserIdValue,
   token: string,
 ): Promise<ApiResponse<WaterSummary | null>> {
-  return send('requestWaterData', '/home/water', { date, userId }, token, () => ({
+  return send(Paths.homeWater, { date, userId }, token, () => ({
     code: 500,
     msg: '获取饮水数据失败',
     data: { currentWater: 0, targetWater: 0, waterPercentage: 0 },
@@ -67,7 +58,7 @@ export function requestAddWater(
   date: string,
   token: string,
 ): Promise<ApiResponse<unknown>> {
-  return send('requestAddWater', '/home/water/add', { waterAmount, date }, token, () => ({
+  return send(Paths.homeWaterAdd, { waterAmount, date }, token, () => ({
     code: 500,
     msg: '添加饮水记录失败',
     data: null,
@@ -80,7 +71,7 @@ export function requestAddWeight(
   recordTime: string,
   token: string,
 ): Promise<ApiResponse<unknown>> {
-  return send('requestAddWeight', '/home/weight/add', { weight, recordTime }, token, () => ({
+  return send(Paths.homeWeightAdd, { weight, recordTime }, token, () => ({
     code: 500,
     msg: '添加体重记录失败',
     data: null,

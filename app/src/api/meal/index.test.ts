@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { HttpRequest } from '@/platform';
 import { resetPlatform, setPlatform } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
-import { fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/utils/testing/fake-platform';
+import { fakeClock, fakeHttp, memoryStorage, recordingFeedback, expectConsoleError } from '@/testing';
 import * as meal from './index';
 
 type Reply = { statusCode?: number; data?: unknown } | { fail: string };
@@ -13,7 +13,6 @@ let feedback: ReturnType<typeof recordingFeedback>;
 let reply: (req: HttpRequest) => Reply;
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   setActivePinia(createPinia());
   resetServiceClient();
   reply = () => ({ data: { code: 200, msg: '', data: null } });
@@ -201,11 +200,13 @@ describe('meal service functions', () => {
 
   it.each(cases)('$name: a transport failure resolves to its fallback', async (c) => {
     reply = () => ({ fail: 'request:fail timeout' });
+    expectConsoleError('[interceptors/request] request failed', '[api/client]');
     await expect(c.call()).resolves.toEqual({ code: 500, ...c.fallback });
   });
 
   it('an expired session resolves to the fallback as well', async () => {
     reply = () => ({ statusCode: 401, data: { code: 401, msg: '', data: null } });
+    expectConsoleError('[api/client] /meal/dailyMeals failed');
     await expect(meal.requestDailyMeals(7, '2025-01-02', T)).resolves.toEqual({
       code: 500,
       msg: '获取每日餐食数据失败',

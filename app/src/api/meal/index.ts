@@ -1,23 +1,20 @@
-import type {
-  ApiResponse,
-  BatchAddResult,
-  DailyMealRecord,
-  DailyNutrition,
-  DeleteFoodBody,
-  FoodItem,
-  FoodRecordInput,
-  FoodRecordUpdate,
-  FoodSearchItem,
-  MealRecommendation,
-  UnrecordedMealType,
+import {
+  Paths,
+  type ApiResponse,
+  type EndpointPath,
+  type BatchAddResult,
+  type DailyMealRecord,
+  type DailyNutrition,
+  type DeleteFoodBody,
+  type FoodItem,
+  type FoodRecordInput,
+  type FoodRecordUpdate,
+  type FoodSearchItem,
+  type MealRecommendation,
+  type UnrecordedMealType,
 } from '@tovalin/contract';
-import { API_PREFIX } from '@/config';
-import { post, type FurtherOptions, type QueryValue } from '@/interceptors/request';
-import { createLogger } from '@/utils/log';
-
-const logger = createLogger('api/meal/index');
-
-export type UserIdValue = string | number;
+import type { FurtherOptions, QueryValue } from '@/interceptors/request';
+import { authedPost, failed, type UserIdValue } from '@/api/client';
 
 export interface FoodSearchParams {
   keyword: string;
@@ -25,8 +22,8 @@ export interface FoodSearchParams {
   offset?: number | null;
 }
 
-/** The plan generation waits for the language model; it may take minutes. */
-export const GENERATE_PLAN_TIMEOUT = 300000;
+/** The recipe plan waits for the language model; it may take minutes. */
+export const RECIPE_PLAN_TIMEOUT = 300000;
 
 const zeroNutrition = (): DailyNutrition => ({
   currentCalorie: 0,
@@ -35,29 +32,12 @@ const zeroNutrition = (): DailyNutrition => ({
   currentProtein: 0,
 });
 
-/** POST through the service client; a rejected call resolves to the fallback envelope instead. */
-async function send<T>(
-  name: string,
-  path: string,
+const send = <T>(
+  path: EndpointPath,
   token: string,
   input: { params?: Record<string, QueryValue>; body?: unknown; options?: FurtherOptions },
   fallback: () => ApiResponse<T>,
-): Promise<ApiResponse<T>> {
-  try {
-    return await post<ApiResponse<T>>(API_PREFIX + path, input.body, {
-      ...input.options,
-      ...(input.params ? { params: input.params } : {}),
-      headers: { Authorization: `Bearer ${token ?? ''}` },
-    });
-  } catch (failure) {
-    logger.error(`${name} failed`, failure);
-    return fallback();
-  }
-}
-
-const fail =
-  <T>(msg: string, data: () => T) =>
-  (): ApiResponse<T> => ({ code: 500, msg, data: data() });
+): Promise<ApiResponse<T>> => authedPost(path, { ...input, token, fallback });
 
 const noLoading: FurtherOptions = { showLoading: false };
 
@@ -68,11 +48,10 @@ export function requestFoodList(
   token: string,
 ): Promise<ApiResponse<FoodItem[] | null>> {
   return send(
-    'requestFoodList',
-    '/meal/foodList',
+    Paths.mealFoodList,
     token,
     { params: { date, mealType, userId }, options: noLoading },
-    fail('获取食物列表失败', () => []),
+    failed('获取食物列表失败', () => []),
   );
 }
 
@@ -82,32 +61,29 @@ export function requestUnrecordedMealTypes(
   token: string,
 ): Promise<ApiResponse<UnrecordedMealType[] | null>> {
   return send(
-    'requestUnrecordedMealTypes',
-    '/meal/unrecordedMealTypes',
+    Paths.mealUnrecordedMealTypes,
     token,
     { params: { date, userId } },
-    fail('获取未记录餐次类型列表失败', () => []),
+    failed('获取未记录餐次类型列表失败', () => []),
   );
 }
 
 export function requestUpdateFood(record: FoodRecordUpdate, token: string): Promise<ApiResponse<unknown>> {
   return send(
-    'requestUpdateFood',
-    '/meal/updateFood',
+    Paths.mealUpdateFood,
     token,
     { body: record },
-    fail('更新食物失败', () => null),
+    failed('更新食物失败', () => null),
   );
 }
 
 export function requestDeleteFood(record: DeleteFoodBody, token: string): Promise<ApiResponse<unknown>> {
   const { id, userId, dailyRecordId } = record;
   return send(
-    'requestDeleteFood',
-    '/meal/deleteFood',
+    Paths.mealDeleteFood,
     token,
     { body: { id, userId, dailyRecordId } },
-    fail('删除食物失败', () => null),
+    failed('删除食物失败', () => null),
   );
 }
 
@@ -118,11 +94,10 @@ export function requestDailyNutrition(
   token: string,
 ): Promise<ApiResponse<DailyNutrition | null>> {
   return send(
-    'requestDailyNutrition',
-    '/meal/dailyNutrition',
+    Paths.mealDailyNutrition,
     token,
     { body: { userId, date } },
-    fail('获取每日营养数据失败', zeroNutrition),
+    failed('获取每日营养数据失败', zeroNutrition),
   );
 }
 
@@ -132,11 +107,10 @@ export function requestDailyMeals(
   token: string,
 ): Promise<ApiResponse<DailyMealRecord[] | null>> {
   return send(
-    'requestDailyMeals',
-    '/meal/dailyMeals',
+    Paths.mealDailyMeals,
     token,
     { params: { userId, date } },
-    fail('获取每日餐食数据失败', () => []),
+    failed('获取每日餐食数据失败', () => []),
   );
 }
 
@@ -146,11 +120,10 @@ export function requestCopyFoods(
   token: string,
 ): Promise<ApiResponse<unknown>> {
   return send(
-    'requestCopyFoods',
-    '/meal/copyFoods',
+    Paths.mealCopyFoods,
     token,
     { body: { targetDate, foodIds } },
-    fail('复制餐食记录失败', () => null),
+    failed('复制餐食记录失败', () => null),
   );
 }
 
@@ -163,21 +136,19 @@ export function requestFoodSearch(
   if (search.limit !== undefined && search.limit !== null) params.limit = search.limit;
   if (search.offset !== undefined && search.offset !== null) params.offset = search.offset;
   return send(
-    'requestFoodSearch',
-    '/search/food/query',
+    Paths.foodSearch,
     token,
     { params },
-    fail('搜索食物失败', () => []),
+    failed('搜索食物失败', () => []),
   );
 }
 
 export function requestAddFood(record: FoodRecordInput, token: string): Promise<ApiResponse<unknown>> {
   return send(
-    'requestAddFood',
-    '/meal/addFood',
+    Paths.mealAddFood,
     token,
     { body: record },
-    fail('添加食物失败', () => null),
+    failed('添加食物失败', () => null),
   );
 }
 
@@ -186,11 +157,10 @@ export function requestBatchAddFood(
   token: string,
 ): Promise<ApiResponse<BatchAddResult | null>> {
   return send(
-    'requestBatchAddFood',
-    '/meal/batchAddFood',
+    Paths.mealBatchAddFood,
     token,
     { body: records },
-    fail('批量添加食物失败', () => ({ successCount: 0, totalCount: records?.length ?? 0 })),
+    failed('批量添加食物失败', () => ({ successCount: 0, totalCount: records?.length ?? 0 })),
   );
 }
 
@@ -199,20 +169,18 @@ export function requestMealRecommendations(
   token: string,
 ): Promise<ApiResponse<MealRecommendation[] | null>> {
   return send(
-    'requestMealRecommendations',
-    '/meal/getMealRecommendationsByPlan',
+    Paths.mealRecommendations,
     token,
     { params: { date } },
-    fail('获取餐点推荐数据失败', () => []),
+    failed('获取餐点推荐数据失败', () => []),
   );
 }
 
 export function requestGenerateMealPlan(date: string, token: string): Promise<ApiResponse<unknown>> {
   return send(
-    'requestGenerateMealPlan',
-    '/meal/generateMealRecommendationPlan',
+    Paths.mealGenerateRecommendationPlan,
     token,
-    { params: { date }, options: { showLoading: false, timeout: GENERATE_PLAN_TIMEOUT } },
-    fail('推荐菜谱计划执行失败', () => null),
+    { params: { date }, options: { showLoading: false, timeout: RECIPE_PLAN_TIMEOUT } },
+    failed('推荐菜谱计划执行失败', () => null),
   );
 }

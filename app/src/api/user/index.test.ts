@@ -8,14 +8,14 @@ import {
   fakeRouter,
   memoryStorage,
   recordingFeedback,
-} from '@/utils/testing/fake-platform';
+  expectConsoleError,
+} from '@/testing';
 import * as api from './index';
 
 let http: ReturnType<typeof fakeHttp>;
 let failing = false;
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   failing = false;
   setActivePinia(createPinia());
   resetServiceClient();
@@ -149,6 +149,8 @@ describe('service functions', () => {
 
     resetServiceClient();
     failing = true;
+    expectConsoleError('[interceptors/request] request failed');
+    if (fallback !== 'rejects') expectConsoleError('[api/client]');
     if (fallback === 'rejects') await expect(call()).rejects.toEqual({ errMsg: 'request:fail timeout' });
     else await expect(call()).resolves.toEqual(fallback);
   });

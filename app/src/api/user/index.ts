@@ -1,165 +1,150 @@
-import type {
-  AccountDeleteBody,
-  AccountLoginBody,
-  ApiResponse,
-  BindMobileBody,
-  CaptchaReply,
-  ChangePasswordBody,
-  FeedbackSubmitBody,
-  ForgetPasswordBody,
-  LoginReply,
-  MobileLoginBody,
-  RegisterBody,
-  RegisterReply,
-  SmsCodeQuery,
-  SmsReply,
-  UpdateBasicBody,
+import {
+  Paths,
+  fullPath,
+  type AccountDeleteBody,
+  type AccountLoginBody,
+  type ApiResponse,
+  type BindMobileBody,
+  type CaptchaReply,
+  type ChangePasswordBody,
+  type FeedbackSubmitBody,
+  type ForgetPasswordBody,
+  type LoginReply,
+  type MobileLoginBody,
+  type RegisterBody,
+  type RegisterReply,
+  type SmsCodeQuery,
+  type SmsReply,
+  type UpdateBasicBody,
+  type UserInfo,
 } from '@tovalin/contract';
-import { API_PREFIX, SERVICE_BASE_URL } from '@/config';
-import { platform } from '@/platform';
 import { get, post } from '@/interceptors/request';
-import { getStoredToken } from '@/store/user';
-import { createLogger } from '@/utils/log';
+import { getStoredToken } from '@/session/token';
+import { authedPost, download, failed, withFallback } from '@/api/client';
 
-const logger = createLogger('api/user/index');
-
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
-
-async function withFallback<T>(name: string, call: () => Promise<T>, fallback: T): Promise<T> {
-  try {
-    return await call();
-  } catch (failure) {
-    logger.error(`${name} failed`, failure);
-    return fallback;
-  }
-}
-
-const failed = (msg: string): ApiResponse<null> => ({ code: 500, msg, data: null });
+const none = () => null;
 
 // Sign-in, registration and reset send no Authorization and let a failure reach the caller.
 
 export function loginByAccount(body: AccountLoginBody): Promise<ApiResponse<LoginReply>> {
-  return post(API_PREFIX + '/login/account', body);
+  return post(fullPath(Paths.loginAccount), body);
 }
 
 export function loginByMobile(body: MobileLoginBody): Promise<ApiResponse<LoginReply>> {
-  return post(API_PREFIX + '/login/mobile', body);
+  return post(fullPath(Paths.loginMobile), body);
 }
 
 export function registerAccount(body: RegisterBody): Promise<ApiResponse<RegisterReply>> {
-  return post(API_PREFIX + '/register', body);
+  return post(fullPath(Paths.register), body);
 }
 
 export function resetPassword(body: ForgetPasswordBody): Promise<ApiResponse<unknown>> {
-  return post(API_PREFIX + '/forget/password', body);
+  return post(fullPath(Paths.forgetPassword), body);
+}
+
+/** The signed-in user's record; a failure reaches the caller. */
+export function fetchUserInfo(): Promise<ApiResponse<Partial<UserInfo> | null>> {
+  return get(fullPath(Paths.apiUserInfo));
 }
 
 export function fetchCaptchaImage(): Promise<CaptchaReply> {
-  return withFallback('fetchCaptchaImage', () => get<CaptchaReply>('/captchaImage'), {
-    code: 500,
-    msg: '获取验证码失败',
-    img: '',
-    uuid: '',
-    captchaEnabled: false,
-  });
+  return withFallback(
+    Paths.captchaImage,
+    () => get<CaptchaReply>(fullPath(Paths.captchaImage)),
+    () => ({ code: 500, msg: '获取验证码失败', img: '', uuid: '', captchaEnabled: false }),
+  );
 }
 
 export function sendSmsCode(params: SmsCodeQuery): Promise<SmsReply> {
   const { mobile, uuid, captcha } = params;
-  return withFallback('sendSmsCode', () => get('/sendSmsCode', { mobile, uuid, captcha }), {
-    code: 500,
-    msg: '发送验证码失败',
-    data: null,
-  });
+  return withFallback(
+    Paths.sendSmsCode,
+    () => get(fullPath(Paths.sendSmsCode), { mobile, uuid, captcha }),
+    () => ({ code: 500, msg: '发送验证码失败', data: null }),
+  );
 }
 
 export function fetchUserBasic(token: string): Promise<ApiResponse<Record<string, unknown> | null>> {
-  return withFallback(
-    'fetchUserBasic',
-    () => post(API_PREFIX + '/userInfo', undefined, { headers: bearer(token) }),
-    failed('获取用户信息失败'),
-  );
+  return authedPost(Paths.userInfo, { token, fallback: failed('获取用户信息失败', none) });
 }
 
 export function updateUserBasic(patch: UpdateBasicBody, token: string): Promise<ApiResponse<unknown>> {
-  return withFallback(
-    'updateUserBasic',
-    () => post(API_PREFIX + '/userInfo/updateBasic', patch, { headers: bearer(token) }),
-    failed('信息更新失败'),
-  );
+  return authedPost(Paths.userInfoUpdateBasic, {
+    token,
+    body: patch,
+    fallback: failed('信息更新失败', none),
+  });
 }
 
 export function changePassword(body: ChangePasswordBody): Promise<ApiResponse<unknown>> {
-  return withFallback(
-    'changePassword',
-    () => post(API_PREFIX + '/password/change', body, { headers: bearer(getStoredToken()) }),
-    failed('修改密码失败'),
-  );
+  return authedPost(Paths.passwordChange, {
+    token: getStoredToken(),
+    body,
+    fallback: failed('修改密码失败', none),
+  });
 }
 
 export function bindMobile(body: BindMobileBody): Promise<ApiResponse<unknown>> {
-  return withFallback(
-    'bindMobile',
-    () => post(API_PREFIX + '/user/mobile/bind', body, { headers: bearer(getStoredToken()) }),
-    failed('绑定手机号失败'),
-  );
+  return authedPost(Paths.mobileBind, {
+    token: getStoredToken(),
+    body,
+    fallback: failed('绑定手机号失败', none),
+  });
 }
 
 export function logoutUser(): Promise<ApiResponse<unknown>> {
-  return withFallback(
-    'logoutUser',
-    () => post(API_PREFIX + '/user/logout', undefined, { headers: bearer(getStoredToken()) }),
-    failed('退出登录失败'),
-  );
+  return authedPost(Paths.logout, { token: getStoredToken(), fallback: failed('退出登录失败', none) });
 }
 
 export function submitFeedback(
   body: FeedbackSubmitBody,
 ): Promise<ApiResponse<{ id: number | string } | null>> {
-  return withFallback(
-    'submitFeedback',
-    () => post(API_PREFIX + '/feedback/submit', body, { headers: bearer(getStoredToken()) }),
-    failed('提交反馈失败'),
-  );
+  return authedPost(Paths.feedbackSubmit, {
+    token: getStoredToken(),
+    body,
+    fallback: failed('提交反馈失败', none),
+  });
 }
 
 export function deleteAccount(body: AccountDeleteBody): Promise<ApiResponse<unknown>> {
-  return withFallback(
-    'deleteAccount',
-    () => post(API_PREFIX + '/user/account/delete', body, { headers: bearer(getStoredToken()) }),
-    failed('注销失败，请重试'),
-  );
+  return authedPost(Paths.accountDelete, {
+    token: getStoredToken(),
+    body,
+    fallback: failed('注销失败，请重试', none),
+  });
 }
-
-export const EXPORT_PATHS = { data: '/user/data/export', diary: '/user/data/export/diary' } as const;
 
 export type ExportResult = { ok: true; file: Blob; name: string } | { ok: false; message: string };
 
 const EXPORT_TIMEOUT = 120_000;
 
-/** One of the user's own data files, made by the service. */
-export async function downloadExport(kind: keyof typeof EXPORT_PATHS): Promise<ExportResult> {
-  try {
-    const res = await platform.http.download({
-      url: SERVICE_BASE_URL + API_PREFIX + EXPORT_PATHS[kind],
-      headers: bearer(getStoredToken()),
-      timeout: EXPORT_TIMEOUT,
-    });
-    const disposition = res.headers['content-disposition'] ?? '';
-    const name = /filename="([^"]+)"/.exec(disposition)?.[1];
-    if (res.statusCode === 200 && disposition.startsWith('attachment') && name) {
-      return { ok: true, file: res.blob, name };
-    }
-    // A refusal is an envelope.
-    let msg = '';
-    try {
-      msg = String((JSON.parse(await res.blob.text()) as { msg?: unknown }).msg ?? '');
-    } catch {
-      msg = '';
-    }
-    return { ok: false, message: msg || '导出失败，请重试' };
-  } catch (failure) {
-    logger.error('export failed', failure);
-    return { ok: false, message: '网络连接失败，请重试' };
-  }
+/** All of the user's data as one JSON file, made by the service. */
+export const downloadDataExport = () => downloadExport(Paths.accountExport);
+
+/** The user's food diary as a CSV file. */
+export const downloadDiaryExport = () => downloadExport(Paths.accountExportDiary);
+
+async function downloadExport(
+  path: typeof Paths.accountExport | typeof Paths.accountExportDiary,
+): Promise<ExportResult> {
+  return withFallback(
+    path,
+    async (): Promise<ExportResult> => {
+      const res = await download(fullPath(path), getStoredToken(), EXPORT_TIMEOUT);
+      const disposition = res.headers['content-disposition'] ?? '';
+      const name = /filename="([^"]+)"/.exec(disposition)?.[1];
+      if (res.statusCode === 200 && disposition.startsWith('attachment') && name) {
+        return { ok: true, file: res.blob, name };
+      }
+      // A refusal is an envelope.
+      let msg = '';
+      try {
+        msg = String((JSON.parse(await res.blob.text()) as { msg?: unknown }).msg ?? '');
+      } catch {
+        msg = '';
+      }
+      return { ok: false, message: msg || '导出失败，请重试' };
+    },
+    () => ({ ok: false, message: '网络连接失败，请重试' }),
+  );
 }

@@ -1,15 +1,14 @@
-import type {
-  ApiResponse,
-  GeneratePlanBody,
-  PlanReply,
-  UpdateProfileBody,
-  UserInfo,
+import {
+  Paths,
+  type ApiResponse,
+  type GeneratePlanBody,
+  type PlanCheckReply,
+  type PlanReply,
+  type UpdateProfileBody,
+  type UserInfo,
 } from '@tovalin/contract';
-import { API_PREFIX } from '@/config';
-import { post } from '@/interceptors/request';
-import { createLogger } from '@/utils/log';
-
-const logger = createLogger('api/user/plan');
+import { getStoredToken } from '@/session/token';
+import { authedPost, failed } from '@/api/client';
 
 const PROFILE_FIELDS = [
   'userId',
@@ -48,21 +47,28 @@ export function planBody(user: UserInfo, currentWeight: number, targetWeight: nu
   };
 }
 
-async function call<T>(name: string, url: string, body: unknown, token: string, msg: string) {
-  try {
-    return await post<ApiResponse<T>>(API_PREFIX + url, body, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-  } catch (failure) {
-    logger.error(`${name} failed`, failure);
-    return { code: 500, msg, data: null } as ApiResponse<T | null>;
-  }
-}
+const none = () => null;
 
 export function updateUserProfile(user: UserInfo, token: string): Promise<ApiResponse<unknown>> {
-  return call('updateUserProfile', '/userInfo/update', profileBody(user), token, '信息设置失败');
+  return authedPost(Paths.userInfoUpdate, {
+    token,
+    body: profileBody(user),
+    fallback: failed('信息设置失败', none),
+  });
 }
 
 export function generatePlan(body: GeneratePlanBody, token: string): Promise<ApiResponse<PlanReply | null>> {
-  return call<PlanReply>('generatePlan', '/userPlan/generate', body, token, '计划生成失败');
+  return authedPost<PlanReply | null>(Paths.planGenerate, {
+    token,
+    body,
+    fallback: failed('计划生成失败', none),
+  });
+}
+
+/** Whether the user has a valid health plan, and where to set one up when not. */
+export function requestPlanCheck(): Promise<ApiResponse<PlanCheckReply | null>> {
+  return authedPost<PlanCheckReply | null>(Paths.planCheck, {
+    token: getStoredToken(),
+    fallback: failed('检查健康计划失败', () => ({ valid: false, redirectPath: '' })),
+  });
 }

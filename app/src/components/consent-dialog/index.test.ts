@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
 import { createRouter, type AppRouter } from '@/platform/router';
 import { routes } from '@/pages';
-import { memoryStorage } from '@/utils/testing/fake-platform';
+import { memoryStorage } from '@/testing';
 import { CONSENT_KEY, resetConsentState } from './consent';
 import ConsentDialog from './index.vue';
 

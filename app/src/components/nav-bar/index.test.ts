@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { flush } from '@/utils/testing/fake-platform';
-import { HOME, PAGE, useChromePlatform } from '@/utils/testing/chrome';
+import { flush } from '@/testing';
+import { HOME, PAGE, useChromePlatform } from '@/testing';
 import NavBar from './index.vue';
 
 const platform = useChromePlatform();

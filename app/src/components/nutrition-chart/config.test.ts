@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScriptableContext } from 'chart.js';
-import { buildNutritionChartConfig, DEFAULT_LINE_NAMES, GRADIENTS, type NutritionChartProps } from './config';
+import { buildNutritionChartConfig, DEFAULT_LINE_NAMES, type NutritionChartProps } from './config';
 
 const props = (patch: Partial<NutritionChartProps> = {}): NutritionChartProps => ({
   meals: ['早餐', '午餐', '晚餐'],
@@ -30,7 +30,7 @@ describe('buildNutritionChartConfig', () => {
   it.each([
     ['names missing past the list', 3, ['甲', '乙'], ['甲', '乙', '线条3']],
     ['an empty name', 2, ['', '乙'], ['线条1', '乙']],
-    ['the default names', 4, DEFAULT_LINE_NAMES, DEFAULT_LINE_NAMES],
+    ['the default names', 4, DEFAULT_LINE_NAMES, ['总热量', '碳水化合物', '脂肪', '蛋白质']],
   ])('names series: %s', (_, count, lineNames, expected) => {
     const { datasets } = buildNutritionChartConfig(props({ nutritionData: series(count), lineNames })).data;
     expect(datasets.map((d) => d.label)).toEqual(expected);
@@ -38,15 +38,42 @@ describe('buildNutritionChartConfig', () => {
 
   it('colours series by position, the fifth like the first', () => {
     const { datasets } = buildNutritionChartConfig(props({ nutritionData: series(5) })).data;
-    expect(datasets.map((d) => stopsDrawn(d.borderColor))).toEqual(
-      [0, 1, 2, 3, 0].map((p) => GRADIENTS[p].map(([o, c]) => [o, c])),
-    );
+    const green = [
+      [0, '#42d392'],
+      [0.25, '#50d89d'],
+      [0.5, '#5edca8'],
+      [0.75, '#6ce0b3'],
+      [1, '#7ae4be'],
+    ];
+    expect(datasets.map((d) => stopsDrawn(d.borderColor))).toEqual([
+      green,
+      [
+        [0, '#ff6b6b'],
+        [0.25, '#ff7a7a'],
+        [0.5, '#ff8989'],
+        [0.75, '#ff9898'],
+        [1, '#ffa7a7'],
+      ],
+      [
+        [0, '#ffa500'],
+        [0.33, '#ffb733'],
+        [0.66, '#ffc966'],
+        [1, '#ffdb99'],
+      ],
+      [
+        [0, '#8a2be2'],
+        [0.33, '#9f55e7'],
+        [0.66, '#b47fec'],
+        [1, '#c9a9f1'],
+      ],
+      green,
+    ]);
   });
 
   it('falls back to the first stop before the chart is laid out', () => {
     const { datasets } = buildNutritionChartConfig(props({ nutritionData: series(3) })).data;
     const color = datasets[2].borderColor as (c: unknown) => unknown;
-    expect(color({ chart: { ctx: {}, chartArea: undefined } })).toBe(GRADIENTS[2][0][1]);
+    expect(color({ chart: { ctx: {}, chartArea: undefined } })).toBe('#ffa500');
   });
 
   it('draws a series shorter than the labels with its own points only', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { flush } from '@/utils/testing/fake-platform';
-import { HOME, useChromePlatform } from '@/utils/testing/chrome';
+import { flush, expectConsoleError } from '@/testing';
+import { HOME, useChromePlatform } from '@/testing';
 import ProgressButton from './index.vue';
 
 const platform = useChromePlatform();
@@ -60,6 +60,7 @@ describe('ProgressButton', () => {
       toasts: ['页面跳转失败'],
     },
   ])('tap with $name', async ({ props, events, log, toasts }) => {
+    if (toasts.length) expectConsoleError('[components/progress-button/index]');
     platform.with([HOME], [HOME, 'pages/guide/guide2']);
     const button = mount(ProgressButton, { props });
     await button.trigger('click');

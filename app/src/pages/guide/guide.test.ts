@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatform, setPlatform } from '@/platform';
-import { flushAll, mountPage } from '@/platform/testing';
+import { flushAll, mountPage } from '@/testing';
 import { GUIDE_SEEN_KEY } from '@/pages/splash/handover';
-import { fakeRouter, memoryStorage } from '@/utils/testing/fake-platform';
+import { fakeRouter, memoryStorage } from '@/testing';
 import IntroOne from './index.vue';
 import IntroTwo from './guide2.vue';
 import IntroThree from './guide3.vue';

@@ -1,3 +1,4 @@
+import { Pages, pageUrl } from '@/pages';
 export const TOTAL_PAGES = 3;
 
 export interface GuideStep {
@@ -11,7 +12,7 @@ export interface GuideStep {
 
 export const GUIDE_STEPS: GuideStep[] = [
   {
-    route: '/pages/guide/index',
+    route: pageUrl(Pages.guide),
     picture: '/static/images/guide/guide1.png',
     title: '知道你应该吃什么',
     subtitle: '了解您的营养习惯',
@@ -19,7 +20,7 @@ export const GUIDE_STEPS: GuideStep[] = [
     percent: 33,
   },
   {
-    route: '/pages/guide/guide2',
+    route: pageUrl(Pages.guide2),
     picture: '/static/images/guide/guide2.png',
     title: '查看你的饮食数据',
     subtitle: '我们将帮助您减肥',
@@ -27,7 +28,7 @@ export const GUIDE_STEPS: GuideStep[] = [
     percent: 66,
   },
   {
-    route: '/pages/guide/guide3',
+    route: pageUrl(Pages.guide3),
     picture: '/static/images/guide/guide3.png',
     title: '健康生活获得荣誉',
     subtitle: '让我们开始这段旅程',

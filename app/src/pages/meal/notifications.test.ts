@@ -4,7 +4,7 @@ import type { FoodItem } from '@tovalin/contract';
 import { resetPlatform } from '@/platform';
 import { setPageActive } from '@/platform/lifecycle';
 import { useHomeStore } from '@/store/home';
-import { flushAll, mealKit, ok, openPage, queryOf } from './testing';
+import { flushAll, mealKit, ok, openPage, queryOf } from '@/testing';
 import AddOrEdit from './detail/addoredit.vue';
 import TypeDetail from './settings/typedetail.vue';
 import MealSettings from './settings/index.vue';

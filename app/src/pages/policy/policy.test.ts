@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform, setPlatform } from '@/platform';
-import { flushAll, mountPage } from '@/platform/testing';
-import { fakeRouter } from '@/utils/testing/fake-platform';
+import { flushAll, mountPage } from '@/testing';
+import { fakeRouter } from '@/testing';
 import UserPolicy from './userPolicy.vue';
 import PrivacyPolicy from './privacyPolicy.vue';
 

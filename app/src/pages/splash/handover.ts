@@ -1,8 +1,9 @@
+import { Pages, pageUrl } from '@/pages';
 export const GUIDE_SEEN_KEY = 'guide_seen';
 export const SPLASH_DELAY = 1200;
 
 /** Where the splash page hands over: the intro on a first start, else home or the login page. */
 export function splashTarget(state: { guideSeen: boolean; isLogined: boolean }): string {
-  if (!state.guideSeen) return '/pages/guide/index';
-  return state.isLogined ? '/pages/sys/home/index' : '/pages/sys/login/index';
+  if (!state.guideSeen) return pageUrl(Pages.guide);
+  return pageUrl(state.isLogined ? Pages.home : Pages.login);
 }

@@ -3,8 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { resetPlatform, setPlatform } from '@/platform';
 import { acceptConsent, CONSENT_KEY, resetConsentState } from '@/components/consent-dialog/consent';
 import { useUserStore } from '@/store/user';
-import { fakeClock, fakeRouter, memoryStorage } from '@/utils/testing/fake-platform';
-import { flushAll, mountPage } from '@/platform/testing';
+import { fakeClock, fakeRouter, memoryStorage } from '@/testing';
+import { flushAll, mountPage } from '@/testing';
 import SplashPage from './index.vue';
 import { GUIDE_SEEN_KEY, SPLASH_DELAY } from './handover';
 

@@ -3,16 +3,10 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { HttpRequest } from '@/platform';
 import { resetPlatform, setPlatform } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
-import { flushAll, mountPage } from '@/platform/testing';
+import { flushAll, mountPage, allowConsoleError } from '@/testing';
 import NutritionChart from '@/components/nutrition-chart/index.vue';
 import { useUserStore, type UserInfo } from '@/store/user';
-import {
-  fakeClock,
-  fakeHttp,
-  fakeRouter,
-  memoryStorage,
-  recordingFeedback,
-} from '@/utils/testing/fake-platform';
+import { fakeClock, fakeHttp, fakeRouter, memoryStorage, recordingFeedback } from '@/testing';
 import PlanPage from './planComplete.vue';
 import { monthlyChangeLabel, plusMonths, weightRange } from './usePlanPage';
 
@@ -38,7 +32,8 @@ const PLAN = {
 };
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  // Failure paths log through these modules; an error from anywhere else still fails.
+  allowConsoleError('[interceptors/request]', '[api/client]');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   replies = {};
   http = fakeHttp((req: HttpRequest) => {

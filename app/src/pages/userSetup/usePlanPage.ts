@@ -21,7 +21,7 @@ const PROFILE_FAILED = '信息设置失败';
 const PLAN_FAILED = '计划生成失败';
 const DEFAULT_WATER = 2000;
 const PROVISIONAL_MONTHS: Record<ProgressLevel, number> = { advanced: 1, intermediate: 2, beginner: 4 };
-const BAR_COLORS = ['#42d392', '#ffcc00', '#3399ff'];
+const BAR_COLORS = ['var(--accent)', '#ffcc00', '#3399ff'];
 
 /** `today` plus `months` calendar months; a day the month lacks becomes its last day (31 Jan → 28/29 Feb). */
 export function plusMonths(today: string, months: number): string {

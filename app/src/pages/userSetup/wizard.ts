@@ -1,10 +1,10 @@
 import type { GoalPlan, ProgressLevel } from '@tovalin/contract';
+import { Pages, pageUrl, type PageRoute } from '@/pages';
 
 export const STEP_COUNT = 8;
-const BASE = '/pages/userSetup/';
 
 export interface WizardStep {
-  k: number;
+  number: number;
   route: string;
   /** The second part, when there is one, is highlighted. */
   heading: readonly [string, string?];
@@ -16,27 +16,27 @@ export interface WizardStep {
 
 const DATA_SUBTITLE = '我们将使用这些数据为您提供更好的饮食类型';
 
-const PAGES: ReadonlyArray<readonly [name: string, heading: WizardStep['heading'], subtitle: string]> = [
-  ['index', ['输入您的用户名'], '我们使用这些数据为您提供更好的饮食类型'],
-  ['gender', ['选择您的性别'], '我们将根据您的性别制定饮食建议'],
-  ['birthday', ['选择您的', '生日'], DATA_SUBTITLE],
-  ['height', ['选择您的', '身高'], DATA_SUBTITLE],
-  ['target', ['选择您的目标'], '我们将根据您的目标制定饮食计划'],
-  ['weight', ['选择您的', '体重'], DATA_SUBTITLE],
-  ['targetWeight', ['选择您的', '目标体重'], DATA_SUBTITLE],
-  ['progress', ['选择您的', '计划'], DATA_SUBTITLE],
+const PAGES: ReadonlyArray<readonly [route: PageRoute, heading: WizardStep['heading'], subtitle: string]> = [
+  [Pages.setupName, ['输入您的用户名'], '我们使用这些数据为您提供更好的饮食类型'],
+  [Pages.setupGender, ['选择您的性别'], '我们将根据您的性别制定饮食建议'],
+  [Pages.setupBirthday, ['选择您的', '生日'], DATA_SUBTITLE],
+  [Pages.setupHeight, ['选择您的', '身高'], DATA_SUBTITLE],
+  [Pages.setupTarget, ['选择您的目标'], '我们将根据您的目标制定饮食计划'],
+  [Pages.setupWeight, ['选择您的', '体重'], DATA_SUBTITLE],
+  [Pages.setupTargetWeight, ['选择您的', '目标体重'], DATA_SUBTITLE],
+  [Pages.setupProgress, ['选择您的', '计划'], DATA_SUBTITLE],
 ];
 
-export const STEPS: readonly WizardStep[] = PAGES.map(([name, heading, subtitle], i) => ({
-  k: i + 1,
-  route: BASE + name,
+export const STEPS: readonly WizardStep[] = PAGES.map(([route, heading, subtitle], i) => ({
+  number: i + 1,
+  route: pageUrl(route),
   heading,
   subtitle,
-  next: BASE + (PAGES[i + 1]?.[0] ?? 'planComplete'),
-  back: i === 0 ? '' : BASE + PAGES[i - 1][0],
+  next: pageUrl(PAGES[i + 1]?.[0] ?? Pages.setupPlanComplete),
+  back: i === 0 ? '' : pageUrl(PAGES[i - 1][0]),
 }));
 
-export const stepPercent = (k: number) => 12.5 * k;
+export const stepPercent = (stepNumber: number) => 12.5 * stepNumber;
 
 // Page 2 and 5 cards.
 export type GenderKey = 'female' | 'male';

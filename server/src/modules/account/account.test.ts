@@ -4,15 +4,15 @@ import sharp from 'sharp';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { multipart } from '../../../test/multipart.ts';
-import { b64, buildAccountsApp, type AccountsApp } from '../auth/test-kit.ts';
+import { b64, buildTestApp, type TestApp } from '../../../test/app.ts';
 import { textCell } from './export.ts';
 
 const PASSWORD = 'Secret123';
 const MOBILE = '13800000001';
-let t: AccountsApp;
+let t: TestApp;
 
 beforeEach(async () => {
-  t = await buildAccountsApp();
+  t = await buildTestApp({}, { now: new Date('2025-03-07T08:00:00.000Z') });
 });
 afterEach(async () => {
   await t.close();

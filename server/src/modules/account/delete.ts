@@ -3,7 +3,7 @@ import type { AccountDeleteBody } from '@tovalin/contract';
 import { inTransaction } from '../../db/index.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import { decodePasswordField } from '../auth/service.ts';
-import type { AuthDeps } from '../auth/deps.ts';
+import type { ServiceDeps } from '../deps.ts';
 import { passwordMatches } from '../auth/passwords.ts';
 import { useSmsCode } from '../auth/sms-codes.ts';
 import { removeImageFiles } from '../uploads/store.ts';
@@ -17,7 +17,7 @@ export const DeleteRefusals = {
   noMobile: '该账号未绑定手机号，请使用密码',
 } as const;
 
-async function checkProof(deps: AuthDeps, userId: number, body: AccountDeleteBody) {
+async function checkProof(deps: ServiceDeps, userId: number, body: AccountDeleteBody) {
   const user = await findUserById(deps.db, userId);
   if (!user) throw new BusinessError(Errors.Unauthorized);
   const byPassword = body.password !== undefined;
@@ -39,7 +39,11 @@ async function checkProof(deps: AuthDeps, userId: number, body: AccountDeleteBod
  * Deletes the account and everything of it: every row in one transaction (the account name and the
  * phone number are free again afterwards), then the picture files.
  */
-export async function deleteAccount(deps: AuthDeps, userId: number, body: AccountDeleteBody): Promise<void> {
+export async function deleteAccount(
+  deps: ServiceDeps,
+  userId: number,
+  body: AccountDeleteBody,
+): Promise<void> {
   const user = await checkProof(deps, userId, body);
   const tables = await userTables(deps.db);
   const files = await inTransaction(deps.db, async (trx) => {

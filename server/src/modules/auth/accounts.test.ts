@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { b64, buildAccountsApp, type AccountsApp } from './test-kit.ts';
+import { b64, buildTestApp, type TestApp } from '../../../test/app.ts';
 
 const MINUTE = 60_000;
 const MOBILE = '13800138000';
 const PASSWORD = 'Secret-Pass9';
 
 describe('accounts', () => {
-  let t: AccountsApp;
+  let t: TestApp;
   beforeEach(async () => {
-    t = await buildAccountsApp();
+    t = await buildTestApp();
   });
   afterEach(async () => {
     await t.close();

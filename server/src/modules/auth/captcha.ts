@@ -1,14 +1,15 @@
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import { insertCaptcha, removeExpiredCaptchas, takeCaptcha } from './repository.ts';
-import { iso, shifted, type AuthDeps } from './deps.ts';
+import type { ServiceDeps } from '../deps.ts';
+import { iso, shifted } from './deps.ts';
 
 export const CAPTCHA_TTL_MS = 2 * 60_000;
 export const CAPTCHA_REFUSED = '验证码错误或已过期';
 
 const answerHash = (text: string) => createHash('sha256').update(text.toLowerCase(), 'utf8').digest('hex');
 
-export async function issueCaptcha(deps: AuthDeps): Promise<{ uuid: string; img: string }> {
+export async function issueCaptcha(deps: ServiceDeps): Promise<{ uuid: string; img: string }> {
   const now = deps.providers.clock.now();
   const { text, image } = await deps.providers.captcha.create();
   const uuid = randomUUID();
@@ -23,7 +24,7 @@ export async function issueCaptcha(deps: AuthDeps): Promise<{ uuid: string; img:
 }
 
 /** Passes a right, unexpired answer (any letter case); the challenge is gone afterwards either way. */
-export async function checkCaptcha(deps: AuthDeps, uuid: string, text: string): Promise<void> {
+export async function checkCaptcha(deps: ServiceDeps, uuid: string, text: string): Promise<void> {
   if (!deps.config.captchaEnabled) return;
   const refused = new BusinessError(Errors.BadRequest, CAPTCHA_REFUSED);
   if (uuid === '') throw refused;

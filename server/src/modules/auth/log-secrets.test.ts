@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { b64, buildAccountsApp } from './test-kit.ts';
+import { b64, buildTestApp } from '../../../test/app.ts';
 
 /** The log lines without the fields that carry numbers or names unrelated to any request. */
 function readableLog(lines: string[]): string {
@@ -14,7 +14,7 @@ function readableLog(lines: string[]): string {
 describe('the log of account traffic', () => {
   it('holds no password, token, SMS code or captcha answer', async () => {
     const lines: string[] = [];
-    const t = await buildAccountsApp({
+    const t = await buildTestApp({
       logLevel: 'info',
       logStream: { write: (line) => void lines.push(line) },
     });

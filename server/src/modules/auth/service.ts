@@ -11,7 +11,14 @@ import {
 } from '@tovalin/contract';
 import type { UserRow } from '../../db/tables/users.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
-import { hashToken, type AuthUser } from '../../http/sessions.ts';
+import {
+  createSession,
+  deleteOtherSessions,
+  deleteSession,
+  hashToken,
+  sessionPolicy,
+  type AuthUser,
+} from '../../http/sessions.ts';
 import { userHasPlan } from '../user/plan-status.ts';
 import {
   findUserByAccount,
@@ -22,7 +29,8 @@ import {
   updateUser,
 } from '../user/repository.ts';
 import { checkCaptcha } from './captcha.ts';
-import { iso, shifted, type AuthDeps } from './deps.ts';
+import type { ServiceDeps } from '../deps.ts';
+import { iso, shifted } from './deps.ts';
 import { hashPassword, passwordMatches } from './passwords.ts';
 import {
   clearFailures,
@@ -70,18 +78,18 @@ export function resetPasswordLengthRefusal(body: unknown): BusinessError | null 
 
 const changedPassword = new RegExp(CHANGED_PASSWORD_TEXT);
 
-async function signIn(deps: AuthDeps, user: UserRow): Promise<LoginReply> {
-  const token = await deps.sessions.create(user.id);
+async function signIn(deps: ServiceDeps, user: UserRow): Promise<LoginReply> {
+  const token = await createSession(deps.db, user.id, sessionPolicy(deps));
   return {
     token,
     userId: user.id,
     account: user.account ?? '',
     mobile: user.mobile ?? '',
-    isNewUser: !(await userHasPlan(deps.db, user.id)),
+    isNewUser: !(await userHasPlan(deps, user.id)),
   };
 }
 
-export async function loginByAccount(deps: AuthDeps, body: AccountLoginBody): Promise<LoginReply> {
+export async function loginByAccount(deps: ServiceDeps, body: AccountLoginBody): Promise<LoginReply> {
   await checkCaptcha(deps, body.uuid, body.captcha);
   const now = deps.providers.clock.now();
   // Wrong passwords count per account name, known or not, so that a lock says nothing about existence.
@@ -104,7 +112,7 @@ export async function loginByAccount(deps: AuthDeps, body: AccountLoginBody): Pr
   return signIn(deps, user);
 }
 
-export async function loginByMobile(deps: AuthDeps, body: MobileLoginBody): Promise<LoginReply> {
+export async function loginByMobile(deps: ServiceDeps, body: MobileLoginBody): Promise<LoginReply> {
   await useSmsCode(deps, body.mobile, body.uuid, body.smsCode);
   let user = await findUserByMobile(deps.db, body.mobile);
   if (!user) {
@@ -117,7 +125,7 @@ export async function loginByMobile(deps: AuthDeps, body: MobileLoginBody): Prom
   return signIn(deps, user);
 }
 
-export async function register(deps: AuthDeps, body: RegisterBody): Promise<RegisterReply> {
+export async function register(deps: ServiceDeps, body: RegisterBody): Promise<RegisterReply> {
   await checkCaptcha(deps, body.uuid, body.captcha);
   if (body.password.toLowerCase().includes(body.account.toLowerCase())) {
     throw new BusinessError(Errors.BadRequest, Refusals.passwordHoldsAccount);
@@ -132,11 +140,11 @@ export async function register(deps: AuthDeps, body: RegisterBody): Promise<Regi
     updated_at: stamp,
   });
   if (id === null) throw taken;
-  return { token: await deps.sessions.create(id), userId: id, account: body.account };
+  return { token: await createSession(deps.db, id, sessionPolicy(deps)), userId: id, account: body.account };
 }
 
 /** Sets a new password after the SMS code of the account's number; every session of the user ends. */
-export async function resetPassword(deps: AuthDeps, body: ForgetPasswordBody): Promise<void> {
+export async function resetPassword(deps: ServiceDeps, body: ForgetPasswordBody): Promise<void> {
   await useSmsCode(deps, body.mobile, body.uuid, body.captcha);
   const user = await findUserByMobile(deps.db, body.mobile);
   if (!user) throw new BusinessError(Errors.NotFound, Refusals.mobileUnknown);
@@ -144,7 +152,7 @@ export async function resetPassword(deps: AuthDeps, body: ForgetPasswordBody): P
     password_hash: await hashPassword(body.newPassword),
     updated_at: iso(deps.providers.clock.now()),
   });
-  await deps.sessions.deleteOthers(user.id, null);
+  await deleteOtherSessions(deps.db, user.id, null);
   if (user.account) await clearFailures(deps.db, user.account.toLowerCase());
 }
 
@@ -155,7 +163,7 @@ export function decodePasswordField(encoded: string): string {
 
 /** Replaces the password given the old one; the user's other sessions end, this one stays. */
 export async function changePassword(
-  deps: AuthDeps,
+  deps: ServiceDeps,
   auth: AuthUser,
   body: ChangePasswordBody,
 ): Promise<void> {
@@ -177,10 +185,10 @@ export async function changePassword(
     password_hash: await hashPassword(newPassword),
     updated_at: iso(deps.providers.clock.now()),
   });
-  await deps.sessions.deleteOthers(user.id, auth.tokenHash);
+  await deleteOtherSessions(deps.db, user.id, auth.tokenHash);
 }
 
-export async function bindMobile(deps: AuthDeps, auth: AuthUser, body: BindMobileBody): Promise<void> {
+export async function bindMobile(deps: ServiceDeps, auth: AuthUser, body: BindMobileBody): Promise<void> {
   const user = await findUserById(deps.db, auth.id);
   if (!user) throw new BusinessError(Errors.Unauthorized);
   if (user.mobile !== null && user.mobile !== body.mobile) {
@@ -200,6 +208,6 @@ export async function bindMobile(deps: AuthDeps, auth: AuthUser, body: BindMobil
 }
 
 /** Deletes the token's session if there is one; signing out twice or after expiry is not an error. */
-export async function logout(deps: AuthDeps, token: string | null): Promise<void> {
-  if (token) await deps.sessions.delete(hashToken(token));
+export async function logout(deps: ServiceDeps, token: string | null): Promise<void> {
+  if (token) await deleteSession(deps.db, hashToken(token));
 }

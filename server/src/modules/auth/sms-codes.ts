@@ -12,7 +12,8 @@ import {
   removeSmsCodesBefore,
   spendSmsCode,
 } from './repository.ts';
-import { iso, shifted, type AuthDeps } from './deps.ts';
+import type { ServiceDeps } from '../deps.ts';
+import { iso, shifted } from './deps.ts';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -35,7 +36,7 @@ export interface SmsRequest {
 }
 
 /** Checks the captcha and the sending limits, sends six random digits; gives the uuid of the new code. */
-export async function sendSmsCode(deps: AuthDeps, request: SmsRequest, clientIp: string): Promise<string> {
+export async function sendSmsCode(deps: ServiceDeps, request: SmsRequest, clientIp: string): Promise<string> {
   await checkCaptcha(deps, request.uuid, request.captcha);
   const { mobile } = request;
   const now = deps.providers.clock.now();
@@ -78,7 +79,12 @@ export async function sendSmsCode(deps: AuthDeps, request: SmsRequest, clientIp:
  * Accepts the code sent to `mobile` under `uuid` once. A wrong code counts against the code's tries; after
  * the fifth wrong try the code is dead, the right digits included.
  */
-export async function useSmsCode(deps: AuthDeps, mobile: string, uuid: string, code: string): Promise<void> {
+export async function useSmsCode(
+  deps: ServiceDeps,
+  mobile: string,
+  uuid: string,
+  code: string,
+): Promise<void> {
   const refused = new BusinessError(Errors.BadRequest, SMS_REFUSED);
   if (uuid === '') throw refused;
   const now = iso(deps.providers.clock.now());

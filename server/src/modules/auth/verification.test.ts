@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildAccountsApp, type AccountsApp } from './test-kit.ts';
+import { buildTestApp, type TestApp } from '../../../test/app.ts';
 
 const MOBILE = '13800138000';
 const MINUTE = 60_000;
 
 describe('image captcha', () => {
-  let t: AccountsApp;
+  let t: TestApp;
   beforeEach(async () => {
-    t = await buildAccountsApp();
+    t = await buildTestApp();
   });
   afterEach(async () => {
     await t.close();
@@ -55,7 +55,7 @@ describe('image captcha', () => {
   });
 
   it('accepts any text and says so when switched off', async () => {
-    const off = await buildAccountsApp({ captchaEnabled: false });
+    const off = await buildTestApp({ captchaEnabled: false });
     try {
       const reply = await off.call('GET', '/captchaImage');
       expect(reply.captchaEnabled).toBe(false);
@@ -68,9 +68,9 @@ describe('image captcha', () => {
 });
 
 describe('SMS codes', () => {
-  let t: AccountsApp;
+  let t: TestApp;
   beforeEach(async () => {
-    t = await buildAccountsApp();
+    t = await buildTestApp();
   });
   afterEach(async () => {
     await t.close();

@@ -3,18 +3,18 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { multipart } from '../../../test/multipart.ts';
-import { buildAccountsApp, type AccountsApp } from '../auth/test-kit.ts';
+import { buildTestApp, type TestApp } from '../../../test/app.ts';
 import { feedbackCommand, UsageError } from './admin.ts';
 
 const HOUR = 60 * 60_000;
 const CONTENT = '添加食物后首页没有刷新';
 
 describe('feedback', () => {
-  let t: AccountsApp;
+  let t: TestApp;
   let alice: string;
   let bob: string;
   beforeEach(async () => {
-    t = await buildAccountsApp();
+    t = await buildTestApp({}, { now: new Date('2025-03-07T08:00:00.000Z') });
     ({ token: alice } = await t.signUp({ account: 'alice_01', mobile: '13800000001', nickname: '爱丽丝' }));
     ({ token: bob } = await t.signUp({ account: 'bob_02' }));
   });

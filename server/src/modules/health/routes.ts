@@ -11,7 +11,7 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { response: { 200: ApiResponseSchema(Type.Object({ status: Type.Literal('ok') })) } },
     },
     async () => {
-      await checkDatabase(app.db);
+      await checkDatabase(app);
       return ok({ status: 'ok' as const });
     },
   );

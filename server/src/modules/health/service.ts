@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { Db } from '../../db/index.ts';
+import type { ServiceDeps } from '../deps.ts';
 
-export async function checkDatabase(db: Db): Promise<void> {
-  await sql`select 1`.execute(db);
+export async function checkDatabase(deps: ServiceDeps): Promise<void> {
+  await sql`select 1`.execute(deps.db);
 }

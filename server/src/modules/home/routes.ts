@@ -5,20 +5,18 @@ import { ok } from '../../http/envelope.ts';
 import { addWater, addWeight, homeSummary, waterSummary } from './service.ts';
 
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const now = () => app.providers.clock.now().toISOString();
-
   const summary = Routes[Paths.homeSummary];
   app.post(
     Paths.homeSummary,
     { schema: { querystring: summary.query, response: { 200: summary.reply } } },
-    async (request) => ok(await homeSummary(app.db, currentUser(request).id, request.query.date)),
+    async (request) => ok(await homeSummary(app, currentUser(request).id, request.query.date)),
   );
 
   const water = Routes[Paths.homeWater];
   app.post(
     Paths.homeWater,
     { schema: { querystring: water.query, response: { 200: water.reply } } },
-    async (request) => ok(await waterSummary(app.db, currentUser(request).id, request.query.date)),
+    async (request) => ok(await waterSummary(app, currentUser(request).id, request.query.date)),
   );
 
   const waterAdd = Routes[Paths.homeWaterAdd];
@@ -27,7 +25,7 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: waterAdd.query, response: { 200: waterAdd.reply } } },
     async (request) => {
       const { waterAmount, date } = request.query;
-      await addWater(app.db, currentUser(request).id, waterAmount, date, now());
+      await addWater(app, currentUser(request).id, waterAmount, date);
       return ok(null, '添加成功');
     },
   );
@@ -38,7 +36,7 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: weightAdd.query, response: { 200: weightAdd.reply } } },
     async (request) => {
       const { weight, recordTime } = request.query;
-      await addWeight(app.db, currentUser(request).id, weight, recordTime, now());
+      await addWeight(app, currentUser(request).id, weight, recordTime);
       return ok(null, '记录成功');
     },
   );

@@ -2,7 +2,8 @@ import type { HomeSummary, WaterSummary } from '@tovalin/contract';
 import { inTransaction, type Db } from '../../db/index.ts';
 import type { PlanRow } from '../../db/tables/plans.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
-import { dailyNutrition, requireDay } from '../meal/service.ts';
+import type { ServiceDeps } from '../deps.ts';
+import { dailyNutrition, requireDay, stampOf } from '../meal/service.ts';
 import { findLatestPlan } from '../plan/repository.ts';
 import {
   dayWaterTotal,
@@ -66,12 +67,13 @@ async function weightChangeBefore(db: Db, userId: number, day: string): Promise<
   return last === null || before === null ? 0 : round2(last - before);
 }
 
-export async function homeSummary(db: Db, userId: number, date: string): Promise<HomeSummary> {
+export async function homeSummary(deps: ServiceDeps, userId: number, date: string): Promise<HomeSummary> {
+  const { db } = deps;
   const day = requireDay(date, 'date');
   const [profile, plan, eaten, water, exercise, weight, weightChange] = await Promise.all([
     findHomeProfile(db, userId),
     findLatestPlan(db, userId),
-    dailyNutrition(db, userId, day),
+    dailyNutrition(deps, userId, day),
     dayWaterTotal(db, userId, day),
     dayExerciseTotals(db, userId, day),
     weightOnOrBefore(db, userId, day),
@@ -103,21 +105,23 @@ export async function homeSummary(db: Db, userId: number, date: string): Promise
   };
 }
 
-export async function waterSummary(db: Db, userId: number, date: string): Promise<WaterSummary> {
+export async function waterSummary(deps: ServiceDeps, userId: number, date: string): Promise<WaterSummary> {
+  const { db } = deps;
   const day = requireDay(date, 'date');
   const [water, plan] = await Promise.all([dayWaterTotal(db, userId, day), findLatestPlan(db, userId)]);
   const target = targetsOf(plan).water;
   return { currentWater: water, targetWater: target, waterPercentage: percentOf(water, target) };
 }
 
-export async function addWater(db: Db, userId: number, amount: number, date: string, now: string) {
-  await insertWater(db, userId, requireDay(date, 'date'), amount, now);
+export async function addWater(deps: ServiceDeps, userId: number, amount: number, date: string) {
+  await insertWater(deps.db, userId, requireDay(date, 'date'), amount, stampOf(deps));
 }
 
 /** One weight per day, the last one wins; the newest day's weight is the profile's weight too. */
-export async function addWeight(db: Db, userId: number, weight: number, date: string, now: string) {
+export async function addWeight(deps: ServiceDeps, userId: number, weight: number, date: string) {
   const day = requireDay(date, 'recordTime');
-  await inTransaction(db, async (trx) => {
+  const now = stampOf(deps);
+  await inTransaction(deps.db, async (trx) => {
     await upsertWeight(trx, userId, day, weight, now);
     if (!(await hasWeightAfter(trx, userId, day))) await setProfileWeight(trx, userId, weight, now);
   });

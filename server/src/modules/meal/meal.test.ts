@@ -8,7 +8,7 @@ type Path = (typeof Paths)[keyof typeof Paths];
 let t: TestApp;
 let day = 0;
 /** A fresh day for every case, so cases of one user never see each other's records. */
-const nextDay = () => `2025-04-${String(++day).padStart(2, '0')}`;
+const nextDay = () => new Date(Date.UTC(2025, 3, 1 + day++)).toISOString().slice(0, 10);
 
 async function call(
   token: string,

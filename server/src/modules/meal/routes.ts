@@ -25,21 +25,19 @@ const BatchBodySchema = Type.Array(Type.Unknown(), {
 });
 
 export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const now = () => app.providers.clock.now().toISOString();
-
   app.post(
     Paths.mealAddFood,
     { schema: { body: FoodRecordInputSchema, response: reply(Paths.mealAddFood) } },
     async (request) => {
       const input: RecordFields = request.body;
-      return ok({ id: await addFood(app.db, currentUser(request).id, input, now()) });
+      return ok({ id: await addFood(app, currentUser(request).id, input) });
     },
   );
 
   app.post(
     Paths.mealBatchAddFood,
     { schema: { body: BatchBodySchema, response: reply(Paths.mealBatchAddFood) } },
-    async (request) => ok(await batchAddFood(app.db, currentUser(request).id, request.body, now())),
+    async (request) => ok(await batchAddFood(app, currentUser(request).id, request.body)),
   );
 
   const update = Routes[Paths.mealUpdateFood];
@@ -47,7 +45,7 @@ export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
     Paths.mealUpdateFood,
     { schema: { body: update.body, response: reply(Paths.mealUpdateFood) } },
     async (request) => {
-      await updateFood(app.db, currentUser(request).id, request.body, now());
+      await updateFood(app, currentUser(request).id, request.body);
       return ok(null);
     },
   );
@@ -56,7 +54,7 @@ export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
     Paths.mealDeleteFood,
     { schema: { body: Routes[Paths.mealDeleteFood].body, response: reply(Paths.mealDeleteFood) } },
     async (request) => {
-      await deleteFood(app.db, currentUser(request).id, request.body);
+      await deleteFood(app, currentUser(request).id, request.body);
       return ok(null);
     },
   );
@@ -66,7 +64,7 @@ export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: Routes[Paths.mealCopyFoods].body, response: reply(Paths.mealCopyFoods) } },
     async (request) => {
       const { targetDate, foodIds } = request.body;
-      return ok(await copyFoods(app.db, currentUser(request).id, targetDate, foodIds, now()));
+      return ok(await copyFoods(app, currentUser(request).id, targetDate, foodIds));
     },
   );
 
@@ -75,20 +73,20 @@ export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: Routes[Paths.mealFoodList].query, response: reply(Paths.mealFoodList) } },
     async (request) => {
       const { date, mealType } = request.query;
-      return ok(await foodList(app.db, currentUser(request).id, date, mealType));
+      return ok(await foodList(app, currentUser(request).id, date, mealType));
     },
   );
 
   app.post(
     Paths.mealDailyMeals,
     { schema: { querystring: Routes[Paths.mealDailyMeals].query, response: reply(Paths.mealDailyMeals) } },
-    async (request) => ok(await dailyMeals(app.db, currentUser(request).id, request.query.date)),
+    async (request) => ok(await dailyMeals(app, currentUser(request).id, request.query.date)),
   );
 
   app.post(
     Paths.mealDailyNutrition,
     { schema: { body: Routes[Paths.mealDailyNutrition].body, response: reply(Paths.mealDailyNutrition) } },
-    async (request) => ok(await dailyNutrition(app.db, currentUser(request).id, request.body.date)),
+    async (request) => ok(await dailyNutrition(app, currentUser(request).id, request.body.date)),
   );
 
   app.post(
@@ -99,12 +97,12 @@ export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: reply(Paths.mealUnrecordedMealTypes),
       },
     },
-    async (request) => ok(await unrecordedMealTypes(app.db, currentUser(request).id, request.query.date)),
+    async (request) => ok(await unrecordedMealTypes(app, currentUser(request).id, request.query.date)),
   );
 
   app.post(
     Paths.homeMeals,
     { schema: { querystring: Routes[Paths.homeMeals].query, response: reply(Paths.homeMeals) } },
-    async (request) => ok(await homeMeals(app.db, currentUser(request).id, request.query.date)),
+    async (request) => ok(await homeMeals(app, currentUser(request).id, request.query.date)),
   );
 };

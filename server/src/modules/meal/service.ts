@@ -13,6 +13,7 @@ import {
   type UnrecordedMealType,
 } from '@tovalin/contract';
 import { inTransaction, type Db } from '../../db/index.ts';
+import type { ServiceDeps } from '../deps.ts';
 import type { FoodRecordRow, NewFoodRecord } from '../../db/tables/food-records.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import { badField, normalise } from '../../http/validate.ts';
@@ -54,6 +55,9 @@ export function requireDay(day: string, field: string): string {
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
+/** The write time stamped on rows: the service clock, not the host's. */
+export const stampOf = (deps: Pick<ServiceDeps, 'providers'>) => deps.providers.clock.now().toISOString();
+
 function columnsOf(fields: RecordFields) {
   return {
     meal_type: Number(fields.mealType),
@@ -71,9 +75,10 @@ function newRecord(userId: number, dayId: number, fields: RecordFields, now: str
   return { ...columnsOf(fields), user_id: userId, daily_record_id: dayId, created_at: now, updated_at: now };
 }
 
-export async function addFood(db: Db, userId: number, input: RecordFields, now: string): Promise<number> {
+export async function addFood(deps: ServiceDeps, userId: number, input: RecordFields): Promise<number> {
+  const now = stampOf(deps);
   const day = requireDay(input.recordTime, 'recordTime');
-  return inTransaction(db, async (trx) => {
+  return inTransaction(deps.db, async (trx) => {
     const dayId = await ensureDayRecord(trx, userId, day, now);
     const [id] = await insertFoodRecords(trx, [newRecord(userId, dayId, input, now)]);
     return id;
@@ -85,11 +90,11 @@ export async function addFood(db: Db, userId: number, input: RecordFields, now: 
  * valid entry is refused, naming the first problem.
  */
 export async function batchAddFood(
-  db: Db,
+  deps: ServiceDeps,
   userId: number,
   entries: readonly unknown[],
-  now: string,
 ): Promise<BatchAddResult> {
+  const now = stampOf(deps);
   const valid: RecordFields[] = [];
   let firstProblem: string | null = null;
   entries.forEach((entry, i) => {
@@ -104,7 +109,7 @@ export async function batchAddFood(
   });
   if (valid.length === 0) throw badField(firstProblem ?? 'body');
 
-  await inTransaction(db, async (trx) => {
+  await inTransaction(deps.db, async (trx) => {
     const dayIds = new Map<string, number>();
     const rows: NewFoodRecord[] = [];
     for (const fields of valid) {
@@ -128,16 +133,12 @@ async function checkDayRef(db: Db, userId: number, ref: Id | '' | undefined): Pr
 }
 
 /** Changes a record; a new `recordTime` or `mealType` moves it to that day or meal. */
-export async function updateFood(
-  db: Db,
-  userId: number,
-  update: FoodRecordUpdate,
-  now: string,
-): Promise<void> {
+export async function updateFood(deps: ServiceDeps, userId: number, update: FoodRecordUpdate): Promise<void> {
+  const now = stampOf(deps);
   const day = requireDay(update.recordTime, 'recordTime');
   const id = recordId(update.id);
   if (id === null) throw notFound();
-  await inTransaction(db, async (trx) => {
+  await inTransaction(deps.db, async (trx) => {
     await checkDayRef(trx, userId, update.dailyRecordId);
     const dayId = await ensureDayRecord(trx, userId, day, now);
     const changed = await updateFoodRecord(trx, userId, id, {
@@ -150,13 +151,13 @@ export async function updateFood(
 }
 
 export async function deleteFood(
-  db: Db,
+  deps: ServiceDeps,
   userId: number,
   body: { id: Id; dailyRecordId?: Id | '' },
 ): Promise<void> {
   const id = recordId(body.id);
   if (id === null) throw notFound();
-  await inTransaction(db, async (trx) => {
+  await inTransaction(deps.db, async (trx) => {
     await checkDayRef(trx, userId, body.dailyRecordId);
     if (!(await deleteFoodRecord(trx, userId, id))) throw notFound();
   });
@@ -164,16 +165,16 @@ export async function deleteFood(
 
 /** New records on the target day, one per id in the order given (an id given twice is copied twice). */
 export async function copyFoods(
-  db: Db,
+  deps: ServiceDeps,
   userId: number,
   targetDate: string,
   foodIds: readonly Id[],
-  now: string,
 ): Promise<BatchAddResult> {
+  const now = stampOf(deps);
   const day = requireDay(targetDate, 'targetDate');
   const ids = foodIds.map(recordId);
   if (ids.some((id) => id === null)) throw notFound();
-  return inTransaction(db, async (trx) => {
+  return inTransaction(deps.db, async (trx) => {
     const owned = await findOwnedFoodRecords(trx, userId, [...new Set(ids as number[])]);
     const byId = new Map<number, FoodRecordRow>(owned.map((r) => [r.id, r]));
     const sources = (ids as number[]).map((id) => byId.get(id));
@@ -211,13 +212,18 @@ function toFoodItem(row: DayFoodRow): FoodItem {
 }
 
 /** Meal type 0: every meal of the day. */
-export async function foodList(db: Db, userId: number, day: string, mealType: number): Promise<FoodItem[]> {
-  const rows = await listDayFoods(db, userId, requireDay(day, 'date'), mealType === 0 ? null : mealType);
+export async function foodList(
+  deps: ServiceDeps,
+  userId: number,
+  day: string,
+  mealType: number,
+): Promise<FoodItem[]> {
+  const rows = await listDayFoods(deps.db, userId, requireDay(day, 'date'), mealType === 0 ? null : mealType);
   return rows.map(toFoodItem);
 }
 
-export async function dailyMeals(db: Db, userId: number, day: string): Promise<DailyMealRecord[]> {
-  const rows = await listDayFoods(db, userId, requireDay(day, 'date'), null);
+export async function dailyMeals(deps: ServiceDeps, userId: number, day: string): Promise<DailyMealRecord[]> {
+  const rows = await listDayFoods(deps.db, userId, requireDay(day, 'date'), null);
   return rows.map((row) => {
     const meal = mealTypeOf(row.meal_type);
     return {
@@ -266,8 +272,12 @@ function totalsOf(rows: readonly FoodRecordRow[]): Totals {
   };
 }
 
-export async function dailyNutrition(db: Db, userId: number, day: string): Promise<DailyNutrition> {
-  const totals = totalsOf(await listDayFoods(db, userId, requireDay(day, 'date'), null));
+export async function dailyNutrition(
+  deps: ServiceDeps,
+  userId: number,
+  day: string,
+): Promise<DailyNutrition> {
+  const totals = totalsOf(await listDayFoods(deps.db, userId, requireDay(day, 'date'), null));
   return {
     currentCalorie: totals.calorie,
     currentCarbs: totals.carbs,
@@ -277,13 +287,13 @@ export async function dailyNutrition(db: Db, userId: number, day: string): Promi
 }
 
 export async function unrecordedMealTypes(
-  db: Db,
+  deps: ServiceDeps,
   userId: number,
   day: string,
 ): Promise<UnrecordedMealType[]> {
-  const rows = await listDayFoods(db, userId, requireDay(day, 'date'), null);
+  const rows = await listDayFoods(deps.db, userId, requireDay(day, 'date'), null);
   const recorded = new Set(rows.map((r) => r.meal_type));
-  const targets = await mealCalorieTargets(db, userId);
+  const targets = await mealCalorieTargets(deps, userId);
   return MEAL_TYPES.filter((m) => !recorded.has(m.type)).map((m) => ({
     type: m.type,
     name: m.name,
@@ -293,9 +303,9 @@ export async function unrecordedMealTypes(
 }
 
 /** One entry per meal type with records, plus the main meals always; by type. */
-export async function homeMeals(db: Db, userId: number, day: string): Promise<MealSummaryItem[]> {
-  const rows = await listDayFoods(db, userId, requireDay(day, 'date'), null);
-  const targets = await mealCalorieTargets(db, userId);
+export async function homeMeals(deps: ServiceDeps, userId: number, day: string): Promise<MealSummaryItem[]> {
+  const rows = await listDayFoods(deps.db, userId, requireDay(day, 'date'), null);
+  const targets = await mealCalorieTargets(deps, userId);
   const types = [...new Set([...MAIN_MEAL_TYPES, ...rows.map((r) => r.meal_type)])].sort((a, b) => a - b);
   return types.map((type) => {
     const meal = mealTypeOf(type);

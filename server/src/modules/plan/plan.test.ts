@@ -98,7 +98,7 @@ describe('/userPlan/check', () => {
 
     expect((await post(owner.token, Paths.planCheck)).data).toEqual({ valid: true, redirectPath: '' });
     expect((await post(other.token, Paths.planCheck)).data.valid).toBe(false);
-    expect(await latestPlan(t.db, other.userId)).toBeNull();
+    expect(await latestPlan(t.app, other.userId)).toBeNull();
   });
 
   it('needs a session', async () => {
@@ -142,7 +142,7 @@ describe('/userPlan/generate', () => {
     expect(res.code).toBe(200);
     expect(res.data).toEqual(expected(body));
 
-    const stored = await latestPlan(t.db, userId);
+    const stored = await latestPlan(t.app, userId);
     expect(stored).toMatchObject({ ...expected(body), startDate: TODAY });
     expect(stored!.mealTargets[2]).toBe(Math.round(res.data.dailyCalories * 0.4));
     const user = await t.db
@@ -203,7 +203,7 @@ describe('/userPlan/generate', () => {
         [TODAY, 65],
         ['2025-03-16', 55],
       ]);
-      expect(await latestPlan(t.db, userId)).toMatchObject({
+      expect(await latestPlan(t.app, userId)).toMatchObject({
         startDate: '2025-03-16',
         endDate: res.data.endDate,
       });

@@ -17,6 +17,6 @@ export const planRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     Paths.planCheck,
     { schema: { response: { 200: Routes[Paths.planCheck].reply } } },
-    async (request) => ok(await checkPlan(app.db, currentUser(request).id)),
+    async (request) => ok(await checkPlan(app, currentUser(request).id)),
   );
 };

@@ -13,7 +13,7 @@ import {
   type PlanReply,
   type ProgressLevel,
 } from '@tovalin/contract';
-import { inTransaction, type Db } from '../../db/index.ts';
+import { inTransaction } from '../../db/index.ts';
 import type { PlanRow } from '../../db/tables/plans.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import { ageOn, computePlan, type PlanProfile } from './compute.ts';
@@ -53,9 +53,9 @@ export function firstMissingPage(profile: ProfileRow): string {
   return missing ? SETUP + missing[0] : PLAN_COMPLETE_PATH;
 }
 
-export async function checkPlan(db: Db, userId: number): Promise<PlanCheckReply> {
-  if (await hasPlan(db, userId)) return { valid: true, redirectPath: '' };
-  const profile = await findProfile(db, userId);
+export async function checkPlan(deps: ServiceDeps, userId: number): Promise<PlanCheckReply> {
+  if (await hasPlan(deps.db, userId)) return { valid: true, redirectPath: '' };
+  const profile = await findProfile(deps.db, userId);
   if (!profile) throw new BusinessError(Errors.Unauthorized);
   return { valid: false, redirectPath: firstMissingPage(profile) };
 }
@@ -178,8 +178,8 @@ export interface StoredPlan extends Required<PlanReply> {
   mealTargets: Record<number, number>;
 }
 
-export async function latestPlan(db: Db, userId: number): Promise<StoredPlan | null> {
-  const row = await findLatestPlan(db, userId);
+export async function latestPlan(deps: ServiceDeps, userId: number): Promise<StoredPlan | null> {
+  const row = await findLatestPlan(deps.db, userId);
   if (!row) return null;
   const targets = JSON.parse(row.meal_targets) as Record<string, number>;
   return {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildAccountsApp, type AccountsApp } from '../auth/test-kit.ts';
+import { buildTestApp, type TestApp } from '../../../test/app.ts';
 
 const MINUTE = 60_000;
-// The test clock stands at 2025-03-07 16:00 in Asia/Shanghai.
+/** 16:00 on 2025-03-07 in Asia/Shanghai. */
+const NOW = new Date('2025-03-07T08:00:00.000Z');
 const WIZARD = {
   nickname: '小明',
   height: 175,
@@ -16,11 +17,11 @@ const WIZARD = {
 };
 
 describe('profile', () => {
-  let t: AccountsApp;
+  let t: TestApp;
   let token: string;
   let userId: number;
   beforeEach(async () => {
-    t = await buildAccountsApp();
+    t = await buildTestApp({}, { now: NOW });
     ({ token, userId } = await t.signUp({ account: 'alice_01', nickname: '' }));
   });
   afterEach(async () => {
@@ -120,17 +121,8 @@ describe('profile', () => {
     expect((await profileColumns()).nickname).toBe('大明');
   });
 
-  it('takes a nickname list from the routes option', async () => {
-    const { createUserRoutes } = await import('./routes.ts');
-    const { modules } = await import('../index.ts');
-    const custom = await buildAccountsApp(
-      {},
-      {
-        modules: modules.map((m) =>
-          m.name === 'user' ? { ...m, api: createUserRoutes({ bannedWords: ['胖子'] }) } : m,
-        ),
-      },
-    );
+  it('takes the nickname list from the settings', async () => {
+    const custom = await buildTestApp({ bannedWords: ['胖子'] });
     try {
       const own = await custom.signUp({ nickname: '' });
       const set = (nickname: string) => custom.post('/userInfo/updateBasic', { nickname }, own.token);

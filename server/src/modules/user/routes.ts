@@ -1,71 +1,50 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ApiResponseSchema, AVATAR_FILE_FIELD, Paths, Routes } from '@tovalin/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { AVATAR_FILE_FIELD, Paths, Routes } from '@tovalin/contract';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
 import { receiveImage, uploadRateLimit } from '../uploads/intake.ts';
 import { AVATAR_SIDE, updateAvatar } from './avatar.ts';
-import { bannedWordsFrom } from './banned-words.ts';
 import { getUserInfo, updateBasic, updateProfile } from './service.ts';
 
-export interface UserRoutesOptions {
-  bannedWords?: readonly string[];
-}
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(Paths.userInfo, { schema: { response: { 200: Routes[Paths.userInfo].reply } } }, async (request) =>
+    ok(await getUserInfo(app, currentUser(request).id)),
+  );
 
-export function createUserRoutes(options: UserRoutesOptions = {}): FastifyPluginAsyncTypebox {
-  return async (app) => {
-    const bannedWords = options.bannedWords ?? bannedWordsFrom(process.env);
-
-    app.post(
-      '/user/ping',
-      { schema: { response: { 200: ApiResponseSchema(Type.Object({ userId: Type.Integer() })) } } },
-      async (request) => ok({ userId: currentUser(request).id }),
-    );
-
-    app.post(
-      Paths.userInfo,
-      { schema: { response: { 200: Routes[Paths.userInfo].reply } } },
-      async (request) => ok(await getUserInfo(app, currentUser(request).id)),
-    );
-
-    app.post(
-      Paths.userInfoUpdateBasic,
-      {
-        schema: {
-          body: Routes[Paths.userInfoUpdateBasic].body,
-          response: { 200: Routes[Paths.userInfoUpdateBasic].reply },
-        },
+  app.post(
+    Paths.userInfoUpdateBasic,
+    {
+      schema: {
+        body: Routes[Paths.userInfoUpdateBasic].body,
+        response: { 200: Routes[Paths.userInfoUpdateBasic].reply },
       },
-      async (request) =>
-        ok(await updateBasic(app, currentUser(request).id, request.body, bannedWords), '修改成功'),
-    );
+    },
+    async (request) => ok(await updateBasic(app, currentUser(request).id, request.body), '修改成功'),
+  );
 
-    app.post(
-      Paths.userInfoUpdate,
-      {
-        schema: {
-          body: Routes[Paths.userInfoUpdate].body,
-          response: { 200: Routes[Paths.userInfoUpdate].reply },
-        },
+  app.post(
+    Paths.userInfoUpdate,
+    {
+      schema: {
+        body: Routes[Paths.userInfoUpdate].body,
+        response: { 200: Routes[Paths.userInfoUpdate].reply },
       },
-      async (request) =>
-        ok(await updateProfile(app, currentUser(request).id, request.body, bannedWords), '保存成功'),
-    );
+    },
+    async (request) => ok(await updateProfile(app, currentUser(request).id, request.body), '保存成功'),
+  );
 
-    app.post(
-      Paths.avatarUpdate,
-      {
-        config: { rateLimit: uploadRateLimit(10) },
-        schema: { response: { 200: Routes[Paths.avatarUpdate].reply } },
-      },
-      async (request) => {
-        const image = await receiveImage(request, AVATAR_FILE_FIELD, { maxSide: AVATAR_SIDE });
-        return ok(await updateAvatar(app, currentUser(request).id, image), '上传成功');
-      },
-    );
-  };
-}
-
-export const userRoutes = createUserRoutes();
+  app.post(
+    Paths.avatarUpdate,
+    {
+      config: { rateLimit: uploadRateLimit(10) },
+      schema: { response: { 200: Routes[Paths.avatarUpdate].reply } },
+    },
+    async (request) => {
+      const image = await receiveImage(request, AVATAR_FILE_FIELD, { maxSide: AVATAR_SIDE });
+      return ok(await updateAvatar(app, currentUser(request).id, image), '上传成功');
+    },
+  );
+};
 
 /** `GET /api/user/info`, at the service root; the app sends only the `token` header there. */
 export const userRootRoutes: FastifyPluginAsyncTypebox = async (app) => {

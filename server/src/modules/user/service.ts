@@ -12,8 +12,6 @@ import { ageOn } from '../plan/compute.ts';
 import { containsBannedWord } from './banned-words.ts';
 import { findUserById, updateUser } from './repository.ts';
 
-export type UserDeps = ServiceDeps;
-
 export const NICKNAME_CHANGE_GAP_MS = 60_000;
 const MIN_AGE = 18;
 const MAX_AGE = 100;
@@ -48,13 +46,13 @@ export function toUserInfo(user: UserRow, today: string): UserInfo {
   };
 }
 
-async function requireUser(deps: UserDeps, userId: number): Promise<UserRow> {
+async function requireUser(deps: ServiceDeps, userId: number): Promise<UserRow> {
   const user = await findUserById(deps.db, userId);
   if (!user) throw new BusinessError(Errors.Unauthorized);
   return user;
 }
 
-export async function getUserInfo(deps: UserDeps, userId: number): Promise<UserInfo> {
+export async function getUserInfo(deps: ServiceDeps, userId: number): Promise<UserInfo> {
   const user = await requireUser(deps, userId);
   return toUserInfo(user, localToday(deps));
 }
@@ -83,19 +81,14 @@ interface ProfileFields {
 }
 
 /** Checks every given field against the rules that span the record, then stores all of them or none. */
-async function applyProfile(
-  deps: UserDeps,
-  userId: number,
-  fields: ProfileFields,
-  bannedWords: readonly string[],
-): Promise<UserInfo> {
+async function applyProfile(deps: ServiceDeps, userId: number, fields: ProfileFields): Promise<UserInfo> {
   const user = await requireUser(deps, userId);
   const now = deps.providers.clock.now();
   const today = localToday(deps);
   const changes: UserUpdate = {};
 
   if (fields.nickname !== undefined && fields.nickname !== user.nickname) {
-    if (containsBannedWord(fields.nickname, bannedWords)) {
+    if (containsBannedWord(fields.nickname, deps.config.bannedWords)) {
       throw new BusinessError(Errors.BadRequest, ProfileRefusals.bannedNickname);
     }
     const last = user.nickname_changed_at ? Date.parse(user.nickname_changed_at) : null;
@@ -137,36 +130,21 @@ const basicFields = (body: UpdateBasicBody): ProfileFields => ({
 });
 
 /** One or more fields of the profile page. */
-export function updateBasic(
-  deps: UserDeps,
-  userId: number,
-  body: UpdateBasicBody,
-  bannedWords: readonly string[],
-): Promise<UserInfo> {
-  return applyProfile(deps, userId, basicFields(body), bannedWords);
+export function updateBasic(deps: ServiceDeps, userId: number, body: UpdateBasicBody): Promise<UserInfo> {
+  return applyProfile(deps, userId, basicFields(body));
 }
 
 /** The setup wizard's profile. A `userId` naming someone else is refused; the token decides who. */
-export function updateProfile(
-  deps: UserDeps,
-  userId: number,
-  body: UpdateProfileBody,
-  bannedWords: readonly string[],
-): Promise<UserInfo> {
+export function updateProfile(deps: ServiceDeps, userId: number, body: UpdateProfileBody): Promise<UserInfo> {
   const claimed = body.userId === undefined ? '' : String(body.userId);
   if (claimed !== '' && claimed !== '0' && claimed !== String(userId)) {
     throw new BusinessError(Errors.Forbidden);
   }
-  return applyProfile(
-    deps,
-    userId,
-    {
-      ...basicFields(body),
-      age: num(body.age),
-      targetWeight: num(body.targetWeight),
-      goalPlan: num(body.goalPlan),
-      progressLevel: body.progressLevel,
-    },
-    bannedWords,
-  );
+  return applyProfile(deps, userId, {
+    ...basicFields(body),
+    age: num(body.age),
+    targetWeight: num(body.targetWeight),
+    goalPlan: num(body.goalPlan),
+    progressLevel: body.progressLevel,
+  });
 }

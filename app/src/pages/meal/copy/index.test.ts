@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FoodItem } from '@tovalin/contract';
 import { resetPlatform } from '@/platform';
 import { DateUtils } from '@/utils/date';
-import { fakeClock } from '@/utils/testing/fake-platform';
-import { flushAll, mealKit, ok, openPage, queryOf } from '../testing';
+import { fakeClock } from '@/testing';
+import { flushAll, mealKit, ok, openPage, queryOf } from '@/testing';
 import CopyPage from './index.vue';
-import { buildDates, centredOffset, sourceDayLabel } from './copyStrip';
+import { buildDates, centredOffset, sourceDayLabel } from './copy-strip';
 
 describe('copy strip', () => {
   it('holds the 30 days up to today, oldest first, across a month end', () => {

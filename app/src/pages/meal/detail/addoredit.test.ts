@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatform } from '@/platform';
-import { flushAll, mealKit, ok, openPage } from '../testing';
+import { expectConsoleError, flushAll, mealKit, ok, openPage } from '@/testing';
 import AddOrEdit from './addoredit.vue';
-import { emptyForm, toDecimal, toWhole, validateField, type FoodForm, type FormField } from './foodForm';
+import { emptyForm, toDecimal, toWhole, validateField, type FoodForm, type FormField } from './food-form';
 
 const ROUTE = 'pages/meal/detail/addoredit';
 
@@ -184,5 +184,31 @@ describe('entry form page', () => {
     });
     expect(sent.createdAt).toBe(new Date(kit.clock.now()).toISOString());
     expect(kit.feedback.toasts().at(-1)).toBe('更新成功');
+  });
+
+  it.each([
+    { mode: 'add', path: '/meal/addFood', answer: 'refused', toast: '今日记录已满' },
+    { mode: 'add', path: '/meal/addFood', answer: 'lost', toast: '添加食物失败' },
+    { mode: 'edit', path: '/meal/updateFood', answer: 'refused', toast: '今日记录已满' },
+    { mode: 'edit', path: '/meal/updateFood', answer: 'lost', toast: '更新食物失败' },
+  ])('a $mode the service $answer says so and stays on the form', async ({ mode, path, answer, toast }) => {
+    const kit = mealKit({ stack: ['pages/sys/home/index', 'pages/meal/detail/index'] });
+    kit.routes[path] = () =>
+      answer === 'refused'
+        ? { code: 500, msg: '今日记录已满', data: null }
+        : Promise.reject(new Error('offline'));
+    if (answer === 'lost') expectConsoleError(/request failed POST/, /Food failed/);
+    const { wrapper, opener } = await open({ mealType: '2', date: '2025-01-02' });
+    if (mode === 'edit') {
+      opener.emit('editFood', { id: 31, name: '鸡蛋', unit: 'g', portion: 50, calories: 72, mealType: 2 });
+      await flushAll();
+    } else {
+      await type(wrapper, 'name', '米饭');
+      await type(wrapper, 'amount', '150');
+      await type(wrapper, 'calories', '174');
+    }
+    await wrapper.find('.save-btn').trigger('click');
+    await flushAll();
+    expect([kit.calls(path).length, kit.feedback.toasts(), kit.router.log]).toEqual([1, [toast], []]);
   });
 });

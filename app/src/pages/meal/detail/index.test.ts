@@ -3,7 +3,7 @@ import type { DailyMealRecord, MealSummaryItem } from '@tovalin/contract';
 import { resetPlatform } from '@/platform';
 import { useMealStore } from '@/store/meal';
 import { DateUtils } from '@/utils/date';
-import { flushAll, mealKit, ok, openPage, queryOf } from '../testing';
+import { flushAll, mealKit, ok, openPage, queryOf } from '@/testing';
 import DailyDiet from './index.vue';
 import { REFERENCE, chartOf, dateLabel, percentOf, toFoodItem } from './useDailyDiet';
 

@@ -1,10 +1,11 @@
 // The daily diet tab: the day's records, totals and per-meal chart, and deleting or editing a record.
 import { computed, ref } from 'vue';
+import { Pages, pageUrl } from '@/pages';
 import type { DailyMealRecord, FoodItem, MealSummaryItem } from '@tovalin/contract';
 import { onLoad, onShow, platform } from '@/platform';
 import { useHomeStore } from '@/store/home';
 import { useMealStore } from '@/store/meal';
-import { openFoodForm } from '@/store/meal-events';
+import { openFoodForm } from '@/pages/meal/meal-events';
 import { useUserStore } from '@/store/user';
 import { DateUtils } from '@/utils/date';
 import { openPage } from '@/utils/navigate';
@@ -72,7 +73,6 @@ export function useDailyDiet() {
   const homeStore = useHomeStore();
   const mealStore = useMealStore();
   const userStore = useUserStore();
-  const toast = (title: string) => platform.feedback.showToast({ title, icon: 'none' });
 
   const chart = ref<ChartInputs>({ meals: [], series: [], range: { min: 0, max: 150 } });
   const deletesInProgress = ref<Array<FoodItem['id']>>([]);
@@ -103,7 +103,7 @@ export function useDailyDiet() {
       if (homeStore.mealSummary.length > 0) chart.value = chartOf(homeStore.mealSummary);
     } catch (failure) {
       logger.error('loading the meal summary failed', failure);
-      toast('加载餐次数据失败');
+      platform.feedback.showToast('加载餐次数据失败');
     }
   }
 
@@ -112,7 +112,7 @@ export function useDailyDiet() {
       await mealStore.fetchDailyNutrition(day.value);
     } catch (failure) {
       logger.error('loading the day totals failed', failure);
-      toast('加载每日营养数据失败');
+      platform.feedback.showToast('加载每日营养数据失败');
     }
   }
 
@@ -124,7 +124,7 @@ export function useDailyDiet() {
       if (reply.code === 200) mealStore.foodList = mealStore.dailyMeals.map((r) => toFoodItem(r, loaded));
     } catch (failure) {
       logger.error('loading the day records failed', failure);
-      toast('加载每日餐食数据失败');
+      platform.feedback.showToast('加载每日餐食数据失败');
     }
   }
 
@@ -147,7 +147,7 @@ export function useDailyDiet() {
       try {
         const food = records.value.find((r) => r.id === id);
         if (!food) {
-          toast('未找到该食物记录');
+          platform.feedback.showToast('未找到该食物记录');
           return;
         }
         platform.feedback.showLoading({ title: '删除中...', mask: true });
@@ -162,11 +162,11 @@ export function useDailyDiet() {
           void loadNutrition();
           void loadMealSummary();
         } else {
-          toast(reply.msg || '删除失败');
+          platform.feedback.showToast(reply.msg || '删除失败');
         }
       } catch (failure) {
         logger.error('deleting the record failed', failure);
-        toast('删除失败');
+        platform.feedback.showToast('删除失败');
       } finally {
         platform.feedback.hideLoading();
       }
@@ -184,12 +184,12 @@ export function useDailyDiet() {
   }
 
   function addByHand(): void {
-    void openPage('/pages/meal/settings/index');
+    void openPage(pageUrl(Pages.mealSettings));
   }
 
   function addByPhoto(): void {
     const userId = userStore.userInfo.userId ?? '';
-    void openPage(`/pages/camera/camera?userId=${userId}&recordTime=${day.value}`);
+    void openPage(pageUrl(Pages.camera, { userId, recordTime: day.value }));
   }
 
   onLoad(() => {

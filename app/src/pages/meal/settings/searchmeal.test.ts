@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FoodSearchItem } from '@tovalin/contract';
 import { resetPlatform } from '@/platform';
-import { flushAll, mealKit, ok, openPage, queryOf } from '../testing';
+import { flushAll, mealKit, ok, openPage, queryOf } from '@/testing';
 import SearchMeal from './searchmeal.vue';
-import { pressKey, previewOf, selectionStorageKey, type SelectedFood } from './useFoodSelection';
+import { previewOf, selectionStorageKey, type SelectedFood } from './useFoodSelection';
 
 const ROUTE = 'pages/meal/settings/searchmeal';
 const SEARCH = '/search/food/query';
@@ -43,25 +43,6 @@ async function open(query = { type: '2', date: '2025-01-02' }) {
   };
   return mounted;
 }
-
-describe('weight keypad', () => {
-  it.each([
-    { keys: '1234', text: '123', warning: '整数部分不超过3位' },
-    { keys: '.5', text: '0.5', warning: undefined },
-    { keys: '07', text: '7', warning: undefined },
-    { keys: '2.55', text: '2.5', warning: '小数部分不超过1位' },
-    { keys: '12..', text: '12.', warning: undefined },
-    { keys: '999.9', text: '999.9', warning: undefined },
-  ])('keys $keys give $text', ({ keys, text, warning }) => {
-    let state: { text: string; warning?: string } = { text: '' };
-    const warnings: string[] = [];
-    for (const key of keys) {
-      state = pressKey(state.text, key);
-      if (state.warning) warnings.push(state.warning);
-    }
-    expect([state.text, warnings.at(-1)]).toEqual([text, warning]);
-  });
-});
 
 describe('preview at the typed weight', () => {
   it.each([
@@ -112,6 +93,39 @@ describe('food search page', () => {
       await flushAll();
     }
     expect(wrapper.findAll('.food-row__name').map((row) => row.text())).toEqual(['米饭']);
+  });
+
+  it('drops a later page of an earlier keyword once a newer search has answered', async () => {
+    const kit = mealKit();
+    const answer: Record<string, () => void> = {};
+    kit.routes[SEARCH] = (req) => {
+      const { keyword, offset } = queryOf(req);
+      if (offset === '0' && keyword === '') return ok(foods(15));
+      return new Promise((resolve) => {
+        answer[`${keyword}@${offset}`] = () => resolve(ok(foods(15, offset === '0' ? 500 : 100)));
+      });
+    };
+    const { wrapper } = await open();
+    wrapper.findComponent({ name: 'van-list' }).vm.$emit('load');
+    await flushAll();
+    const input = wrapper.find('.search-bar__input');
+    await input.setValue('米');
+    await input.trigger('keyup.enter');
+    answer['米@0']();
+    await flushAll();
+    answer['@15']();
+    await flushAll();
+    const names = wrapper.findAll('.food-row__name').map((row) => row.text());
+    expect(names).toEqual(foods(15, 500).map((f) => f.food_name));
+    // The newer list reads its own next page, from its own end.
+    wrapper.findComponent({ name: 'van-list' }).vm.$emit('load');
+    await flushAll();
+    expect(kit.calls(SEARCH).map((req) => `${queryOf(req).keyword}@${queryOf(req).offset}`)).toEqual([
+      '@0',
+      '@15',
+      '米@0',
+      '米@15',
+    ]);
   });
 
   it.each([

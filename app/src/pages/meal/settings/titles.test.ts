@@ -1,7 +1,7 @@
 // The meal pages opened for one meal name it from their query.
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatform } from '@/platform';
-import { mealKit, openPage } from '../testing';
+import { mealKit, openPage } from '@/testing';
 import SearchMeal from './searchmeal.vue';
 import TypeDetail from './typedetail.vue';
 

@@ -3,8 +3,8 @@ import type { HomeSummary } from '@/store/home';
 
 export const DEFAULT_NAME = 'momo';
 export const GAIN_COLOR = '#ff7875';
-export const WEIGHT_GAIN_COLOR = '#ff5e3a';
-export const LOSS_COLOR = '#42d392';
+export const WEIGHT_GAIN_COLOR = 'var(--danger)';
+export const LOSS_COLOR = 'var(--accent)';
 
 export const FALLBACK_MEAL_ICONS: Record<number, string> = {
   1: '/static/common/img/breakfast.png',

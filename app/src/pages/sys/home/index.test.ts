@@ -3,17 +3,11 @@ import { createPinia, setActivePinia } from 'pinia';
 import { DatePicker } from 'vant';
 import type { HttpRequest } from '@/platform';
 import { resetPlatform, setPlatform } from '@/platform';
-import { flushAll, mountPage } from '@/platform/testing';
+import { flushAll, mountPage, allowConsoleError } from '@/testing';
 import { resetServiceClient } from '@/interceptors/request';
 import { useHomeStore } from '@/store/home';
 import { useUserStore } from '@/store/user';
-import {
-  fakeClock,
-  fakeHttp,
-  fakeRouter,
-  memoryStorage,
-  recordingFeedback,
-} from '@/utils/testing/fake-platform';
+import { fakeClock, fakeHttp, fakeRouter, memoryStorage, recordingFeedback } from '@/testing';
 import EntryPopup from './EntryPopup.vue';
 import HomePage from './index.vue';
 
@@ -40,7 +34,8 @@ async function open() {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  // Failure paths log through these modules; an error from anywhere else still fails.
+  allowConsoleError('[api/client]', '[interceptors/request]', '[pages/sys/home/plan-check]');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   clock = fakeClock(Date.UTC(2025, 3, 9, 4));
   router = fakeRouter(['pages/sys/home/index']);

@@ -1,8 +1,6 @@
 import type { ApiResponse, PlanCheckReply } from '@tovalin/contract';
-import { API_PREFIX } from '@/config';
-import { post } from '@/interceptors/request';
+import { requestPlanCheck } from '@/api/user/plan';
 import { platform } from '@/platform';
-import { getStoredToken } from '@/store/user';
 import { createLogger } from '@/utils/log';
 import { openPage } from '@/utils/navigate';
 
@@ -11,15 +9,6 @@ const logger = createLogger('pages/sys/home/plan-check');
 export const NO_PLAN_TEXT = '无有效的健康计划，需要设置';
 export const NO_PLAN_TOAST_MS = 2000;
 export const SETUP_DELAY_MS = 1500;
-
-export function requestPlanCheck(): Promise<ApiResponse<PlanCheckReply | null>> {
-  return post<ApiResponse<PlanCheckReply | null>>(API_PREFIX + '/userPlan/check', undefined, {
-    headers: { Authorization: `Bearer ${getStoredToken()}` },
-  }).catch((failure) => {
-    logger.error('requestPlanCheck failed', failure);
-    return { code: 500, msg: '检查健康计划失败', data: { valid: false, redirectPath: '' } };
-  });
-}
 
 /**
  * True when the user has a plan (or the service names no page to set one up). Without one, the

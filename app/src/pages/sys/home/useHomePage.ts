@@ -1,5 +1,6 @@
 // The home page's controller: loads, the plan check, the day picker, water and weight entries.
 import { computed, ref } from 'vue';
+import { Pages, pageUrl } from '@/pages';
 import { storeToRefs } from 'pinia';
 import { onReady, onShow, platform } from '@/platform';
 import { createWaterGuard, useHomeStore } from '@/store/home';
@@ -22,9 +23,9 @@ export const ADDING_TEXT = '添加中...';
 export const ACTION_SHEET_ITEMS = ['忽略今天', '复制另一天的饮食', '设置'];
 
 export const ROUTES = {
-  copy: '/pages/meal/copy/index',
-  settings: '/pages/meal/settings/index',
-  exercise: '/pages/sys/exercise/detail',
+  copy: pageUrl(Pages.mealCopy),
+  settings: pageUrl(Pages.mealSettings),
+  exercise: pageUrl(Pages.exercise),
 };
 
 export function useHomePage() {

@@ -31,60 +31,60 @@ describe.each<[string, (s: Record<string, any>) => string, Record<string, unknow
   [
     'password login',
     (s) => passwordFormProblem(s as never, s.agreed),
-    { agreed: false, username: '', password: '', validCode: '' },
+    { agreed: false, username: '', password: '', captchaText: '' },
     [
       [{}, '请先同意用户协议和隐私政策'],
       [{ agreed: true }, '请输入账号'],
       [{ username: ' ' }, '请输入密码'],
       [{ password: 'x' }, '请输入验证码'],
-      [{ validCode: 'ab12' }, ''],
+      [{ captchaText: 'ab12' }, ''],
     ],
   ],
   [
     'phone tab, SMS request',
     (s) => phoneTabSmsProblem(s as never),
-    { mobile: '', validCode: '', smsCode: '' },
+    { mobile: '', captchaText: '', smsCode: '' },
     [
       [{}, '请输入正确的手机号'],
       [{ mobile: '1380013800' }, '请输入正确的手机号'],
       [{ mobile: '23800138000' }, '请输入图片验证码'],
-      [{ validCode: 'ab12' }, ''],
+      [{ captchaText: 'ab12' }, ''],
     ],
   ],
   [
     'phone tab, sign-in',
     (s) => phoneFormProblem(s as never, s.agreed),
-    { agreed: false, mobile: '', validCode: '', smsCode: '' },
+    { agreed: false, mobile: '', captchaText: '', smsCode: '' },
     [
       [{}, '请先同意用户协议和隐私政策'],
       [{ agreed: true }, '请输入正确的手机号'],
       [{ mobile: '13800138000' }, '请输入图片验证码'],
-      [{ validCode: 'ab12' }, '请输入短信验证码'],
+      [{ captchaText: 'ab12' }, '请输入短信验证码'],
       [{ smsCode: '123456' }, ''],
     ],
   ],
   [
     'phone login page',
     (s) => phonePageProblem(s as never, s.agreed),
-    { agreed: false, mobile: '13800138000', validCode: 'ab12' },
+    { agreed: false, mobile: '13800138000', captchaText: 'ab12' },
     [
       [{}, '请先同意用户协议和隐私政策'],
       [{ agreed: true, mobile: '138001380001' }, '请输入正确的手机号'],
-      [{ mobile: '13800138000', validCode: '' }, '请输入图片验证码'],
-      [{ validCode: 'ab12' }, ''],
+      [{ mobile: '13800138000', captchaText: '' }, '请输入图片验证码'],
+      [{ captchaText: 'ab12' }, ''],
     ],
   ],
   [
     'password reset',
     (s) => resetFormProblem(s as never),
-    { mobile: '', password: '', validCode: '' },
+    { mobile: '', password: '', captchaText: '' },
     [
       [{}, '请输入手机号'],
       [{ mobile: '23800138000' }, '请输入正确的手机号'],
       [{ mobile: '1380013800' }, '请输入正确的手机号'],
       [{ mobile: '10000000000' }, '请输入新密码'],
       [{ password: 'a' }, '请输入图片验证码'],
-      [{ validCode: 'ab12' }, ''],
+      [{ captchaText: 'ab12' }, ''],
     ],
   ],
   [
@@ -105,7 +105,7 @@ describe.each<[string, (s: Record<string, any>) => string, Record<string, unknow
   [
     'password change',
     (s) => passwordChangeProblem(s as never),
-    { oldPassword: '', newPassword: '', confirmNewPassword: '', validCode: '' },
+    { oldPassword: '', newPassword: '', confirmNewPassword: '', captchaText: '' },
     [
       [{}, '请输入旧密码'],
       [{ oldPassword: 'old' }, '请输入新密码'],
@@ -113,7 +113,7 @@ describe.each<[string, (s: Record<string, any>) => string, Record<string, unknow
       [{ newPassword: 'abc123' }, '请确认新密码'],
       [{ confirmNewPassword: 'abc124' }, '两次输入的密码不一致'],
       [{ confirmNewPassword: 'abc123' }, '请输入验证码'],
-      [{ validCode: 'ab12' }, ''],
+      [{ captchaText: 'ab12' }, ''],
     ],
   ],
 ])('%s checks, in order', (_name, check, start, steps) => {
@@ -129,8 +129,8 @@ describe('phone number rules differ per form', () => {
     ['19912345678', true, true, true],
   ])('%s: login %s, reset %s, binding %s', (mobile, login, reset, binding) => {
     expect([
-      phoneTabSmsProblem({ mobile, validCode: 'x', smsCode: '' }) === '',
-      resetFormProblem({ mobile, password: 'p', validCode: 'x' }) === '',
+      phoneTabSmsProblem({ mobile, captchaText: 'x', smsCode: '' }) === '',
+      resetFormProblem({ mobile, password: 'p', captchaText: 'x' }) === '',
       bindFieldProblem({ phone: mobile, captcha: 'x', code: '' }) === '',
     ]).toEqual([login, reset, binding]);
   });

@@ -16,12 +16,12 @@ const length = (text: string) => [...text].length;
 export interface PasswordLoginForm {
   username: string;
   password: string;
-  validCode: string;
+  captchaText: string;
 }
 
 export interface PhoneForm {
   mobile: string;
-  validCode: string;
+  captchaText: string;
   smsCode: string;
 }
 
@@ -30,7 +30,7 @@ export function passwordFormProblem(form: PasswordLoginForm, agreed: boolean): s
     [agreed, AGREEMENT_TEXT],
     [form.username !== '', '请输入账号'],
     [form.password !== '', '请输入密码'],
-    [form.validCode !== '', '请输入验证码'],
+    [form.captchaText !== '', '请输入验证码'],
   ]);
 }
 
@@ -38,7 +38,7 @@ export function passwordFormProblem(form: PasswordLoginForm, agreed: boolean): s
 export function phoneTabSmsProblem(form: PhoneForm): string {
   return firstFailure([
     [length(form.mobile) === 11, WRONG_MOBILE_TEXT],
-    [form.validCode !== '', NO_IMAGE_CAPTCHA_TEXT],
+    [form.captchaText !== '', NO_IMAGE_CAPTCHA_TEXT],
   ]);
 }
 
@@ -47,7 +47,7 @@ export function phoneFormProblem(form: PhoneForm, agreed: boolean): string {
   return firstFailure([
     [agreed, AGREEMENT_TEXT],
     [length(form.mobile) === 11, WRONG_MOBILE_TEXT],
-    [form.validCode !== '', NO_IMAGE_CAPTCHA_TEXT],
+    [form.captchaText !== '', NO_IMAGE_CAPTCHA_TEXT],
     [form.smsCode !== '', NO_SMS_CODE_TEXT],
   ]);
 }
@@ -57,14 +57,14 @@ export function phonePageProblem(form: Omit<PhoneForm, 'smsCode'>, agreed: boole
   return firstFailure([
     [agreed, AGREEMENT_TEXT],
     [length(form.mobile) === 11, WRONG_MOBILE_TEXT],
-    [form.validCode !== '', NO_IMAGE_CAPTCHA_TEXT],
+    [form.captchaText !== '', NO_IMAGE_CAPTCHA_TEXT],
   ]);
 }
 
 export interface ResetForm {
   mobile: string;
   password: string;
-  validCode: string;
+  captchaText: string;
 }
 
 /** Password reset, before the SMS request and before the reset. */
@@ -73,7 +73,7 @@ export function resetFormProblem(form: ResetForm): string {
     [form.mobile !== '', '请输入手机号'],
     [/^1\d{10}$/.test(form.mobile), WRONG_MOBILE_TEXT],
     [form.password !== '', '请输入新密码'],
-    [form.validCode !== '', NO_IMAGE_CAPTCHA_TEXT],
+    [form.captchaText !== '', NO_IMAGE_CAPTCHA_TEXT],
   ]);
 }
 

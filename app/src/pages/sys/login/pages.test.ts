@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { unloadPage } from '@/platform/lifecycle';
-import { flushAll } from '@/platform/testing';
+import { flushAll, expectConsoleError } from '@/testing';
 import { useUserStore } from '@/store/user';
 import type { VueWrapper } from '@vue/test-utils';
-import { NO_ANSWER, accountPhone, captchaReply, keptLengths, tap, type, type Replies } from './page-testing';
+import { NO_ANSWER, accountPhone, captchaReply, keptLengths, tap, type, type Replies } from '@/testing';
 import LoginPage from './index.vue';
 import PhoneLoginPage from './phone.vue';
 import RegisterPage from './reg.vue';
@@ -311,6 +311,7 @@ const submitting = [
 describe('a submit whose request fails', () => {
   it.each(submitting)('%s: toast, new captcha, indicator gone, ready again', async (...row) => {
     const [, page, route, fill, button, path, text] = row;
+    expectConsoleError('[interceptors/request] request failed', '[pages/sys/login/parts/submit]');
     start([route], { [path]: NO_ANSWER });
     const { wrapper } = await phone.open(page, route);
     await fill(wrapper);

@@ -21,8 +21,6 @@ export function captchaSource(img: string): string {
   return img.startsWith('data:') ? img : `data:image/jpeg;base64,${img}`;
 }
 
-const toast = (title: string) => platform.feedback.showToast({ title, icon: 'none' });
-
 /**
  * The image captcha of one page. A failed load keeps the previous picture and challenge; the typed
  * captcha text is the page's and is never touched here.
@@ -39,20 +37,20 @@ export function useCaptcha(options: { unusableText?: string } = {}): CaptchaStat
     } catch (failure) {
       logger.error('captcha load failed', failure);
       platform.feedback.hideLoading();
-      toast(options.unusableText ?? UNUSABLE_REPLY_TEXT);
+      platform.feedback.showToast(options.unusableText ?? UNUSABLE_REPLY_TEXT);
       return;
     }
     platform.feedback.hideLoading();
     if (!reply || typeof reply !== 'object') {
-      toast(options.unusableText ?? UNUSABLE_REPLY_TEXT);
+      platform.feedback.showToast(options.unusableText ?? UNUSABLE_REPLY_TEXT);
       return;
     }
     if (reply.code !== 200 || !reply.uuid) {
-      toast(reply.msg || CAPTCHA_FAILED_TEXT);
+      platform.feedback.showToast(reply.msg || CAPTCHA_FAILED_TEXT);
       return;
     }
     if (typeof reply.img !== 'string' || !reply.img) {
-      toast(options.unusableText ?? UNUSABLE_REPLY_TEXT);
+      platform.feedback.showToast(options.unusableText ?? UNUSABLE_REPLY_TEXT);
       return;
     }
     uuid.value = reply.uuid;

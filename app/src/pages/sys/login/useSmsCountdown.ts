@@ -127,7 +127,7 @@ export function useSmsRequest(options: {
   fields: () => { mobile: string; captcha: string };
 }): () => Promise<void> {
   let sending = false;
-  return async function getValidCode() {
+  return async function requestSmsCode() {
     if (!options.countdown.ready.value || sending) return;
     const problem = options.check();
     if (problem) {

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { resetPlatform, setPlatform } from '@/platform';
 import type { HttpRequest } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
-import { fakeClock, fakeHttp, flush, memoryStorage, recordingFeedback } from '@/utils/testing/fake-platform';
+import { fakeClock, fakeHttp, flush, memoryStorage, recordingFeedback, allowConsoleError } from '@/testing';
 import { phoneTabSmsProblem } from './forms';
 import { useCaptcha } from './useCaptcha';
 import { useBindCountdown, useSmsCountdown, useSmsRequest } from './useSmsCountdown';
@@ -22,8 +22,9 @@ const good = (uuid: string, img = 'QUJD') => ({
 const calls = (path: string) => http.calls.filter((c) => c.url.startsWith(path));
 
 beforeEach(() => {
+  // Failure paths log through these modules; an error from anywhere else still fails.
+  allowConsoleError('[api/client]', '[interceptors/request]');
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   clock = fakeClock();
   feedback = recordingFeedback();
   captchaReplies = [];
@@ -111,12 +112,12 @@ describe('captcha loading', () => {
 function smsPage() {
   const captcha = useCaptcha();
   const countdown = useSmsCountdown();
-  const form = reactive({ mobile: '13800138000', validCode: 'ab12', smsCode: '' });
+  const form = reactive({ mobile: '13800138000', captchaText: 'ab12', smsCode: '' });
   const send = useSmsRequest({
     captcha,
     countdown,
     check: () => phoneTabSmsProblem(form),
-    fields: () => ({ mobile: form.mobile, captcha: form.validCode }),
+    fields: () => ({ mobile: form.mobile, captcha: form.captchaText }),
   });
   return { captcha, countdown, form, send };
 }
@@ -188,7 +189,7 @@ describe('SMS code request', () => {
     captchaReplies.push(good('c2', 'TmV3'));
     await send();
     await flush();
-    expect([captcha.imgValidCodeSrc.value, captcha.uuid.value, form.validCode]).toEqual([
+    expect([captcha.imgValidCodeSrc.value, captcha.uuid.value, form.captchaText]).toEqual([
       'data:image/jpeg;base64,TmV3',
       'c2',
       'ab12',

@@ -1,14 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { flushAll } from '@/platform/testing';
+import { flushAll, expectConsoleError } from '@/testing';
 import { useUserStore } from '@/store/user';
-import {
-  accountPhone,
-  captchaReply,
-  keptLengths,
-  tap,
-  type,
-  type Replies,
-} from '@/pages/sys/login/page-testing';
+import { accountPhone, captchaReply, keptLengths, tap, type, type Replies } from '@/testing';
 import BindPage from './phone.vue';
 import PasswordPage from './pwd.vue';
 
@@ -125,6 +118,7 @@ describe('password change page', () => {
   });
 
   it('an old password beyond one-byte characters fails without a request', async () => {
+    expectConsoleError('[pages/sys/user/pwd]');
     start('pages/sys/user/pwd', {});
     const { wrapper } = await phone.open(PasswordPage, 'pages/sys/user/pwd');
     for (const [p, v] of [

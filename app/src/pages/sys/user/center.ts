@@ -1,16 +1,19 @@
 // The personal center's rules: figures, where "更新健康计划" leads, the nutrition tips.
+import { pageUrl, Pages } from '@/pages';
 import type { UserInfo } from '@/store/user';
 
 export const ROUTES = {
-  aiSuggestion: '/pages/sys/user/aisuggestion',
-  about: '/pages/sys/user/about',
-  help: '/pages/sys/user/help',
-  comment: '/pages/sys/user/comment',
-  setupName: '/pages/userSetup/index',
-  setupGender: '/pages/userSetup/gender',
-  setupBirthday: '/pages/userSetup/birthday',
-  setupHeight: '/pages/userSetup/height',
-  setupTarget: '/pages/userSetup/target',
+  aiSuggestion: pageUrl(Pages.chat),
+  about: pageUrl(Pages.about),
+  help: pageUrl(Pages.help),
+  comment: pageUrl(Pages.feedback),
+  setupName: pageUrl(Pages.setupName),
+  setupGender: pageUrl(Pages.setupGender),
+  setupBirthday: pageUrl(Pages.setupBirthday),
+  setupHeight: pageUrl(Pages.setupHeight),
+  setupTarget: pageUrl(Pages.setupTarget),
+  deleteAccount: pageUrl(Pages.deleteAccount),
+  center: pageUrl(Pages.userCenter),
 };
 
 export const SIGN_OUT_DELAY_MS = 1500;

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { setPlatform } from '@/platform';
 import type { HttpResponse, Media, UploadRequest } from '@/platform';
-import { flushAll } from '@/platform/testing';
-import { accountPhone } from '@/pages/sys/login/page-testing';
+import { accountPhone, expectConsoleError, flushAll } from '@/testing';
 import { useFeedbackForm } from './useFeedbackForm';
 
 const ROUTE = 'pages/sys/user/comment';
@@ -91,7 +90,8 @@ describe('screenshots', () => {
     { name: 'not JSON', answer: { data: '<html>' }, kept: null, toasts: ['上传失败'] },
     { name: 'HTTP 502', answer: { statusCode: 502, data: '' }, kept: null, toasts: ['上传失败'] },
     { name: 'no answer', answer: { fail: 'x' }, kept: null, toasts: ['上传失败'] },
-  ])('$name', async ({ answer, kept, toasts }) => {
+  ])('$name', async ({ name, answer, kept, toasts }) => {
+    if (name === 'no answer') expectConsoleError('screenshot upload failed');
     const { form, uploads, choose } = await open({ 'blob:a': answer });
     await choose('blob:a');
     expect(uploads.map((u) => [u.name, u.headers?.Authorization])).toEqual([['images', 'Bearer live']]);
@@ -101,6 +101,7 @@ describe('screenshots', () => {
   });
 
   it('three at once upload in parallel; a failure of the second removes only it; the tile returns', async () => {
+    expectConsoleError('screenshot upload failed');
     const { form, choose } = await open({
       'blob:1': { data: stored(1) },
       'blob:2': { fail: 'x' },

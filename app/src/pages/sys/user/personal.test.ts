@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '@/platform';
 import type { ChosenImage, Media } from '@/platform';
-import { flushAll } from '@/platform/testing';
 import { useUserStore } from '@/store/user';
-import { accountPhone, tap, type, type Replies } from '@/pages/sys/login/page-testing';
+import { accountPhone, expectConsoleError, flushAll, tap, type, type Replies } from '@/testing';
 import AboutPage from './about.vue';
 import CenterPage from './index.vue';
 import DeletePage from './deleteAccount.vue';
@@ -231,7 +230,8 @@ describe('a user’s own data', () => {
       saved: [],
       toast: '网络连接失败，请重试',
     },
-  ])('exporting gets $name', async ({ answer, saved, toast }) => {
+  ])('exporting gets $name', async ({ name, answer, saved, toast }) => {
+    if (name === 'no answer') expectConsoleError('[api/client]');
     start(CENTER, {});
     const names: string[] = [];
     phone.feedback.showActionSheet = async () => ({ tapIndex: 0 });

@@ -32,7 +32,7 @@ export interface PasswordChangeForm {
   oldPassword: string;
   newPassword: string;
   confirmNewPassword: string;
-  validCode: string;
+  captchaText: string;
 }
 
 /** 6 to 12 characters without blanks, led by a Latin letter or digit, with at least one of each. */
@@ -46,7 +46,7 @@ export function passwordChangeProblem(form: PasswordChangeForm): string {
     [isChangedPasswordValid(form.newPassword), PASSWORD_RULE_TEXT],
     [form.confirmNewPassword !== '', '请确认新密码'],
     [form.newPassword === form.confirmNewPassword, '两次输入的密码不一致'],
-    [form.validCode !== '', '请输入验证码'],
+    [form.captchaText !== '', '请输入验证码'],
   ]);
 }
 

@@ -4,15 +4,17 @@ import {
   FEEDBACK_CATEGORIES,
   FEEDBACK_FILE_FIELD,
   MAX_FEEDBACK_IMAGES,
+  Paths,
+  fullPath,
   type FeedbackImageRef,
   type FeedbackSubmitBody,
 } from '@tovalin/contract';
 import { submitFeedback } from '@/api/user';
-import { API_PREFIX, SERVICE_BASE_URL } from '@/config';
+import { SERVICE_BASE_URL } from '@/config';
 import { onUnload, platform } from '@/platform';
 import { DEFAULT_HTTP_TIMEOUT } from '@/platform/http';
 import { forgetLocalFile } from '@/platform/local-files';
-import { getStoredToken } from '@/store/user';
+import { getStoredToken } from '@/session/token';
 import { createLogger } from '@/utils/log';
 import { safeNavigateBack } from '@/utils/navigate';
 import { readUploadReply } from '@/utils/upload-utils';
@@ -23,7 +25,7 @@ export const CONTENT_MIN = 10;
 export const CONTENT_MAX = 500;
 export const CONTACT_MAX = 200;
 export const BACK_DELAY_MS = 1500;
-export const UPLOAD_URL = SERVICE_BASE_URL + API_PREFIX + '/file/feedback/batch-upload';
+export const UPLOAD_URL = SERVICE_BASE_URL + fullPath(Paths.feedbackUpload);
 
 export interface FeedbackImage {
   path: string;

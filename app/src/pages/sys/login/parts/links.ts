@@ -1,11 +1,12 @@
 import { platform } from '@/platform';
+import { Pages, pageUrl } from '@/pages';
 import { openPage } from '@/utils/navigate';
 
-export const USER_POLICY_ROUTE = '/pages/policy/userPolicy';
-export const PRIVACY_POLICY_ROUTE = '/pages/policy/privacyPolicy';
-export const SETUP_ROUTE = '/pages/userSetup/index';
-export const REGISTER_ROUTE = '/pages/sys/login/reg';
-export const FORGET_ROUTE = '/pages/sys/login/forget';
+export const USER_POLICY_ROUTE = pageUrl(Pages.userPolicy);
+export const PRIVACY_POLICY_ROUTE = pageUrl(Pages.privacyPolicy);
+export const SETUP_ROUTE = pageUrl(Pages.setupName);
+export const REGISTER_ROUTE = pageUrl(Pages.register);
+export const FORGET_ROUTE = pageUrl(Pages.forgetPassword);
 
 /** Pause between a successful sign-in's toast and the next page. */
 export const SIGNED_IN_DELAY = 1000;

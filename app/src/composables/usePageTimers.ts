@@ -1,8 +1,5 @@
-// Delayed steps of a diet page; none of them runs after the page has closed.
+// Delayed steps of a page; none of them runs after the page has closed.
 import { onUnload, platform } from '@/platform';
-import { openLoginPage } from '@/utils/navigate';
-
-export const LOGIN_DELAY = 1500;
 
 export interface PageTimers {
   later(fn: () => void, ms: number): unknown;
@@ -30,10 +27,4 @@ export function usePageTimers(): PageTimers {
       timers.delete(handle);
     },
   };
-}
-
-/** "请先登录", then the password login page. */
-export function askToSignIn(timers: PageTimers): void {
-  platform.feedback.showToast({ title: '请先登录', icon: 'none' });
-  timers.later(() => void openLoginPage(), LOGIN_DELAY);
 }

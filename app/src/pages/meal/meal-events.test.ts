@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatform, setPlatform } from '@/platform';
 import { createEventBus } from '@/platform/events';
-import { fakeRouter } from '@/utils/testing/fake-platform';
+import { fakeRouter } from '@/testing';
 import {
   declareNeedRefresh,
   emitMealDataChanged,

@@ -24,7 +24,6 @@ export function useChromePlatform(initialStack: string[] = [HOME, PAGE]) {
   };
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     fakes.with(initialStack);
   });
   afterEach(() => {

@@ -1,4 +1,5 @@
 // Fakes of the platform pieces that the client, the stores and the chrome components use.
+import { toToastOptions } from '@/platform/toast';
 import type {
   Clock,
   Device,
@@ -83,7 +84,14 @@ export function fakeHttp(
       return { statusCode: r.statusCode ?? 200, data: r.data, headers: {} } satisfies HttpResponse;
     },
     uploadFile: () => Promise.reject({ errMsg: 'uploadFile:fail not available' }),
-    download: () => Promise.reject({ errMsg: 'download:fail not available' }),
+    // A download answers like a request, its body as a file.
+    async download(req) {
+      calls.push({ ...req, method: 'GET' });
+      const r = await reply(req);
+      if ('fail' in r) throw { errMsg: r.fail };
+      const body = typeof r.data === 'string' ? r.data : JSON.stringify(r.data ?? null);
+      return { statusCode: r.statusCode ?? 200, blob: new Blob([body]), headers: {} };
+    },
   };
   return http;
 }
@@ -105,7 +113,7 @@ export function recordingFeedback() {
     modals(): ModalOptions[];
   } = {
     events,
-    showToast: (options) => void events.push({ kind: 'toast', options }),
+    showToast: (options) => void events.push({ kind: 'toast', options: toToastOptions(options) }),
     hideToast: () => {},
     showModal(options) {
       events.push({ kind: 'modal', options });
@@ -156,6 +164,9 @@ export function fakeRouter(stack: string[] = ['pages/sys/home/index'], known?: s
     failBack: 0,
     routes: () => pages.map((p) => p.route),
     getCurrentPages: () => [...pages],
+    top: () => pages[pages.length - 1],
+    // No route table: every page counts as one with its own bar and a back arrow.
+    routeOf: () => undefined,
     async navigateTo(url, options) {
       log.push(`navigateTo ${url}${options?.animationType ? ' ' + options.animationType : ''}`);
       if (!isKnown(url)) return fail('navigateTo');

@@ -5,19 +5,13 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { platform, setPlatform, type HttpRequest } from '@/platform';
 import { createEventBus } from '@/platform/events';
-import { flushAll } from '@/platform/testing';
+import { flushAll } from './page-host';
 import { createChannelPair } from '@/platform/channel';
 import { PAGE_KEY, markPageMounted, setPageActive, unloadPage } from '@/platform/lifecycle';
 import type { PageChannel, PageRecord } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
 import { useUserStore } from '@/store/user';
-import {
-  fakeClock,
-  fakeHttp,
-  fakeRouter,
-  memoryStorage,
-  recordingFeedback,
-} from '@/utils/testing/fake-platform';
+import { fakeClock, fakeHttp, fakeRouter, memoryStorage, recordingFeedback } from './fake-platform';
 
 export type Handler = (req: HttpRequest) => unknown;
 
@@ -34,7 +28,6 @@ export function mealKit(
   options: { stack?: string[]; signedIn?: boolean; stored?: Record<string, unknown> } = {},
 ) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   const routes: Record<string, Handler> = {};
   const clock = fakeClock();
   const storage = memoryStorage(options.stored);
@@ -96,5 +89,3 @@ export async function openPage(
   };
   return { wrapper, record, opener: pair.opener, leave };
 }
-
-export { flushAll };

@@ -5,7 +5,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { resetPlatform, setPlatform } from '@/platform';
 import type { HttpRequest } from '@/platform';
-import { flushAll, mountPage } from '@/platform/testing';
+import { flushAll, mountPage } from './page-host';
 import { resetServiceClient } from '@/interceptors/request';
 import {
   fakeClock,
@@ -14,7 +14,7 @@ import {
   fakeRouter,
   memoryStorage,
   recordingFeedback,
-} from '@/utils/testing/fake-platform';
+} from './fake-platform';
 
 /** A reply that never comes: the request itself fails. */
 export const NO_ANSWER = Symbol('no answer');
@@ -36,7 +36,6 @@ export function accountPhone(options: {
   secure?: Record<string, unknown>;
 }) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   const clock = fakeClock();
   const feedback = recordingFeedback();
   const router = fakeRouter(options.stack);

@@ -1,4 +1,5 @@
 // Fields, validation and number conversions of the food entry form.
+import type { FoodRecordInput, FoodRecordUpdate } from '@tovalin/contract';
 import { MEAL_TYPES } from '@/store/meal-types';
 import { roundTo } from '@/utils/number';
 import { leadingInt } from '../query';
@@ -110,4 +111,45 @@ export function toDecimal(value: FormValue): number {
 export function mealTypeIndexOf(id: unknown, fallback: number): number {
   const at = mealTypeArray.findIndex((entry) => entry.id === Number(id));
   return at >= 0 ? at : fallback;
+}
+
+/** Why a form that passed its field rules still cannot be saved for `userId`, or ''. */
+export function recordProblem(form: FoodForm, userId: unknown): string {
+  if (userId === null || userId === undefined || userId === '') return '用户ID不能为空';
+  if (!form.mealType) return '餐次类型不能为空';
+  if (!String(form.name ?? '').trim()) return '食物名称不能为空';
+  if (form.calories === '' || form.calories === 0 || form.calories == null) return '卡路里数值不能为空';
+  return '';
+}
+
+/** The record the service stores for a checked form, on `day`. */
+export function foodRecord(form: FoodForm, userId: string | number, day: string): FoodRecordInput {
+  return {
+    userId,
+    mealType: Math.trunc(Number(form.mealType)),
+    foodName: String(form.name ?? '').trim(),
+    foodUnit: form.unit,
+    calorie: toWhole(form.calories),
+    carbs: toDecimal(form.carbs),
+    fat: toDecimal(form.fat),
+    protein: toDecimal(form.protein),
+    foodWeight: toDecimal(form.amount),
+    recordTime: day,
+  };
+}
+
+/** The same record as a change of the stored record `id`, stamped at `now` (ms). */
+export function updatedRecord(
+  form: FoodForm,
+  userId: string | number,
+  day: string,
+  id: string | number,
+  now: number,
+): FoodRecordUpdate {
+  return {
+    ...foodRecord(form, userId, day),
+    id,
+    dailyRecordId: (form.dailyRecordId ?? '') as string | number,
+    createdAt: new Date(now).toISOString(),
+  };
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { resetPlatform } from '@/platform';
-import { flushAll, mealKit, openPage } from './testing';
+import { flushAll, mealKit, openPage } from '@/testing';
 import AddOrEdit from './detail/addoredit.vue';
 import TypeDetail from './settings/typedetail.vue';
 

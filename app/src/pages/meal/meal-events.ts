@@ -1,6 +1,7 @@
 // How the diet pages tell each other that records changed: the app-wide "mealDataChanged", the
 // `needRefresh` field of a page lower on the stack, and the opener channel events.
 import type { FoodItem } from '@tovalin/contract';
+import { Pages, pageUrl } from '@/pages';
 import { platform, type NavigateOptions, type PageChannel, type PageRecord } from '@/platform';
 
 export const MEAL_DATA_CHANGED = 'mealDataChanged';
@@ -77,7 +78,7 @@ export async function openFoodForm(
   events?: NavigateOptions['events'],
 ): Promise<PageChannel> {
   const channel = await platform.router.navigateTo(
-    `/pages/meal/detail/addoredit?mealType=${mealType}&date=${day}`,
+    pageUrl(Pages.mealFoodEdit, { mealType, date: day }),
     events ? { events } : undefined,
   );
   const payload: EditFoodPayload = {

@@ -1,0 +1,55 @@
+// Every call the api layer makes goes to a route of the contract, with the contract's method.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { Routes, fullPath, type EndpointPath, type RouteDefinition } from '@tovalin/contract';
+import { resetPlatform, setPlatform, type HttpRequest } from '@/platform';
+import { resetServiceClient } from '@/interceptors/request';
+import { SERVICE_BASE_URL } from '@/config';
+import { allowConsoleError, fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/testing';
+import * as home from './home';
+import * as meal from './meal';
+import * as user from './user';
+import * as plan from './user/plan';
+
+// Builders of request bodies, not calls.
+const NOT_CALLS = new Set(['profileBody', 'planBody']);
+
+const calls = Object.entries({ home, meal, user, plan }).flatMap(([module, exports]) =>
+  Object.entries(exports as Record<string, unknown>)
+    .filter(([name, value]) => typeof value === 'function' && !NOT_CALLS.has(name))
+    .map(
+      ([name, value]) => [`${module}.${name}`, value as (...args: unknown[]) => Promise<unknown>] as const,
+    ),
+);
+
+const routes = Object.entries(Routes as Record<string, RouteDefinition>).map(([path, route]) => ({
+  method: route.method,
+  pattern: new RegExp('^' + fullPath(path as EndpointPath).replace(/:[A-Za-z]+/g, '\\d+') + '$'),
+}));
+
+let http: ReturnType<typeof fakeHttp>;
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  resetServiceClient();
+  allowConsoleError('[api/client]');
+  http = fakeHttp(() => ({ data: { code: 200, msg: '', data: null } }));
+  setPlatform({ http, feedback: recordingFeedback(), clock: fakeClock(), secure: memoryStorage() });
+});
+afterEach(() => resetPlatform());
+
+const routeOf = (req: HttpRequest) => {
+  const path = req.url.slice(SERVICE_BASE_URL.length).split('?')[0];
+  return routes.some((r) => r.pattern.test(path) && r.method === (req.method ?? 'GET')) ? 'contract' : path;
+};
+
+describe('api paths', () => {
+  it('covers the api layer', () => {
+    expect(calls.length).toBeGreaterThan(25);
+  });
+
+  it.each(calls)('%s calls a contract route once', async (_name, call) => {
+    await call({ id: 7, date: '2025-01-02' }, 'token');
+    expect(http.calls.map(routeOf)).toEqual(['contract']);
+  });
+});

@@ -1,0 +1,12 @@
+// The app's test kit: import everything from '@/testing'.
+// - fake-platform: fakes of single platform pieces (clock, http, storage, feedback, router, device)
+// - page-host: mount a page or a page stack with the real page lifecycle
+// - chrome: a fake platform for the bar and header components
+// - meal-kit / login-kit: a signed-in page with canned service replies, for those page families
+// - console-guard: an unexpected console.error fails the test; expectConsoleError allows one
+export * from './fake-platform';
+export * from './page-host';
+export * from './chrome';
+export * from './meal-kit';
+export * from './login-kit';
+export { allowConsoleError, expectConsoleError } from './console-guard';
