@@ -44,7 +44,7 @@ export async function saveQrcode(): Promise<void> {
     platform.feedback.hideLoading();
     const message = String((failure as { errMsg?: unknown } | null)?.errMsg ?? '');
     if (!message.includes('auth deny')) {
-      platform.feedback.showToast({ title: '保存失败', icon: 'none' });
+      platform.feedback.showToast('保存失败');
       return;
     }
     const { confirm } = await platform.feedback.showModal({

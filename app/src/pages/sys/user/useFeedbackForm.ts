@@ -11,6 +11,7 @@ import {
 } from '@tovalin/contract';
 import { submitFeedback } from '@/api/user';
 import { SERVICE_BASE_URL } from '@/config';
+import { usePageTimers } from '@/composables/usePageTimers';
 import { onUnload, platform } from '@/platform';
 import { DEFAULT_HTTP_TIMEOUT } from '@/platform/http';
 import { forgetLocalFile } from '@/platform/local-files';
@@ -49,6 +50,7 @@ export function useFeedbackForm() {
   const images = ref<FeedbackImage[]>([]);
   const imageUrls = ref<FeedbackImageRef[]>([]);
   const submitting = ref(false);
+  const timers = usePageTimers();
   let left = false;
   onUnload(() => (left = true));
 
@@ -152,9 +154,7 @@ export function useFeedbackForm() {
       if (reply?.code === 200) {
         toast('感谢您的反馈与支持', 'success');
         // Stays "submitting" until the page is gone: no second send.
-        platform.clock.setTimeout(() => {
-          if (!left) void safeNavigateBack();
-        }, BACK_DELAY_MS);
+        timers.later(() => void safeNavigateBack(), BACK_DELAY_MS);
         return;
       }
       toast(reply?.msg || '提交失败');
