@@ -14,7 +14,8 @@ describe('route table', () => {
     expect(roots.sort()).toEqual([ENTRY_ROUTE, ...tabBar.list.map((t) => t.route)].sort());
   });
 
-  it('loads every page lazily from its own file', async () => {
+  // Compiling every page at once takes a while when the whole suite runs in parallel.
+  it('loads every page lazily from its own file', { timeout: 30_000 }, async () => {
     const loaded = await Promise.all(
       routes.map((r) => r.component().then((m) => !!(m as { default?: unknown }).default)),
     );

@@ -81,6 +81,14 @@ describe('what the next person finds on the phone', () => {
       ok: signIn(8),
     },
     {
+      how: 'a registration on the phone',
+      act: async (u: ReturnType<typeof useUserStore>) => (
+        u.signedIn({ token: 'tok9', userId: 9, account: 'new' }),
+        true
+      ),
+      ok: signIn(9),
+    },
+    {
       how: 'a phone sign-in of another user',
       act: (u: ReturnType<typeof useUserStore>) => u.loginWithMobile({} as never),
       ok: signIn(8),

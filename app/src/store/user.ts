@@ -127,21 +127,29 @@ export const useUserStore = defineStore('user', () => {
     tempData.value = { ...tempData.value, ...patch };
   }
 
-  /** A sign-in of anyone but the stored user starts from a device holding nothing of the last one. */
-  function adoptSignIn({ token, userId, account, mobile }: LoginReply): void {
+  /**
+   * Keeps the session of a sign-in or registration. Anyone but the stored user starts from a device
+   * holding nothing of the last one.
+   */
+  function signedIn({ token, userId, account, mobile }: Partial<LoginReply>): void {
     if (String(userInfo.value.userId ?? '') !== String(userId ?? '')) {
       clearLocalUserData();
       userInfo.value = emptyUserInfo();
       tempData.value = { selectedProgress: null, selectedTarget: null };
     }
-    setUserInfo({ token, userId, account, mobile });
+    setUserInfo({
+      token,
+      userId,
+      ...(account === undefined ? {} : { account }),
+      ...(mobile === undefined ? {} : { mobile }),
+    });
   }
 
   async function loginWithAccount(body: AccountLoginBody): Promise<boolean> {
     try {
       const reply = await loginByAccount(body);
       if (reply?.code !== 200) return false;
-      adoptSignIn(reply.data ?? ({} as never));
+      signedIn(reply.data ?? {});
       return true;
     } catch (failure) {
       logger.error('account sign-in failed', failure);
@@ -153,7 +161,7 @@ export const useUserStore = defineStore('user', () => {
     try {
       const reply = await loginByMobile(body);
       if (reply?.code !== 200) return false;
-      adoptSignIn(reply.data ?? ({} as never));
+      signedIn(reply.data ?? {});
       return true;
     } catch (failure) {
       logger.error('phone sign-in failed', failure);
@@ -263,6 +271,7 @@ export const useUserStore = defineStore('user', () => {
     isLogined,
     genderText,
     setUserInfo,
+    signedIn,
     updateUserInfo,
     clearUserInfo,
     setTempData,
