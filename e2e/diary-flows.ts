@@ -183,9 +183,9 @@ export async function addFoodBySearch(
   return saveSelection(j.page, search, 1);
 }
 
-/** Picks `day` (YYYY-MM-DD) in the home page's date picker and waits for the header to show it. */
-export async function pickHomeDay(page: Page, home: Locator, day: string): Promise<void> {
-  await home.getByRole('button', { name: '选择日期' }).click();
+/** Picks `day` (YYYY-MM-DD) in the date picker of a day page (home, report) and waits for its header to show it. */
+export async function pickDay(page: Page, frame: Locator, day: string): Promise<void> {
+  await frame.getByRole('button', { name: '选择日期' }).click();
   const picker = page.locator('.van-picker:visible');
   await expect.poll(() => picker.count()).toBe(1);
   const columns = picker.locator('.van-picker-column');
@@ -199,6 +199,6 @@ export async function pickHomeDay(page: Page, home: Locator, day: string): Promi
       .toBe(part);
   }
   await picker.locator('.van-picker__confirm').click();
-  await expectText(home.locator('.home__date'), day);
+  await expectText(frame.locator('.day-header__date'), day);
   await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 }).toBe(0);
 }

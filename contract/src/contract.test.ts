@@ -374,10 +374,29 @@ const cases: Record<string, Case[]> = {
       { message: '好', history: [{ role: 'assistant', content: '好' }] },
       false,
     ],
+    // A long conversation or answer is cut by the service, not refused; the bounds only keep bodies small.
     [
-      'history of 11',
+      'history of 11 with a long answer',
       ChatWithHistoryBodySchema,
-      { message: '好', history: Array(11).fill({ role: 'user', content: '好' }) },
+      {
+        message: '好',
+        history: [
+          ...Array(10).fill({ role: 'user', content: '好' }),
+          { role: 'system', content: '长'.repeat(5000) },
+        ],
+      },
+      true,
+    ],
+    [
+      'history of 31',
+      ChatWithHistoryBodySchema,
+      { message: '好', history: Array(31).fill({ role: 'user', content: '好' }) },
+      false,
+    ],
+    [
+      'history item over 8000 characters',
+      ChatWithHistoryBodySchema,
+      { message: '好', history: [{ role: 'system', content: '长'.repeat(8001) }] },
       false,
     ],
   ],

@@ -12,3 +12,4 @@ export * from './report';
 export * from './ai';
 export * from './feedback';
 export * from './paths';
+export * from './shares';

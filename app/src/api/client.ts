@@ -50,7 +50,8 @@ export const failed =
   (): ApiResponse<T> => ({ code: 500, msg, data: data() });
 
 /** GET of a file (an export) with the user's token; the body stays a file. */
-export function download(path: string, token: string, timeout: number): Promise<DownloadResponse> {
+export async function download(path: string, token: string, timeout: number): Promise<DownloadResponse> {
+  if (!platform.http.download) throw { errMsg: 'download:fail not supported' };
   return platform.http.download({
     url: SERVICE_BASE_URL + path,
     headers: { Authorization: `Bearer ${token}` },

@@ -6,6 +6,8 @@ import { resetPlatform, setPlatform, type HttpRequest } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
 import { SERVICE_BASE_URL } from '@/config';
 import { allowConsoleError, fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/testing';
+import * as ai from './ai';
+import * as data from './data';
 import * as home from './home';
 import * as meal from './meal';
 import * as user from './user';
@@ -14,7 +16,7 @@ import * as plan from './user/plan';
 // Builders of request bodies, not calls.
 const NOT_CALLS = new Set(['profileBody', 'planBody']);
 
-const calls = Object.entries({ home, meal, user, plan }).flatMap(([module, exports]) =>
+const calls = Object.entries({ ai, data, home, meal, user, plan }).flatMap(([module, exports]) =>
   Object.entries(exports as Record<string, unknown>)
     .filter(([name, value]) => typeof value === 'function' && !NOT_CALLS.has(name))
     .map(

@@ -27,7 +27,7 @@ describe('http transport', () => {
         headers: { 'content-disposition': 'attachment; filename="d.json"' },
       });
     });
-    const res = await http.download({ url: '/file', headers: { Authorization: 'Bearer t' } });
+    const res = await http.download!({ url: '/file', headers: { Authorization: 'Bearer t' } });
     expect([res.statusCode, await res.blob.text(), res.headers['content-disposition']]).toEqual([
       200,
       '{"a":1}',

@@ -12,5 +12,6 @@ export function localFileUrl(blob: Blob): string {
 export const localFile = (url: string): Blob | undefined => files.get(url);
 
 export function forgetLocalFile(url: string): void {
-  if (files.delete(url)) URL.revokeObjectURL(url);
+  files.delete(url);
+  URL.revokeObjectURL(url);
 }

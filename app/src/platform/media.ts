@@ -1,4 +1,4 @@
-import { localFileUrl } from './local-files';
+import { forgetLocalFile, localFileUrl } from './local-files';
 import type { ChosenImage, Media } from './types';
 
 /** Longer side of a picture prepared on the device before an upload. */
@@ -100,15 +100,17 @@ export function createBrowserMedia(): Media {
       return Promise.all(files.map((file) => (compressed ? shrink(file) : asChosen(file))));
     },
 
-    async compressImage(src, quality) {
+    async compressImage(src, quality, maxSide) {
       const img = await loadImage(src);
-      return canvasToJpeg(
-        (ctx) => ctx.drawImage(img, 0, 0),
-        img.naturalWidth,
-        img.naturalHeight,
-        quality,
-        'compressImage',
-      );
+      const longest = Math.max(img.naturalWidth, img.naturalHeight);
+      const scale = maxSide && longest > maxSide ? maxSide / longest : 1;
+      const w = Math.max(1, Math.round(img.naturalWidth * scale));
+      const h = Math.max(1, Math.round(img.naturalHeight * scale));
+      return canvasToJpeg((ctx) => ctx.drawImage(img, 0, 0, w, h), w, h, quality, 'compressImage');
+    },
+
+    releaseImage(path) {
+      if (path.startsWith('blob:')) forgetLocalFile(path);
     },
 
     async saveImage(src) {

@@ -168,7 +168,7 @@ export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
   uploadFile(req: UploadRequest): Promise<HttpResponse>;
   /** A GET whose body is kept as a file. */
-  download(req: Omit<HttpRequest, 'method' | 'data'>): Promise<DownloadResponse>;
+  download?(req: Omit<HttpRequest, 'method' | 'data'>): Promise<DownloadResponse>;
 }
 
 export interface ChosenImage {
@@ -191,10 +191,13 @@ export interface ChooseImageOptions {
 
 export interface Media {
   chooseImage(options: ChooseImageOptions): Promise<ChosenImage[]>;
-  compressImage(src: string, quality: number): Promise<ChosenImage>;
+  /** A new JPEG of the picture (never replacing it); `maxSide` scales the longest side down to it. */
+  compressImage(src: string, quality: number, maxSide?: number): Promise<ChosenImage>;
+  /** Frees a picture made by this module once nothing shows or sends it any more. */
+  releaseImage?(path: string): void;
   saveImage(src: string): Promise<void>;
   /** Hands a file to the person (a download on the web). */
-  saveFile(file: Blob, name: string): Promise<void>;
+  saveFile?(file: Blob, name: string): Promise<void>;
   /** Live camera picture in `video`; rejects with { errMsg } when the camera is refused or missing. */
   startCamera(video: HTMLVideoElement, facing?: 'user' | 'environment'): Promise<{ stop(): void }>;
   /** The current frame of a playing `video` as a JPEG of the given quality (0 to 100). */

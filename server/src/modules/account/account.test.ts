@@ -75,6 +75,9 @@ async function busyUser(account: string, mobile?: string) {
   expect(
     (await t.post('/meal/addFood', { ...food, foodName: '牛奶, "全脂"', mealType: 2 }, token)).code,
   ).toBe(200);
+  expect((await t.post('/meal/generateMealRecommendationPlan?date=2025-03-07', undefined, token)).code).toBe(
+    200,
+  );
   expect((await query(token, '/home/water/add', { waterAmount: '250', date: '2025-03-07' })).code).toBe(200);
   expect((await query(token, '/home/weight/add', { weight: '69.5', recordTime: '2025-03-07' })).code).toBe(
     200,

@@ -38,7 +38,7 @@ export async function dayExerciseTotals(_db: Db, _userId: number, _day: string):
   return { count: 0, burned: 0 };
 }
 
-interface Targets {
+export interface Targets {
   calories: number;
   carbs: number;
   protein: number;
@@ -46,7 +46,7 @@ interface Targets {
   water: number;
 }
 
-function targetsOf(plan: PlanRow | undefined): Targets {
+export function targetsOf(plan: PlanRow | undefined): Targets {
   if (!plan) return { calories: 0, carbs: 0, protein: 0, fat: 0, water: 0 };
   return {
     calories: plan.daily_calories,

@@ -9,7 +9,8 @@ export const DEFAULT_LIMIT = 20;
 export type IndexedFood = Omit<FoodRow, 'aliases'> & { aliases: string[] };
 export type FoodIndex = FoodSearchIndex<IndexedFood>;
 
-function aliasesOf(text: string): string[] {
+/** The aliases column's names; a broken value reads as none. */
+export function aliasesOf(text: string): string[] {
   try {
     const list: unknown = JSON.parse(text);
     return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : [];

@@ -103,7 +103,7 @@ describe('the profile behind the avatar', () => {
     useUserStore().updateUserInfo(stored);
     const wrapper = await open();
     expect(calls('/userInfo')).toHaveLength(asked);
-    expect(wrapper.find('.home__avatar').attributes('src')).toBe(avatar);
+    expect(wrapper.find('.day-header__avatar').attributes('src')).toBe(avatar);
   });
 });
 
@@ -154,7 +154,7 @@ describe('picking another day', () => {
     wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2025', '03', '07'] });
     await flushAll();
     expect(useHomeStore().selectedDate).toBe('2025-03-07');
-    expect(wrapper.find('.home__date').text()).toBe('2025-03-07');
+    expect(wrapper.find('.day-header__date').text()).toBe('2025-03-07');
     expect(queryOf(calls('/home/summary').at(-1)!).date).toBe('2025-03-07');
 
     clock.skip(6000);

@@ -14,7 +14,6 @@ import { SERVICE_BASE_URL } from '@/config';
 import { usePageTimers } from '@/composables/usePageTimers';
 import { onUnload, platform } from '@/platform';
 import { DEFAULT_HTTP_TIMEOUT } from '@/platform/http';
-import { forgetLocalFile } from '@/platform/local-files';
 import { getStoredToken } from '@/session/token';
 import { createLogger } from '@/utils/log';
 import { safeNavigateBack } from '@/utils/navigate';
@@ -62,7 +61,7 @@ export function useFeedbackForm() {
 
   function drop(entry: FeedbackImage) {
     images.value = images.value.filter((image) => image !== entry);
-    forgetLocalFile(entry.path);
+    platform.media.releaseImage?.(entry.path);
   }
 
   async function upload(entry: FeedbackImage) {
