@@ -151,7 +151,7 @@ describe('the personal center in the browser', () => {
     await expectText(back.locator('.center__name'), '林小满');
     expect(await back.locator('.center__avatar').getAttribute('src')).toBe(avatar);
     const home = await openApp(j, HOME);
-    await expect.poll(() => home.locator('.home__avatar').getAttribute('src')).toBe(avatar);
+    await expect.poll(() => home.getByAltText('头像').getAttribute('src')).toBe(avatar);
   });
 
   it('sends feedback with two screenshots, which the operator command lists; help opens its answers and the QR card', async () => {
