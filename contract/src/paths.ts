@@ -386,7 +386,12 @@ export const Routes = {
 
   [Paths.accountExport]: { method: 'GET', download: 'application/json', reply: EmptyReplySchema },
   [Paths.accountExportDiary]: { method: 'GET', download: 'text/csv', reply: EmptyReplySchema },
-  [Paths.accountDelete]: { method: 'POST', body: AccountDeleteBodySchema, reply: EmptyReplySchema },
+  [Paths.accountDelete]: {
+    method: 'POST',
+    changes: true,
+    body: AccountDeleteBodySchema,
+    reply: EmptyReplySchema,
+  },
 } as const satisfies Record<EndpointPath, RouteDefinition>;
 
 export type Routes = typeof Routes;
