@@ -106,7 +106,7 @@ async function serviceLoad(): Promise<void> {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-// Diary: food search and batch add, 50 connections.
+// Diary: food and exercise search and batch add, 50 connections.
 async function diaryLoad(): Promise<void> {
   const { buildTestApp } = await import('../server/test/app.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'tovalin-bench-diary-'));
@@ -116,8 +116,11 @@ async function diaryLoad(): Promise<void> {
   const headers = { token, authorization: 'Bearer ' + token, 'content-type': 'application/json' };
   const searchUrl = (keyword: string) =>
     `${address}/health/api/search/food/query?keyword=${encodeURIComponent(keyword)}&limit=15&offset=0`;
-  // The search index is built on first use; keep that out of the figures.
+  const exerciseUrl = (keyword: string) =>
+    `${address}/health/api/search/exercise/query?keyword=${encodeURIComponent(keyword)}&limit=15&offset=0`;
+  // The search indexes are built on first use; keep that out of the figures.
   await fetch(searchUrl(''), { method: 'POST', headers: { token } });
+  await fetch(exerciseUrl(''), { method: 'POST', headers: { token } });
 
   const record = (i: number) => ({
     mealType: (i % 9) + 1,
@@ -141,6 +144,12 @@ async function diaryLoad(): Promise<void> {
     ['food search, one character (米)', { url: searchUrl('米'), method: 'POST', headers: { token } }],
     ['food search, two characters (鸡蛋)', { url: searchUrl('鸡蛋'), method: 'POST', headers: { token } }],
     ['food search, pinyin initials (jd)', { url: searchUrl('jd'), method: 'POST', headers: { token } }],
+    ['exercise search, empty keyword', { url: exerciseUrl(''), method: 'POST', headers: { token } }],
+    [
+      'exercise search, two characters (跑步)',
+      { url: exerciseUrl('跑步'), method: 'POST', headers: { token } },
+    ],
+    ['exercise search, pinyin initials (ts)', { url: exerciseUrl('ts'), method: 'POST', headers: { token } }],
     [
       'batch add of 20 records',
       { url: address + '/health/api/meal/batchAddFood', method: 'POST', headers, body: batch },

@@ -1,6 +1,6 @@
 // The one way api modules reach the service: contract paths, the bearer token, and a fallback
 // envelope instead of a rejection so pages always get an answer to show.
-import { fullPath, type ApiResponse, type EndpointPath } from '@tovalin/contract';
+import { fullPath, withParams, type ApiResponse, type EndpointPath } from '@tovalin/contract';
 import { post, type FurtherOptions, type QueryValue } from '@/interceptors/request';
 import { SERVICE_BASE_URL } from '@/config';
 import { platform, type DownloadResponse } from '@/platform';
@@ -14,6 +14,8 @@ export type UserIdValue = string | number;
 export interface AuthedPost<T> {
   token: string;
   params?: Record<string, QueryValue>;
+  /** Values of the path's `:name` segments (a record id), encoded into the path. */
+  pathParams?: Record<string, string | number>;
   body?: unknown;
   /** What the caller gets when the call is rejected (network failure, expired session). */
   fallback: () => ApiResponse<T>;
@@ -35,7 +37,7 @@ export function authedPost<T>(path: EndpointPath, call: AuthedPost<T>): Promise<
   return withFallback(
     path,
     () =>
-      post<ApiResponse<T>>(fullPath(path), call.body, {
+      post<ApiResponse<T>>(withParams(fullPath(path), call.pathParams ?? {}), call.body, {
         ...call.options,
         ...(call.params ? { params: call.params } : {}),
         headers: { Authorization: `Bearer ${call.token ?? ''}` },

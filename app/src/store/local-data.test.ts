@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { resetPlatform, setPlatform } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
 import { fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/testing';
+import { useExerciseStore } from './exercise';
 import { useHomeStore } from './home';
 import { useMealStore } from './meal';
 import { useUserStore } from './user';
@@ -21,7 +22,7 @@ const FIRST_USER = {
   'meal-store': { foodList: [{ id: 9, foodName: '米饭' }], unrecordedMealTypes: [] },
   'selectedFoods_1_2025-01-02': [{ id: 3, weight: 100 }],
   'selectedExercises_2025-01-02': [{ id: 4 }],
-  exercise: { records: [{ id: 5 }] },
+  exercise: { exerciseRecords: [{ id: 5, exerciseName: '跑步' }], selectedDate: '2025-01-02' },
 };
 const REMEMBERED = { username: 'first', password: 'pw', remember: true };
 
@@ -51,7 +52,7 @@ function phoneOfUser7() {
   });
   setActivePinia(createPinia());
   resetServiceClient();
-  return { user: useUserStore(), home: useHomeStore(), meal: useMealStore() };
+  return { user: useUserStore(), home: useHomeStore(), meal: useMealStore(), exercise: useExerciseStore() };
 }
 
 beforeEach(() => {
@@ -94,15 +95,19 @@ describe('what the next person finds on the phone', () => {
       ok: signIn(8),
     },
   ])('after $how: nothing of user 7 in the stores or in storage', async ({ act, ok }) => {
-    const { user, home, meal } = phoneOfUser7();
-    expect(home.homeSummary.currentWeight).toBe(71);
+    const { user, home, meal, exercise } = phoneOfUser7();
+    expect([home.homeSummary.currentWeight, exercise.exerciseRecords.length]).toEqual([71, 1]);
     reply = ok;
     await expect(act(user)).resolves.toBe(true);
 
-    expect(storage.keys().sort()).toEqual(Object.keys(DEVICE));
+    // The stores may write their empty state back; nothing else is left, and nothing of user 7.
+    const STORE_KEYS = ['home', 'meal-store', 'exercise'];
+    expect(storage.keys().filter((k) => !(k in DEVICE) && !STORE_KEYS.includes(k))).toEqual([]);
+    expect(JSON.stringify([...storage.data.values()])).not.toMatch(/米饭|跑步|1800|2024-12-01|"weight":100/);
+    expect(Object.keys(DEVICE).map((k) => storage.get(k))).toEqual([true, true]);
     expect(home.homeSummary).toMatchObject({ currentCalories: 0 });
     expect([home.homeSummary.currentWeight, home.selectedDate]).toEqual([undefined, '2025-01-02']);
-    expect([home.mealSummary, meal.foodList]).toEqual([[], []]);
+    expect([home.mealSummary, meal.foodList, exercise.exerciseRecords]).toEqual([[], [], []]);
     expect(user.userInfo).toMatchObject({ nickname: '', height: null, avatarUrl: '' });
     expect(user.tempData).toEqual({ selectedProgress: null, selectedTarget: null });
     // The remembered sign-in is what the login page offers next; it is the user's own choice.
@@ -122,12 +127,12 @@ describe('what the next person finds on the phone', () => {
       r: signIn(7),
     },
   ])('after $how: user 7 keeps everything', async ({ act, r }) => {
-    const { user, home } = phoneOfUser7();
+    const { user, home, exercise } = phoneOfUser7();
     reply = r;
     await act(user);
     expect(home.homeSummary.currentWeight).toBe(71);
     expect(storage.get('selectedFoods_1_2025-01-02')).toEqual([{ id: 3, weight: 100 }]);
-    expect(storage.get('exercise')).toEqual({ records: [{ id: 5 }] });
+    expect(exercise.exerciseRecords).toHaveLength(1);
     expect(user.userInfo.nickname).toBe('小明');
   });
 });

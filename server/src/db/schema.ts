@@ -15,6 +15,8 @@ import type { UploadsTable } from './tables/uploads.ts';
 import type { UsersTable } from './tables/users.ts';
 import type { WaterRecordsTable } from './tables/water-records.ts';
 import type { WeightRecordsTable } from './tables/weight-records.ts';
+import type { ExercisesTable } from './tables/exercises.ts';
+import type { ExerciseRecordsTable } from './tables/exercise-records.ts';
 
 /** Timestamps are ISO 8601 UTC texts (same ordering and type on both dialects). */
 export interface Database {
@@ -33,6 +35,8 @@ export interface Database {
   recommendation_items: RecommendationItemsTable;
   water_records: WaterRecordsTable;
   weight_records: WeightRecordsTable;
+  exercises: ExercisesTable;
+  exercise_records: ExerciseRecordsTable;
   uploads: UploadsTable;
   feedback: FeedbackTable;
 }

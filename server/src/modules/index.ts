@@ -3,6 +3,7 @@ import { accountRoutes } from './account/routes.ts';
 import { aiRoutes } from './ai/routes.ts';
 import { authRootRoutes, authRoutes } from './auth/routes.ts';
 import { feedbackRoutes } from './feedback/routes.ts';
+import { exerciseRoutes } from './exercise/routes.ts';
 import { healthRoutes } from './health/routes.ts';
 import { homeRoutes } from './home/routes.ts';
 import { mealRoutes } from './meal/routes.ts';
@@ -31,6 +32,7 @@ export const modules: ModuleRoutes[] = [
   { name: 'search', api: searchRoutes },
   { name: 'feedback', api: feedbackRoutes },
   { name: 'account', api: accountRoutes },
+  { name: 'exercise', api: exerciseRoutes },
   { name: 'report', api: reportRoutes },
   { name: 'ai', api: aiRoutes },
   { name: 'recognize', api: recognizeRoutes },

@@ -4,6 +4,7 @@ import { accounts } from './0002_accounts.ts';
 import { diary } from './0003_diary.ts';
 import { plans } from './0004_plans.ts';
 import { home } from './0005_home.ts';
+import { exercise } from './0006_exercise.ts';
 import { recommendations } from './0007_recommendations.ts';
 import { uploads } from './0008_uploads.ts';
 
@@ -14,6 +15,7 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: AppMig
   ['0003_diary', diary],
   ['0004_plans', plans],
   ['0005_home', home],
+  ['0006_exercise', exercise],
   ['0007_recommendations', recommendations],
   ['0008_uploads', uploads],
 ];

@@ -3,6 +3,7 @@ import { inTransaction, type Db } from '../../db/index.ts';
 import type { PlanRow } from '../../db/tables/plans.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import type { ServiceDeps } from '../deps.ts';
+import { dayTotals } from '../exercise/service.ts';
 import { dailyNutrition, requireDay, stampOf } from '../meal/service.ts';
 import { findLatestPlan } from '../plan/repository.ts';
 import {
@@ -33,9 +34,14 @@ export interface ExerciseTotals {
   burned: number;
 }
 
-/** Exercise of the day; nothing is recorded until exercise records exist. */
-export async function dayExerciseTotals(_db: Db, _userId: number, _day: string): Promise<ExerciseTotals> {
-  return { count: 0, burned: 0 };
+/** Number of exercise records of the day and the kcal they burned. */
+export async function dayExerciseTotals(
+  deps: ServiceDeps,
+  userId: number,
+  day: string,
+): Promise<ExerciseTotals> {
+  const totals = await dayTotals(deps, userId, day);
+  return { count: totals.count, burned: totals.calories };
 }
 
 export interface Targets {
@@ -75,7 +81,7 @@ export async function homeSummary(deps: ServiceDeps, userId: number, date: strin
     findLatestPlan(db, userId),
     dailyNutrition(deps, userId, day),
     dayWaterTotal(db, userId, day),
-    dayExerciseTotals(db, userId, day),
+    dayExerciseTotals(deps, userId, day),
     weightOnOrBefore(db, userId, day),
     weightChangeBefore(db, userId, day),
   ]);

@@ -42,7 +42,7 @@ const BatchEntrySchema = Type.Object(FoodRecordInputSchema.properties);
 const notFound = () => new BusinessError(Errors.NotFound);
 
 /** Record ids travel as numbers or their text; anything else names no record. */
-function recordId(id: Id | undefined | ''): number | null {
+export function recordId(id: Id | undefined | ''): number | null {
   if (typeof id === 'number') return Number.isSafeInteger(id) && id > 0 ? id : null;
   if (typeof id === 'string' && /^\d{1,15}$/.test(id)) return Number(id) || null;
   return null;

@@ -14,7 +14,7 @@ export async function calorieReport(deps: ServiceDeps, userId: number, date: str
     homeMeals(deps, userId, day),
     dailyNutrition(deps, userId, day),
     findLatestPlan(deps.db, userId),
-    dayExerciseTotals(deps.db, userId, day),
+    dayExerciseTotals(deps, userId, day),
   ]);
   const carbs = meals.map((m) => round1(m.currentCarbs));
   // Shares of the rounded figures the page shows, so cards and pie agree and add up to 100.

@@ -29,6 +29,9 @@ const chosen = (id: number, weight: number): SelectedFood => ({
   totalFat: 1,
 });
 
+// Stored as the kit's signed-in user (7) keeps them.
+const kept = (id: number, weight: number, ownerId = 7) => ({ ...chosen(id, weight), ownerId });
+
 let leave = () => {};
 afterEach(() => {
   leave();
@@ -147,7 +150,7 @@ describe('food search page', () => {
   it('restores the selection of its meal and day and keeps a changed one on leaving', async () => {
     const key = selectionStorageKey(2, '2025-01-02');
     const kit = mealKit({
-      stored: { [key]: [chosen(1, 100), chosen(2, 50)], 'selectedFoods_3_2025-01-02': [chosen(9, 1)] },
+      stored: { [key]: [kept(1, 100), kept(2, 50)], 'selectedFoods_3_2025-01-02': [kept(9, 1)] },
     });
     kit.routes[SEARCH] = () => ok([food(1), food(2), food(3)]);
     const { wrapper } = await open();
@@ -166,12 +169,20 @@ describe('food search page', () => {
     expect(kit.storage.get<SelectedFood[]>('selectedFoods_3_2025-01-02')).toHaveLength(1);
   });
 
+  it("does not offer another user's unsaved picks", async () => {
+    const key = selectionStorageKey(2, '2025-01-02');
+    mealKit({ stored: { [key]: [kept(1, 100, 8), chosen(2, 50)] } }).routes[SEARCH] = () =>
+      ok([food(1), food(2)]);
+    const { wrapper } = await open();
+    expect(wrapper.findAll('.food-row--selected')).toHaveLength(0);
+  });
+
   it.each([
     { name: 'removing every entry forgets the stored selection', remove: 2, left: undefined },
     { name: 'removing one entry stores the shorter selection', remove: 1, left: 1 },
   ])('$name', async ({ remove, left }) => {
     const key = selectionStorageKey(2, '2025-01-02');
-    const kit = mealKit({ stored: { [key]: [chosen(1, 100), chosen(2, 50)] } });
+    const kit = mealKit({ stored: { [key]: [kept(1, 100), kept(2, 50)] } });
     const { wrapper } = await open();
     await wrapper.find('.footer__summary').trigger('click');
     for (let i = 0; i < remove; i++) await wrapper.find('.chosen__row [aria-label="删除"]').trigger('click');
@@ -180,7 +191,7 @@ describe('food search page', () => {
   });
 
   it('tapping a selected food edits its entry instead of adding another', async () => {
-    const kit = mealKit({ stored: { [selectionStorageKey(2, '2025-01-02')]: [chosen(1, 100)] } });
+    const kit = mealKit({ stored: { [selectionStorageKey(2, '2025-01-02')]: [kept(1, 100)] } });
     kit.routes[SEARCH] = () => ok([food(1)]);
     const { wrapper } = await open();
     await wrapper.find('.food-row').trigger('click');
@@ -209,7 +220,7 @@ describe('food search page', () => {
     const key = selectionStorageKey(2, '2025-01-02');
     const kit = mealKit({
       stack: ['pages/meal/settings/index', 'pages/meal/settings/typedetail', ROUTE],
-      stored: { [key]: [chosen(1, 100), chosen(2, 50), chosen(3, 20)] },
+      stored: { [key]: [kept(1, 100), kept(2, 50), kept(3, 20)] },
     });
     kit.routes['/meal/batchAddFood'] = () => ok({ successCount: 2, totalCount: 3 });
     const { wrapper, opener } = await open();

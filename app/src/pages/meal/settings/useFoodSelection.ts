@@ -65,8 +65,10 @@ export function useFoodSelection() {
     timers,
     failText: { list: '加载食物列表失败', search: '搜索失败' },
   });
-  const selection = useStoredSelection<SelectedFood>(() =>
-    selectionStorageKey(mealType.value, selectedDate.value),
+  // Unsaved picks are the signed-in user's own: another user on this device never sees them.
+  const selection = useStoredSelection<SelectedFood>(
+    () => selectionStorageKey(mealType.value, selectedDate.value),
+    { owner: () => userStore.userInfo.userId ?? null },
   );
   const selectedFoods = selection.items;
   const weight = useKeypadInput();

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FOODS } from '../../seed/foods.ts';
-import { buildSearchIndex, normalizeKeyword, searchFoods, type SearchableFood } from './search.ts';
+import { buildSearchIndex, normalizeKeyword, searchCatalogue, type SearchableEntry } from './ranking.ts';
 
 const index = buildSearchIndex(FOODS);
 const names = (keyword: string, page?: { limit?: number; offset?: number }) =>
-  searchFoods(index, keyword, page).items.map((f) => f.name);
+  searchCatalogue(index, keyword, page).items.map((f) => f.name);
 
 // keyword, or keyword=intended food when the word is not the food's own name
 const EVERYDAY = `
@@ -30,7 +30,7 @@ const EVERYDAY = `
     return [word.replace(/_/g, ' '), food] as const;
   });
 
-describe('searchFoods over the food database', () => {
+describe('ranking over the food database', () => {
   it('has a large table of everyday words', () => {
     expect(EVERYDAY.length).toBeGreaterThanOrEqual(110);
   });
@@ -41,7 +41,7 @@ describe('searchFoods over the food database', () => {
 
   it('lists every food by commonness for an empty keyword', () => {
     for (const keyword of ['', '   ']) {
-      const result = searchFoods(index, keyword);
+      const result = searchCatalogue(index, keyword);
       expect(result.total).toBe(FOODS.length);
       const ranks = result.items.map((f) => f.rank);
       expect(ranks).toEqual([...ranks].sort((a, b) => a - b));
@@ -49,22 +49,22 @@ describe('searchFoods over the food database', () => {
   });
 
   it('pages through a result with limit and offset', () => {
-    const all = searchFoods(index, '鸡');
+    const all = searchCatalogue(index, '鸡');
     expect(all.total).toBe(all.items.length);
     expect(all.total).toBeGreaterThan(20);
     const pages: string[] = [];
     for (let offset = 0; offset < all.total; offset += 15) {
-      const page = searchFoods(index, '鸡', { limit: 15, offset });
+      const page = searchCatalogue(index, '鸡', { limit: 15, offset });
       expect(page.total).toBe(all.total);
       expect(page.items.length).toBe(Math.min(15, all.total - offset));
       pages.push(...page.items.map((f) => f.name));
     }
     expect(pages).toEqual(all.items.map((f) => f.name));
-    expect(searchFoods(index, '鸡', { limit: 15, offset: all.total })).toEqual({
+    expect(searchCatalogue(index, '鸡', { limit: 15, offset: all.total })).toEqual({
       total: all.total,
       items: [],
     });
-    expect(searchFoods(index, '', { limit: 15, offset: 0 }).items).toHaveLength(15);
+    expect(searchCatalogue(index, '', { limit: 15, offset: 0 }).items).toHaveLength(15);
   });
 
   it.each([
@@ -77,13 +77,13 @@ describe('searchFoods over the food database', () => {
   });
 
   it('finds nothing for words no food has', () => {
-    expect(searchFoods(index, '火星岩石', { limit: 15 })).toEqual({ total: 0, items: [] });
-    expect(searchFoods(index, 'zzzq').total).toBe(0);
+    expect(searchCatalogue(index, '火星岩石', { limit: 15 })).toEqual({ total: 0, items: [] });
+    expect(searchCatalogue(index, 'zzzq').total).toBe(0);
   });
 });
 
 describe('ranking rules', () => {
-  const food = (name: string, aliases: string[] = [], rank = 1): SearchableFood => ({ name, aliases, rank });
+  const food = (name: string, aliases: string[] = [], rank = 1): SearchableEntry => ({ name, aliases, rank });
 
   it.each([
     [
@@ -107,7 +107,7 @@ describe('ranking rules', () => {
       ['番茄', '番茄酱', '西红柿炒蛋', '圣女果'],
     ],
   ])('orders the matches of "%s" by how well they match', (keyword, foods, expected) => {
-    expect(searchFoods(buildSearchIndex(foods), keyword).items.map((f) => f.name)).toEqual(expected);
+    expect(searchCatalogue(buildSearchIndex(foods), keyword).items.map((f) => f.name)).toEqual(expected);
   });
 
   it('breaks ties by shorter name, then commonness, then name', () => {
@@ -118,7 +118,7 @@ describe('ranking rules', () => {
       food('鸡b', [], 3),
       food('鸡a', [], 3),
     ];
-    expect(searchFoods(buildSearchIndex(foods), '鸡').items.map((f) => f.name)).toEqual([
+    expect(searchCatalogue(buildSearchIndex(foods), '鸡').items.map((f) => f.name)).toEqual([
       '鸡腿',
       '鸡a',
       '鸡b',

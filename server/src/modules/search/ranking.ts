@@ -1,14 +1,14 @@
 import { pinyin } from 'pinyin-pro';
 
-export interface SearchableFood {
+export interface SearchableEntry {
   name: string;
   aliases: readonly string[];
   /** Commonness; lower comes first. */
   rank: number;
 }
 
-interface IndexedFood<T> {
-  food: T;
+interface IndexedEntry<T> {
+  item: T;
   name: string;
   aliases: string[];
   /** Pinyin initials of the name, then of each alias. */
@@ -18,9 +18,9 @@ interface IndexedFood<T> {
   length: number;
 }
 
-export interface FoodSearchIndex<T extends SearchableFood> {
+export interface SearchIndex<T extends SearchableEntry> {
   /** Sorted by commonness, so an empty keyword needs no further work. */
-  readonly entries: readonly IndexedFood<T>[];
+  readonly entries: readonly IndexedEntry<T>[];
 }
 
 export interface SearchPage {
@@ -50,26 +50,26 @@ function spelledOf(text: string): string {
   return pinyinKey(pinyin(text, { toneType: 'none', type: 'array' }).join('').toLowerCase());
 }
 
-function byCommonness<T extends SearchableFood>(a: IndexedFood<T>, b: IndexedFood<T>): number {
-  return a.food.rank - b.food.rank || compareText(a.food.name, b.food.name);
+function byCommonness<T extends SearchableEntry>(a: IndexedEntry<T>, b: IndexedEntry<T>): number {
+  return a.item.rank - b.item.rank || compareText(a.item.name, b.item.name);
 }
 
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-export function buildSearchIndex<T extends SearchableFood>(foods: readonly T[]): FoodSearchIndex<T> {
-  const entries = foods.map((food) => {
-    const name = normalizeKeyword(food.name);
-    const aliases = food.aliases.map(normalizeKeyword).filter((a) => a !== '');
-    const texts = [food.name, ...food.aliases];
+export function buildSearchIndex<T extends SearchableEntry>(items: readonly T[]): SearchIndex<T> {
+  const entries = items.map((item) => {
+    const name = normalizeKeyword(item.name);
+    const aliases = item.aliases.map(normalizeKeyword).filter((a) => a !== '');
+    const texts = [item.name, ...item.aliases];
     return {
-      food,
+      item,
       name,
       aliases,
       initials: texts.map(initialsOf).filter((p) => p !== ''),
       spelled: texts.map(spelledOf).filter((p) => p !== ''),
-      length: [...food.name].length,
+      length: [...item.name].length,
     };
   });
   entries.sort(byCommonness);
@@ -77,11 +77,11 @@ export function buildSearchIndex<T extends SearchableFood>(foods: readonly T[]):
 }
 
 /**
- * How well a food matches, best first: exact name, exact alias, name prefix, alias prefix,
+ * How well an entry matches, best first: exact name, exact alias, name prefix, alias prefix,
  * pinyin initials exact, pinyin initials prefix, name contains, alias contains, full pinyin prefix.
  * Returns -1 when it does not match at all.
  */
-function matchLevel<T extends SearchableFood>(entry: IndexedFood<T>, keyword: string, key: string): number {
+function matchLevel<T extends SearchableEntry>(entry: IndexedEntry<T>, keyword: string, key: string): number {
   if (entry.name === keyword) return 0;
   if (entry.aliases.includes(keyword)) return 1;
   if (entry.name.startsWith(keyword)) return 2;
@@ -100,8 +100,8 @@ function count(value: number | undefined, fallback: number): number {
   return value !== undefined && Number.isFinite(value) && value >= 0 ? Math.floor(value) : fallback;
 }
 
-export function searchFoods<T extends SearchableFood>(
-  index: FoodSearchIndex<T>,
+export function searchCatalogue<T extends SearchableEntry>(
+  index: SearchIndex<T>,
   keyword: string,
   page: SearchPage = {},
 ): SearchResult<T> {
@@ -109,13 +109,13 @@ export function searchFoods<T extends SearchableFood>(
   const limit = count(page.limit, Number.POSITIVE_INFINITY);
   const wanted = normalizeKeyword(keyword);
 
-  let ranked: IndexedFood<T>[];
+  let ranked: IndexedEntry<T>[];
   if (wanted === '') {
     ranked = index.entries.slice();
   } else {
     // Pinyin is matched only for keywords written in letters and digits (apostrophes dropped).
     const key = /^[a-z0-9']+$/.test(wanted) ? pinyinKey(wanted) : '';
-    const scored: { entry: IndexedFood<T>; level: number }[] = [];
+    const scored: { entry: IndexedEntry<T>; level: number }[] = [];
     for (const entry of index.entries) {
       const level = matchLevel(entry, wanted, key);
       if (level >= 0) scored.push({ entry, level });
@@ -127,6 +127,6 @@ export function searchFoods<T extends SearchableFood>(
   }
   return {
     total: ranked.length,
-    items: ranked.slice(offset, offset + limit).map((e) => e.food),
+    items: ranked.slice(offset, offset + limit).map((e) => e.item),
   };
 }
