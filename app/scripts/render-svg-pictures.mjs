@@ -1,5 +1,5 @@
-// Renders the pictures drawn as SVG files (meal-icons/, home-images/, diet-pictures/, sports-pictures/)
-// to the PNG paths the app names. Run with `node scripts/render-svg-pictures.mjs` from app/; the PNGs are committed.
+// Renders the pictures drawn as SVG files (meal-icons/, home-images/, diet-pictures/, sports-pictures/,
+// help-pictures/) to the PNG paths the app names. Run with `node scripts/render-svg-pictures.mjs` from app/; the PNGs are committed.
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,7 @@ const outputs = [
   ['diet-pictures', 'nofood', 'common/img/nofood.png', 240, 360],
   ['sports-pictures', 'no-data', 'common/img/sports/no-data.png', 240, 360],
   ['sports-pictures', 'exercise-banner', 'common/img/sports/exercise-banner.png', 375, 750],
+  ['help-pictures', 'qrcode', 'common/img/help/qrcode.png', 264, 528],
 ];
 
 for (const [folder, source, path, drawn, size] of outputs) {

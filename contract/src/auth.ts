@@ -150,3 +150,17 @@ export const BindMobileBodySchema = Type.Object(
   { additionalProperties: false },
 );
 export type BindMobileBody = Static<typeof BindMobileBodySchema>;
+
+/**
+ * Deleting the account: proven by the password (Base64 like the other password fields) or by a code
+ * sent to the bound phone number (`smsCode` with its `uuid`); the service takes exactly one of the two.
+ */
+export const AccountDeleteBodySchema = Type.Object(
+  {
+    password: Type.Optional(EncodedPasswordSchema),
+    smsCode: Type.Optional(SmsCodeSchema),
+    uuid: Type.Optional(ChallengeIdSchema),
+  },
+  { additionalProperties: false, minProperties: 1 },
+);
+export type AccountDeleteBody = Static<typeof AccountDeleteBodySchema>;

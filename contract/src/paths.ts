@@ -1,6 +1,7 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import { ChatBodySchema, ChatReplySchema, ChatWithHistoryBodySchema } from './ai';
 import {
+  AccountDeleteBodySchema,
   AccountLoginBodySchema,
   BindMobileBodySchema,
   CaptchaReplySchema,
@@ -131,6 +132,10 @@ export const Paths = {
 
   feedbackUpload: '/file/feedback/batch-upload',
   feedbackSubmit: '/feedback/submit',
+
+  accountExport: '/user/data/export',
+  accountExportDiary: '/user/data/export/diary',
+  accountDelete: '/user/account/delete',
 } as const;
 
 export type PathName = keyof typeof Paths;
@@ -164,6 +169,8 @@ export interface RouteDefinition {
   reply: TSchema;
   /** Multipart upload: the name of its one file part. */
   file?: string;
+  /** A file download: answered with this content type and as an attachment; refusals stay envelopes. */
+  download?: string;
   /** The call changes what later reads return: once it settles, replies shared before it are stale. */
   changes?: true;
 }
@@ -405,6 +412,15 @@ export const Routes = {
     changes: true,
     body: FeedbackSubmitBodySchema,
     reply: ReplySchema(CreatedSchema),
+  },
+
+  [Paths.accountExport]: { method: 'GET', download: 'application/json', reply: EmptyReplySchema },
+  [Paths.accountExportDiary]: { method: 'GET', download: 'text/csv', reply: EmptyReplySchema },
+  [Paths.accountDelete]: {
+    method: 'POST',
+    changes: true,
+    body: AccountDeleteBodySchema,
+    reply: EmptyReplySchema,
   },
 } as const satisfies Record<EndpointPath, RouteDefinition>;
 

@@ -84,7 +84,7 @@ describe('accounts in the browser', () => {
     expect(await setup.locator('.setup__step').innerText()).toBe('1 / 8');
     expect(await setup.locator('.setup__heading').innerText()).toBe('输入您的用户名');
 
-    await signOut(j, token);
+    await signOut(j);
     const stale = await j.server.app.inject({ method: 'POST', url: `${API}/userInfo`, headers: { token } });
     expect(stale.statusCode).toBe(401);
 
@@ -297,7 +297,7 @@ describe('accounts in the browser', () => {
     }
 
     // What was remembered comes back on the next visit of the login page.
-    await signOut(j, token);
+    await signOut(j);
     const form = loginForm(frameOf(j.page, LOGIN));
     await expect.poll(() => form.getByPlaceholder('请输入账号').inputValue()).toBe(ACCOUNT);
     expect(await form.getByPlaceholder('请输入密码').inputValue()).toBe(PASSWORD);

@@ -2,6 +2,8 @@
 // envelope instead of a rejection so pages always get an answer to show.
 import { fullPath, withParams, type ApiResponse, type EndpointPath } from '@tovalin/contract';
 import { post, type FurtherOptions, type QueryValue } from '@/interceptors/request';
+import { SERVICE_BASE_URL } from '@/config';
+import { platform, type DownloadResponse } from '@/platform';
 import { createLogger } from '@/utils/log';
 
 const logger = createLogger('api/client');
@@ -48,3 +50,13 @@ export function authedPost<T>(path: EndpointPath, call: AuthedPost<T>): Promise<
 export const failed =
   <T>(msg: string, data: () => T) =>
   (): ApiResponse<T> => ({ code: 500, msg, data: data() });
+
+/** GET of a file (an export) with the user's token; the body stays a file. */
+export async function download(path: string, token: string, timeout: number): Promise<DownloadResponse> {
+  if (!platform.http.download) throw { errMsg: 'download:fail not supported' };
+  return platform.http.download({
+    url: SERVICE_BASE_URL + path,
+    headers: { Authorization: `Bearer ${token}` },
+    timeout,
+  });
+}

@@ -191,6 +191,7 @@ describe('de-duplication', () => {
     '/health/api/exercise/delete/7',
     '/health/api/exercise/batchAdd',
     '/health/api/feedback/submit',
+    '/health/api/user/account/delete',
   ].sort();
   const everyRoute = Object.entries(Routes as Record<string, RouteDefinition>).map(([path, route]) => ({
     url: fullPath(withParams(path, { id: 7 }) as EndpointPath),

@@ -8,7 +8,7 @@ import { attachEdgeSwipe, attachHistory, bootUrl, type HistoryHost, type SwipeTa
 import { createFetchHttp } from './http';
 import { createBrowserMedia } from './media';
 import { createRouter, type AppRouter, type RouteDef } from './router';
-import { createSecureStorage, indexedDbKeyStore, type SecureStorage } from './secure';
+import { createSecureStorage, indexedDbKeyStore, SECURE_PREFIX, type SecureStorage } from './secure';
 import { createWebStorage } from './storage';
 import type { Platform } from './types';
 
@@ -44,7 +44,7 @@ export function createDefaultPlatform(): DefaultPlatform {
       return router;
     },
     feedback: createVantFeedback(),
-    storage: createWebStorage(localStorage),
+    storage: createWebStorage(localStorage, '', [SECURE_PREFIX]),
     secure,
     device: createBrowserDevice(),
     http: createFetchHttp(),

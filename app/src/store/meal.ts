@@ -333,6 +333,18 @@ export const useMealStore = defineStore('meal', () => {
     currentMealType.value = mealType;
   }
 
+  /** Forgets every record of the signed-in user kept here. */
+  function clearMealData(): void {
+    foodList.value = [];
+    unrecordedMealTypes.value = [];
+    nutritionStats.value = zeroStats();
+    dailyNutrition.value = null;
+    dailyMeals.value = [];
+    searchResults.value = [];
+    currentDate.value = '';
+    error.value = null;
+  }
+
   return {
     foodList,
     unrecordedMealTypes,
@@ -360,5 +372,6 @@ export const useMealStore = defineStore('meal', () => {
     updateNutritionStats,
     setCurrentDate,
     setCurrentMealType,
+    clearMealData,
   };
 });

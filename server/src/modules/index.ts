@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { accountRoutes } from './account/routes.ts';
 import { aiRoutes } from './ai/routes.ts';
 import { authRootRoutes, authRoutes } from './auth/routes.ts';
+import { feedbackRoutes } from './feedback/routes.ts';
 import { exerciseRoutes } from './exercise/routes.ts';
 import { healthRoutes } from './health/routes.ts';
 import { homeRoutes } from './home/routes.ts';
@@ -29,6 +31,8 @@ export const modules: ModuleRoutes[] = [
   { name: 'home', api: homeRoutes },
   { name: 'plan', api: planRoutes },
   { name: 'search', api: searchRoutes },
+  { name: 'feedback', api: feedbackRoutes },
+  { name: 'account', api: accountRoutes },
   { name: 'exercise', api: exerciseRoutes },
   { name: 'report', api: reportRoutes },
   { name: 'ai', api: aiRoutes },

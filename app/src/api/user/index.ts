@@ -1,11 +1,13 @@
 import {
   Paths,
   fullPath,
+  type AccountDeleteBody,
   type AccountLoginBody,
   type ApiResponse,
   type BindMobileBody,
   type CaptchaReply,
   type ChangePasswordBody,
+  type FeedbackSubmitBody,
   type ForgetPasswordBody,
   type LoginReply,
   type MobileLoginBody,
@@ -18,7 +20,7 @@ import {
 } from '@tovalin/contract';
 import { get, post, type FurtherOptions } from '@/interceptors/request';
 import { getStoredToken } from '@/session/token';
-import { authedPost, failed, withFallback } from '@/api/client';
+import { authedPost, download, failed, withFallback } from '@/api/client';
 
 const none = () => null;
 
@@ -109,4 +111,57 @@ export function bindMobile(body: BindMobileBody): Promise<ApiResponse<unknown>> 
 
 export function logoutUser(): Promise<ApiResponse<unknown>> {
   return authedPost(Paths.logout, { token: getStoredToken(), fallback: failed('退出登录失败', none) });
+}
+
+export function submitFeedback(
+  body: FeedbackSubmitBody,
+): Promise<ApiResponse<{ id: number | string } | null>> {
+  return authedPost(Paths.feedbackSubmit, {
+    token: getStoredToken(),
+    body,
+    fallback: failed('提交反馈失败', none),
+  });
+}
+
+export function deleteAccount(body: AccountDeleteBody): Promise<ApiResponse<unknown>> {
+  return authedPost(Paths.accountDelete, {
+    token: getStoredToken(),
+    body,
+    fallback: failed('注销失败，请重试', none),
+  });
+}
+
+export type ExportResult = { ok: true; file: Blob; name: string } | { ok: false; message: string };
+
+const EXPORT_TIMEOUT = 120_000;
+
+/** All of the user's data as one JSON file, made by the service. */
+export const downloadDataExport = () => downloadExport(Paths.accountExport);
+
+/** The user's food diary as a CSV file. */
+export const downloadDiaryExport = () => downloadExport(Paths.accountExportDiary);
+
+async function downloadExport(
+  path: typeof Paths.accountExport | typeof Paths.accountExportDiary,
+): Promise<ExportResult> {
+  return withFallback(
+    path,
+    async (): Promise<ExportResult> => {
+      const res = await download(fullPath(path), getStoredToken(), EXPORT_TIMEOUT);
+      const disposition = res.headers['content-disposition'] ?? '';
+      const name = /filename="([^"]+)"/.exec(disposition)?.[1];
+      if (res.statusCode === 200 && disposition.startsWith('attachment') && name) {
+        return { ok: true, file: res.blob, name };
+      }
+      // A refusal is an envelope.
+      let msg = '';
+      try {
+        msg = String((JSON.parse(await res.blob.text()) as { msg?: unknown }).msg ?? '');
+      } catch {
+        msg = '';
+      }
+      return { ok: false, message: msg || '导出失败，请重试' };
+    },
+    () => ({ ok: false, message: '网络连接失败，请重试' }),
+  );
 }

@@ -32,7 +32,7 @@ export function useMobileSignIn(options: {
     const { reply } = sent;
     if (reply?.code !== 200) return refused(reply?.msg, '登录失败');
     const { token, userId, isNewUser } = reply.data ?? ({} as Partial<typeof reply.data>);
-    userStore.setUserInfo({ token, userId, mobile });
+    userStore.signedIn({ token, userId, mobile });
     toast(reply.msg || '登录成功', 'success');
     later(SIGNED_IN_DELAY, () => (isNewUser === true ? openPage(SETUP_ROUTE) : openPage(HOME_ROUTE, true)));
   }
