@@ -20,6 +20,7 @@ import {
 import { platform } from '@/platform';
 import { useUserStore } from '@/store/user';
 import { createLogger } from '@/utils/log';
+import { onUserDataCleared, storeMade } from './local-data';
 
 const logger = createLogger('store/exercise');
 
@@ -340,4 +341,8 @@ export const useExerciseStore = defineStore('exercise', () => {
     searchExercises,
     saveExercises,
   };
+});
+
+onUserDataCleared(() => {
+  if (storeMade('exercise')) useExerciseStore().clearExerciseData();
 });

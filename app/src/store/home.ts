@@ -13,6 +13,7 @@ import { useUserStore } from '@/store/user';
 import { MAIN_MEAL_TYPES, findMealType } from '@/store/meal-types';
 import { DateUtils } from '@/utils/date';
 import { createLogger } from '@/utils/log';
+import { onUserDataCleared, storeMade } from './local-data';
 
 const logger = createLogger('store/home');
 
@@ -278,3 +279,10 @@ export function createWaterGuard(now: () => number = () => platform.clock.now())
     },
   };
 }
+
+onUserDataCleared(() => {
+  if (!storeMade('home')) return;
+  const home = useHomeStore();
+  home.clearHomeData();
+  home.selectedDate = DateUtils.getFormatDate();
+});

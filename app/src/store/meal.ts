@@ -28,6 +28,7 @@ import {
 } from '@/api/meal';
 import { useUserStore } from '@/store/user';
 import { createLogger } from '@/utils/log';
+import { onUserDataCleared, storeMade } from './local-data';
 
 const logger = createLogger('store/meal');
 
@@ -374,4 +375,8 @@ export const useMealStore = defineStore('meal', () => {
     setCurrentMealType,
     clearMealData,
   };
+});
+
+onUserDataCleared(() => {
+  if (storeMade('meal')) useMealStore().clearMealData();
 });

@@ -80,6 +80,8 @@ async function busyUser(account: string, mobile?: string) {
   );
   const exercise = { recordDate: '2025-03-07', exerciseType: '爬山', duration: 80, calorieBurned: 400 };
   expect((await t.post('/exercise/add', exercise, token)).code).toBe(200);
+  const ownFood = { name: '外婆的红烧肉', unit: 'g', calorie: 420, carbs: 8, fat: 35, protein: 15 };
+  expect((await t.post('/myFood/add', ownFood, token)).code).toBe(200);
   expect((await query(token, '/home/water/add', { waterAmount: '250', date: '2025-03-07' })).code).toBe(200);
   expect((await query(token, '/home/weight/add', { weight: '69.5', recordTime: '2025-03-07' })).code).toBe(
     200,
