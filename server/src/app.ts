@@ -5,6 +5,7 @@ import type { Config } from './config.ts';
 import { createDb, dialectOf, type Db } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { requireSessions } from './http/auth.ts';
+import { clientErrorHandler, frameworkErrors } from './http/client-errors.ts';
 import { errorHandler } from './http/error-handler.ts';
 import { loggerOptions } from './http/logging.ts';
 import { registerSecurity } from './http/security.ts';
@@ -60,6 +61,8 @@ export async function buildApp(
   const app = Fastify({
     logger: loggerOptions(config),
     trustProxy: config.trustProxy,
+    clientErrorHandler,
+    frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   reportImpossible = (column) => app.log.warn({ column }, 'impossible stored value read as missing');

@@ -1,3 +1,5 @@
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/app.ts';
@@ -126,5 +128,42 @@ describe('global rate limit', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('refusals before routing', () => {
+  let t: TestApp;
+  let port: number;
+
+  beforeAll(async () => {
+    t = await buildTestApp();
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => t.close());
+
+  /** Raw text over a socket: the request must reach Node's own parser as a client would send it. */
+  function raw(request: string): Promise<{ head: string; body: string }> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [head, body] = text.split('\r\n\r\n');
+        resolve({ head, body });
+      });
+      setTimeout(() => socket.end(), 2000);
+    });
+  }
+
+  it.each([
+    ['a URL over 16 KB', `/health/api/userInfo?q=${'a'.repeat(17 * 1024)}`, '请求地址或请求头过长'],
+    ['a bad escape', '/health/api/%c0%ae/userInfo', '请求格式错误'],
+  ])('%s is answered with the envelope', async (_, url, msg) => {
+    const { head, body } = await raw(`GET ${url} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`);
+    expect(head).toMatch(/^HTTP\/1\.1 200/);
+    expect(head.toLowerCase()).toContain('application/json');
+    expect(JSON.parse(body)).toEqual({ code: 400, msg, data: null });
   });
 });
