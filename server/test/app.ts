@@ -14,7 +14,7 @@
  * SMS sender record what they sent (`t.captcha`, `t.sms`); the clock starts at `now` (default: the
  * real time at build) and moves only by `advance`. `providers` replace any of these, `modules`
  * replace the route modules; `/user/ping` (echoes the signed-in user) is always added.
- * The global per-address limit is lifted unless a test sets `globalRateLimit` (route limits stay).
+ * The per-user and per-address limits are lifted unless a test sets `rateLimits` (route rules stay).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -72,7 +72,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: Tes
     databaseUrl: testDatabaseUrl,
     databaseSchema: schema,
     appDistDir: path.join(dataDir, 'no-app'),
-    globalRateLimit: { max: 1_000_000, timeWindowMs: 60_000 },
+    rateLimits: { userPerMinute: 1_000_000, addressPerMinute: 1_000_000 },
     ...overrides,
   };
 

@@ -5,6 +5,7 @@ import type { CaptchaChallengesTable } from './tables/captcha-challenges.ts';
 import type { LoginFailuresTable } from './tables/login-failures.ts';
 import type { LoginLocksTable } from './tables/login-locks.ts';
 import type { PlansTable } from './tables/plans.ts';
+import type { RateCountersTable } from './tables/rate-counters.ts';
 import type { SessionsTable } from './tables/sessions.ts';
 import type { SmsCodesTable } from './tables/sms-codes.ts';
 import type { UsersTable } from './tables/users.ts';
@@ -23,6 +24,7 @@ export interface Database {
   food_records: FoodRecordsTable;
   foods: FoodsTable;
   plans: PlansTable;
+  rate_counters: RateCountersTable;
   water_records: WaterRecordsTable;
   weight_records: WeightRecordsTable;
 }

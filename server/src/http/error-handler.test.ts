@@ -101,12 +101,18 @@ describe('error mapping', () => {
   });
 });
 
-describe('global rate limit', () => {
+describe('rate limits', () => {
+  const limited = (limits: { userPerMinute?: number; addressPerMinute?: number }, trustProxy = false) =>
+    buildTestApp({
+      trustProxy,
+      rateLimits: { userPerMinute: 1_000_000, addressPerMinute: 1_000_000, ...limits },
+    });
+
   it.each([
     [false, [200, 200, 429, 429]],
     [true, [200, 200, 200, 200]],
   ])('with trustProxy %s: %o', async (trustProxy, expected) => {
-    const t = await buildTestApp({ trustProxy, globalRateLimit: { max: 2, timeWindowMs: 60_000 } });
+    const t = await limited({ addressPerMinute: 2 }, trustProxy);
     try {
       const codes = [];
       for (const client of ['10.0.0.1', '10.0.0.1', '10.0.0.2', '10.0.0.2']) {
@@ -119,12 +125,43 @@ describe('global rate limit', () => {
     }
   });
 
-  it('limits every route per address', async () => {
-    const t = await buildTestApp({ globalRateLimit: { max: 2, timeWindowMs: 60_000 } });
+  it('limits the anonymous calls per address, never the app or its pages', async () => {
+    const t = await limited({ addressPerMinute: 2 });
     try {
       const codes = [];
       for (let i = 0; i < 3; i++) codes.push((await t.app.inject({ url: '/health/api/health' })).json().code);
       expect(codes).toEqual([200, 200, 429]);
+      for (let i = 0; i < 5; i++) {
+        for (const url of ['/', '/pages/home/index', '/pages/diet/index?date=2025-03-07']) {
+          const res = await t.app.inject({ url });
+          expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+        }
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('limits signed-in calls per user, whatever the address, and not the next user', async () => {
+    const t = await limited({ userPerMinute: 3, addressPerMinute: 1 });
+    try {
+      const ping = async (token: string, remoteAddress: string) =>
+        (
+          await t.app.inject({
+            method: 'POST',
+            url: '/health/api/user/ping',
+            headers: { token },
+            remoteAddress,
+          })
+        ).json().code;
+      const alice = await t.signUp();
+      const bob = await t.signUp();
+      const codes = [];
+      for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) {
+        codes.push(await ping(alice.token, address));
+      }
+      expect(codes).toEqual([200, 200, 200, 429]);
+      expect(await ping(bob.token, '10.0.0.1')).toBe(200);
     } finally {
       await t.close();
     }

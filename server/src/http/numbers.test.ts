@@ -2,7 +2,7 @@ import { fullPath, Paths } from '@tovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/app.ts';
 import { dialectOf } from '../db/index.ts';
-import { repairNonFinite } from '../db/migrations/0011_finite_values.ts';
+import { repairNonFinite } from '../db/migrations/0011_hardening.ts';
 
 let t: TestApp;
 let token: string;

@@ -77,8 +77,16 @@ export async function repairNonFinite(db: Kysely<any>, dialect: DialectName): Pr
   }
 }
 
-export const finiteValues: AppMigration = {
+export const hardening: AppMigration = {
   async up(db, { dialect }) {
     await repairNonFinite(db, dialect);
+    // Request counters shared by every service process on one database; window_start in ms.
+    await db.schema
+      .createTable('rate_counters')
+      .ifNotExists()
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .execute();
   },
 };
