@@ -81,7 +81,9 @@ export function completeMealSummary(data: unknown): MealSummaryItem[] {
 
 function readPersisted(): Partial<PersistedHomeState> {
   try {
-    const stored = platform.storage.get<Partial<PersistedHomeState>>(HOME_STORE_KEY);
+    // Older versions kept this in plain text; the copy in the encrypted storage replaces it.
+    platform.storage.remove(HOME_STORE_KEY);
+    const stored = platform.secure.get<Partial<PersistedHomeState>>(HOME_STORE_KEY);
     if (!isRecord(stored)) return {};
     return {
       ...(isRecord(stored.homeSummary)
@@ -108,7 +110,7 @@ export const useHomeStore = defineStore('home', () => {
     [homeSummary, mealSummary, selectedDate],
     () => {
       try {
-        platform.storage.set(HOME_STORE_KEY, {
+        platform.secure.set(HOME_STORE_KEY, {
           homeSummary: homeSummary.value,
           mealSummary: mealSummary.value,
           selectedDate: selectedDate.value,
