@@ -1,5 +1,5 @@
 import type { Config } from '../config.ts';
-import { createSvgCaptchaProvider } from './captcha.ts';
+import { createCaptchaProvider } from './captcha.ts';
 import { createSmsProvider } from './sms.ts';
 import type { Providers } from './types.ts';
 
@@ -19,7 +19,7 @@ export const systemClock = { now: () => new Date() };
 /** The providers the configuration asks for. Adapters not written yet are placeholders that throw. */
 export function createProviders(config: Config): Providers {
   return {
-    captcha: createSvgCaptchaProvider(),
+    captcha: createCaptchaProvider(),
     sms: createSmsProvider(config.sms),
     llm: config.llm.baseUrl && config.llm.model ? { chat: notConfigured('llm provider') } : null,
     vision:
