@@ -13,7 +13,9 @@ export const DATE_TEXT = '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$';
 export const DECIMAL_TEXT = '^-?\\d{1,12}(\\.\\d{1,12})?$';
 export const INTEGER_TEXT = '^-?\\d{1,12}$';
 /** Record ids are digits only: no sign, blank, point or exponent. */
-export const ID_TEXT = '^\\d{1,16}$';
+export const ID_TEXT = '^\\d{1,10}$';
+/** The largest record id: ids are 32-bit integers in the database. */
+export const MAX_RECORD_ID = 2_147_483_647;
 export const MOBILE_TEXT = '^1[3-9]\\d{9}$';
 /** Non-empty, no blanks at either end. */
 export const TRIMMED_TEXT = '^\\S(?:[\\s\\S]*\\S)?$';
@@ -45,14 +47,14 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Ty
 
 /** Record ids are opaque to the app and travel back as they came. */
 export const IdSchema = Type.Union([
-  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID }),
   Type.String({ pattern: ID_TEXT }),
 ]);
 export type Id = Static<typeof IdSchema>;
 
 /** The `userId` the app still sends; the service goes by the token and ignores it (empty text when unknown). */
 export const UserIdInputSchema = Type.Union([
-  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.Integer({ minimum: 0, maximum: MAX_RECORD_ID }),
   Type.String({ pattern: '^[A-Za-z0-9_-]{0,64}$' }),
 ]);
 

@@ -85,10 +85,23 @@ describe('numbers and ids from outside', () => {
     expect(await rowsOf('food_records')).toBe(0);
   });
 
-  it.each([' 1', '1.0', '1e0', '0x1', 'abc'])('the record id %j is refused as a bad field', async (id) => {
-    const reply = await inject(Paths.mealDeleteFood, '', { id });
-    expect(reply).toMatchObject({ code: 400, msg: '参数错误: id' });
-  });
+  it.each([' 1', '1.0', '1e0', '0x1', 'abc', 2_147_483_648, '12345678901'])(
+    'the record id %j is refused as a bad field',
+    async (id) => {
+      const reply = await inject(Paths.mealDeleteFood, '', { id });
+      expect(reply).toMatchObject({ code: 400, msg: '参数错误: id' });
+    },
+  );
+
+  it.each([2_147_483_647, '2147483647', '9999999999'])(
+    'the record id %j past every row answers not found',
+    async (id) => {
+      expect(await inject(Paths.mealDeleteFood, '', { id })).toMatchObject({ code: 404, msg: '记录不存在' });
+      expect(await inject(Paths.mealCopyFoods, '', { targetDate: DAY, foodIds: [id] })).toMatchObject({
+        code: 404,
+      });
+    },
+  );
 
   it('the plain forms still pass: decimal text, whole-number text, numbers', async () => {
     expect((await inject(Paths.homeWeightAdd, `weight=65.5&recordTime=${DAY}`)).code).toBe(200);
