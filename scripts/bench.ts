@@ -142,6 +142,10 @@ async function diaryLoad(): Promise<void> {
     ['food search, two characters (鸡蛋)', { url: searchUrl('鸡蛋'), method: 'POST', headers: { token } }],
     ['food search, pinyin initials (jd)', { url: searchUrl('jd'), method: 'POST', headers: { token } }],
     [
+      'add one record (each write synced to disk)',
+      { url: address + '/health/api/meal/addFood', method: 'POST', headers, body: JSON.stringify(record(1)) },
+    ],
+    [
       'batch add of 20 records',
       { url: address + '/health/api/meal/batchAddFood', method: 'POST', headers, body: batch },
     ],

@@ -3,21 +3,19 @@
  * random moments: after each restart every acknowledged record is there and no batch is stored in part.
  * On SQLite the file passes `PRAGMA integrity_check` at the end. DURABILITY_ROUNDS sets the rounds.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
+import { startServiceProcess, withSearchPath } from '../test/service-process.ts';
 
 const ROUNDS = Number(process.env.DURABILITY_ROUNDS ?? 10);
 const WRITERS = 20;
 const BATCH = 5;
 const DAY = '2025-03-07';
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const databaseUrl = process.env.TOVALIN_TEST_DATABASE_URL?.trim() || null;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovalin-durability-'));
@@ -33,51 +31,13 @@ async function pgQuery(text: string) {
   }
 }
 
-/** The service's own database URL: on PostgreSQL a schema of this run only. */
-function serviceDatabaseUrl(): string | undefined {
-  if (!databaseUrl) return undefined;
-  const url = new URL(databaseUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return url.toString();
-}
-
-async function startService(): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      TOVALIN_DATA_DIR: dataDir,
-      TOVALIN_PORT: '0',
-      TOVALIN_CAPTCHA: 'off',
-      TOVALIN_LOG_LEVEL: 'warn',
-      TOVALIN_RATE_LIMIT_USER: '1000000',
-      TOVALIN_RATE_LIMIT_ADDRESS: '1000000',
-      TOVALIN_DATABASE_URL: serviceDatabaseUrl() ?? '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at (http:\/\/[^/\s]+)\//.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}:\n${out}`)));
-  });
-  return { child, origin };
-}
-
-const exited = (child: ChildProcess) =>
-  child.exitCode !== null || child.signalCode !== null
-    ? Promise.resolve()
-    : new Promise<void>((resolve) => child.once('exit', () => resolve()));
+const serviceEnv = () => ({
+  TOVALIN_DATA_DIR: dataDir,
+  TOVALIN_CAPTCHA: 'off',
+  TOVALIN_RATE_LIMIT_USER: '1000000',
+  TOVALIN_RATE_LIMIT_ADDRESS: '1000000',
+  TOVALIN_DATABASE_URL: databaseUrl ? withSearchPath(databaseUrl, schema) : '',
+});
 
 const food = (name: string) => ({
   mealType: 1,
@@ -149,7 +109,7 @@ afterAll(async () => {
 describe(`kill -9 under 20 writers on ${databaseUrl ? 'PostgreSQL' : 'SQLite'}`, () => {
   it('loses no acknowledged record and stores no batch in part', async () => {
     if (databaseUrl) await pgQuery(`create schema ${schema}`);
-    let service = await startService();
+    let service = await startServiceProcess(serviceEnv());
     const account = `dur_${randomBytes(3).toString('hex')}`;
     const registered = await post(service.origin, '/register', {
       account,
@@ -165,9 +125,8 @@ describe(`kill -9 under 20 writers on ${databaseUrl ? 'PostgreSQL' : 'SQLite'}`,
     for (let round = 0; round < ROUNDS; round++) {
       const running = Array.from({ length: WRITERS }, (_, id) => writer(service.origin, token, id, round));
       await new Promise((resolve) => setTimeout(resolve, randomInt(300, 1500)));
-      service.child.kill('SIGKILL');
+      await service.kill();
       await Promise.all(running);
-      await exited(service.child);
 
       const names = new Set(await storedNames());
       lost += [...acknowledged].filter((name) => !names.has(name)).length;
@@ -177,10 +136,9 @@ describe(`kill -9 under 20 writers on ${databaseUrl ? 'PostgreSQL' : 'SQLite'}`,
         ).length;
         if (stored !== 0 && stored !== BATCH) partial += 1;
       }
-      service = await startService();
+      service = await startServiceProcess(serviceEnv());
     }
-    service.child.kill('SIGKILL');
-    await exited(service.child);
+    await service.kill();
 
     // PostgreSQL checks its own pages; the SQLite file is checked here.
     let integrity = databaseUrl ? 'not applicable' : '';
