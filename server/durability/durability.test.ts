@@ -10,6 +10,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
+import { foodRecord } from '../test/app.ts';
 import { startServiceProcess, withSearchPath } from '../test/service-process.ts';
 
 const ROUNDS = Number(process.env.DURABILITY_ROUNDS ?? 10);
@@ -39,17 +40,7 @@ const serviceEnv = () => ({
   TOVALIN_DATABASE_URL: databaseUrl ? withSearchPath(databaseUrl, schema) : '',
 });
 
-const food = (name: string) => ({
-  mealType: 1,
-  foodName: name,
-  foodUnit: 'g',
-  calorie: 116,
-  carbs: 25.9,
-  fat: 0.3,
-  protein: 2.6,
-  foodWeight: 100,
-  recordTime: DAY,
-});
+const food = (name: string) => foodRecord({ foodName: name, recordTime: DAY });
 
 async function post(origin: string, url: string, body: unknown, token?: string) {
   const res = await fetch(`${origin}/health/api${url}`, {

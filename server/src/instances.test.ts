@@ -2,9 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testDatabaseUrl } from '../test/app.ts';
+import { adminQuery, foodRecord, testDatabaseUrl } from '../test/app.ts';
 import { startServiceProcess, withSearchPath, type ServiceProcess } from '../test/service-process.ts';
 
 // Two service processes on one PostgreSQL: what one counts, the other must see.
@@ -14,15 +13,7 @@ describe.skipIf(!testDatabaseUrl)('two service processes on one PostgreSQL', () 
   let a: ServiceProcess;
   let b: ServiceProcess;
 
-  const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: testDatabaseUrl! });
-    await client.connect();
-    try {
-      await client.query(text);
-    } finally {
-      await client.end();
-    }
-  };
+  const admin = (text: string) => adminQuery(text);
 
   const start = () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovalin-instance-'));
@@ -79,17 +70,7 @@ describe.skipIf(!testDatabaseUrl)('two service processes on one PostgreSQL', () 
       a,
       'POST',
       '/health/api/meal/addFood',
-      {
-        mealType: 2,
-        foodName: '双实例米饭',
-        foodUnit: 'g',
-        calorie: 116,
-        carbs: 25.9,
-        fat: 0.3,
-        protein: 2.6,
-        foodWeight: 100,
-        recordTime: '2025-03-07',
-      },
+      foodRecord({ mealType: 2, foodName: '双实例米饭' }),
       token,
     );
     expect(added.code).toBe(200);

@@ -202,7 +202,8 @@ async function withSchemaLock<T>(mode: 'shared' | 'exclusive', fn: () => Promise
   }
 }
 
-async function adminQuery(text: string, lock?: 'exclusive'): Promise<void> {
+/** One statement on the test database outside any app (schemas of suites that run the service as a process). */
+export async function adminQuery(text: string, lock?: 'exclusive'): Promise<void> {
   const run = async () => {
     const client = new pg.Client({ connectionString: testDatabaseUrl! });
     await client.connect();
@@ -214,3 +215,17 @@ async function adminQuery(text: string, lock?: 'exclusive'): Promise<void> {
   };
   await (lock ? withSchemaLock(lock, run) : run());
 }
+
+/** One food record as the add calls take it: 100 g of rice on 2025-03-07 unless `fields` say otherwise. */
+export const foodRecord = (fields: Record<string, unknown> = {}) => ({
+  mealType: 1,
+  foodName: '米饭',
+  foodUnit: 'g',
+  calorie: 116,
+  carbs: 25.9,
+  fat: 0.3,
+  protein: 2.6,
+  foodWeight: 100,
+  recordTime: '2025-03-07',
+  ...fields,
+});

@@ -1,6 +1,6 @@
 import { fullPath, Paths } from '@tovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../../test/app.ts';
+import { buildTestApp, foodRecord, type TestApp } from '../../test/app.ts';
 import { dialectOf } from '../db/index.ts';
 import { repairNonFinite } from '../db/migrations/0011_hardening.ts';
 
@@ -27,18 +27,7 @@ async function inject(path: string, query: string, payload?: unknown) {
   return res.json();
 }
 
-const food = (fields: Record<string, unknown>) => ({
-  mealType: 1,
-  foodName: '米饭',
-  foodUnit: 'g',
-  calorie: 116,
-  carbs: 25.9,
-  fat: 0.3,
-  protein: 2.6,
-  foodWeight: 100,
-  recordTime: DAY,
-  ...fields,
-});
+const food = (fields: Record<string, unknown>) => foodRecord({ recordTime: DAY, ...fields });
 
 async function rowsOf(table: 'weight_records' | 'water_records' | 'food_records') {
   return (await t.db.selectFrom(table).select('id').where('user_id', '=', userId).execute()).length;
