@@ -120,7 +120,10 @@ export function layoutCaptcha(text: string): CaptchaLayout {
       char: shape.char,
       color,
       box: { left: box.left + dx, right: box.right + dx, top: box.top + dy, bottom: box.bottom + dy },
-      svg: `<path d="${shape.path.toPathData(2)}" fill="${color}" transform="matrix(${matrix})"/>`,
+      // The outline traced once more in its own colour: heavier letters read better at phone size.
+      svg:
+        `<path d="${shape.path.toPathData(2)}" fill="${color}" stroke="${color}" ` +
+        `stroke-width="${(1.6 / fit).toFixed(2)}" stroke-linejoin="round" transform="matrix(${matrix})"/>`,
     };
   });
 
