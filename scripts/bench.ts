@@ -156,6 +156,11 @@ async function diaryLoad(): Promise<void> {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
+if (process.argv.includes('load')) {
+  const { loadBench } = await import('./bench-load.ts');
+  await loadBench();
+  process.exit(0);
+}
 const withinBudget = appSizes();
 await serviceLoad();
 await diaryLoad();
