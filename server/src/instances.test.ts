@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminQuery, foodRecord, testDatabaseUrl } from '../test/app.ts';
+import { adminQuery, foodRecord, testDatabaseUrl, withSchemaLock } from '../test/app.ts';
 import { startServiceProcess, withSearchPath, type ServiceProcess } from '../test/service-process.ts';
 
 // Two service processes on one PostgreSQL: what one counts, the other must see.
@@ -46,8 +46,8 @@ describe.skipIf(!testDatabaseUrl)('two service processes on one PostgreSQL', () 
 
   beforeAll(async () => {
     await admin(`create schema ${schema}`);
-    a = await start();
-    b = await start();
+    // Their migrations read every schema: other test files must not drop theirs meanwhile.
+    [a, b] = await withSchemaLock('shared', async () => [await start(), await start()]);
   }, 60_000);
   afterAll(async () => {
     await a?.kill();

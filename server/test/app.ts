@@ -188,7 +188,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: Tes
  */
 const SCHEMA_LOCK = 7_427_001;
 
-async function withSchemaLock<T>(mode: 'shared' | 'exclusive', fn: () => Promise<T>): Promise<T> {
+export async function withSchemaLock<T>(mode: 'shared' | 'exclusive', fn: () => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: testDatabaseUrl! });
   await client.connect();
   try {
