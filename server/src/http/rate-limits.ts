@@ -11,19 +11,19 @@ export interface Counters {
 
 /** One process's own counters (SQLite runs as one process). */
 export function memoryCounters(now: () => number = Date.now): Counters {
-  const windows = new Map<string, { start: number; hits: number }>();
+  const windows = new Map<string, { start: number; hits: number; ends: number }>();
   let sweepAt = now() + MINUTE_MS;
   return {
     async hit(key, windowMs) {
       const at = now();
       if (at >= sweepAt) {
-        // Keys of addresses seen once must not pile up for ever.
-        for (const [k, w] of windows) if (w.start + 24 * 60 * MINUTE_MS <= at) windows.delete(k);
+        // Keys of addresses seen once must not pile up: a window that has ended counts nothing.
+        for (const [k, w] of windows) if (w.ends <= at) windows.delete(k);
         sweepAt = at + MINUTE_MS;
       }
       let window = windows.get(key);
       if (!window || window.start + windowMs <= at) {
-        window = { start: at, hits: 0 };
+        window = { start: at, hits: 0, ends: at + windowMs };
         windows.set(key, window);
       }
       window.hits += 1;
