@@ -151,6 +151,10 @@ async function diaryLoad(): Promise<void> {
     ],
     ['exercise search, pinyin initials (ts)', { url: exerciseUrl('ts'), method: 'POST', headers: { token } }],
     [
+      'add one record (each write synced to disk)',
+      { url: address + '/health/api/meal/addFood', method: 'POST', headers, body: JSON.stringify(record(1)) },
+    ],
+    [
       'batch add of 20 records',
       { url: address + '/health/api/meal/batchAddFood', method: 'POST', headers, body: batch },
     ],
@@ -161,6 +165,11 @@ async function diaryLoad(): Promise<void> {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
+if (process.argv.includes('load')) {
+  const { loadBench } = await import('./bench-load.ts');
+  await loadBench();
+  process.exit(0);
+}
 const withinBudget = appSizes();
 await serviceLoad();
 await diaryLoad();

@@ -156,8 +156,14 @@ const cases: Record<string, Case[]> = {
     [
       'copy with a repeated id',
       CopyFoodsBodySchema,
-      { targetDate: '2025-03-07', foodIds: [3, 3, 'a1'] },
+      { targetDate: '2025-03-07', foodIds: [3, 3, '12'] },
       true,
+    ],
+    [
+      'copy of an id that is not digits',
+      CopyFoodsBodySchema,
+      { targetDate: '2025-03-07', foodIds: ['a1'] },
+      false,
     ],
     ['copy of nothing', CopyFoodsBodySchema, { targetDate: '2025-03-07', foodIds: [] }, false],
     ['food list, all meals', FoodListQuerySchema, { date: '2025-03-07', mealType: 0, userId: '' }, true],

@@ -5,12 +5,13 @@ import type { Config } from './config.ts';
 import { createDb, dialectOf, type Db } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { requireSessions } from './http/auth.ts';
-import { recheckBodies } from './http/body-recheck.ts';
+import { clientErrorHandler, frameworkErrors } from './http/client-errors.ts';
 import { errorHandler } from './http/error-handler.ts';
 import { loggerOptions } from './http/logging.ts';
 import { registerSecurity } from './http/security.ts';
 import { sessionPolicy } from './http/sessions.ts';
 import { registerStaticFiles } from './http/static-files.ts';
+import { inputValidator } from './http/validate.ts';
 import './http/types.ts';
 import { modules as defaultModules, type ModuleRoutes } from './modules/index.ts';
 import { registerImageIntake } from './modules/uploads/intake.ts';
@@ -46,7 +47,9 @@ export async function buildApp(
   providers: Partial<Providers> = {},
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const db: Db = createDb(config);
+  // The logger exists only once Fastify does; until then nothing reads user rows.
+  let reportImpossible = (_column: string) => {};
+  const db: Db = createDb(config, (column) => reportImpossible(column));
   try {
     await migrateToLatest(db, dialectOf(config));
   } catch (error) {
@@ -59,8 +62,11 @@ export async function buildApp(
   const app = Fastify({
     logger: loggerOptions(config),
     trustProxy: config.trustProxy,
+    clientErrorHandler,
+    frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  reportImpossible = (column) => app.log.warn({ column }, 'impossible stored value read as missing');
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('providers', allProviders);
@@ -70,12 +76,12 @@ export async function buildApp(
   });
 
   app.setErrorHandler(errorHandler);
+  app.setValidatorCompiler(inputValidator);
   acceptEmptyJsonBodies(app);
   await registerSecurity(app, config);
 
   await app.register(async (scope) => {
     requireSessions(scope, db, sessionPolicy(app));
-    recheckBodies(scope);
     await registerImageIntake(scope);
     for (const module of options.modules ?? defaultModules) {
       if (module.api) await scope.register(module.api, { prefix: API_PREFIX });

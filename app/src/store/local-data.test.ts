@@ -28,8 +28,11 @@ const REMEMBERED = { username: 'first', password: 'pw', remember: true };
 
 /** A phone on which user 7 ("小明") was signed in and left a diary behind. */
 function phoneOfUser7() {
-  storage = memoryStorage({ ...DEVICE, ...FIRST_USER });
+  const { home, 'meal-store': meal, ...plain } = FIRST_USER;
+  storage = memoryStorage({ ...DEVICE, ...plain });
   secure = memoryStorage({
+    home,
+    'meal-store': meal,
     health_token: 'tok7',
     userInfo: REMEMBERED,
     user: {
@@ -113,6 +116,15 @@ describe('what the next person finds on the phone', () => {
     // The remembered sign-in is what the login page offers next; it is the user's own choice.
     expect(secure.get('userInfo')).toEqual(REMEMBERED);
     expect(JSON.stringify(secure.get('user'))).not.toContain('小明');
+    expect(JSON.stringify([...secure.data.values()])).not.toMatch(/米饭|1800|2024-12-01/);
+  });
+
+  it('forgets the saved copies of stores this visit never opened', async () => {
+    phoneOfUser7();
+    setActivePinia(createPinia());
+    reply = { code: 200, msg: '', data: null };
+    await useUserStore().logout();
+    expect([secure.get('home'), secure.get('meal-store')]).toEqual([undefined, undefined]);
   });
 
   it.each([

@@ -72,7 +72,9 @@ const zeroNutrition = (): DailyNutrition => ({
 
 function readPersisted(): Partial<PersistedMealState> {
   try {
-    const stored = platform.storage.get<Partial<PersistedMealState>>(MEAL_STORE_KEY);
+    // Older versions kept this in plain text; the copy in the encrypted storage replaces it.
+    platform.storage.remove(MEAL_STORE_KEY);
+    const stored = platform.secure.get<Partial<PersistedMealState>>(MEAL_STORE_KEY);
     if (!stored || typeof stored !== 'object') return {};
     return {
       ...(Array.isArray(stored.foodList) || stored.foodList === null ? { foodList: stored.foodList } : {}),
@@ -105,7 +107,7 @@ export const useMealStore = defineStore('meal', () => {
     [foodList, unrecordedMealTypes],
     () => {
       try {
-        platform.storage.set(MEAL_STORE_KEY, {
+        platform.secure.set(MEAL_STORE_KEY, {
           foodList: foodList.value,
           unrecordedMealTypes: unrecordedMealTypes.value,
         });
@@ -379,4 +381,5 @@ export const useMealStore = defineStore('meal', () => {
 
 onUserDataCleared(() => {
   if (storeMade('meal')) useMealStore().clearMealData();
+  else platform.secure.remove(MEAL_STORE_KEY);
 });

@@ -10,6 +10,7 @@ import type { PlansTable } from './tables/plans.ts';
 import type { RecipesTable } from './tables/recipes.ts';
 import type { RecommendationItemsTable } from './tables/recommendation-items.ts';
 import type { RecommendationPlansTable } from './tables/recommendation-plans.ts';
+import type { RateCountersTable } from './tables/rate-counters.ts';
 import type { SessionsTable } from './tables/sessions.ts';
 import type { SmsCodesTable } from './tables/sms-codes.ts';
 import type { UploadsTable } from './tables/uploads.ts';
@@ -35,6 +36,7 @@ export interface Database {
   recipes: RecipesTable;
   recommendation_plans: RecommendationPlansTable;
   recommendation_items: RecommendationItemsTable;
+  rate_counters: RateCountersTable;
   water_records: WaterRecordsTable;
   weight_records: WeightRecordsTable;
   exercises: ExercisesTable;

@@ -16,6 +16,12 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <body><h1>应用尚未构建</h1><p>The app is not built yet: run <code>npm run build</code>, then restart the service.</p></body></html>
 `;
 
+/** A path of the service's own calls (not the app's files, pages or uploads). */
+export function isServicePath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return SERVICE_PREFIXES.some((p) => p !== '/uploads' && (pathname === p || pathname.startsWith(`${p}/`)));
+}
+
 /** A path the app's page stack may have put in the address bar (no service prefix, no file name). */
 export function isAppPath(url: string): boolean {
   const pathname = url.split('?')[0];

@@ -1,5 +1,5 @@
 import type { Config } from '../config.ts';
-import { createSvgCaptchaProvider } from './captcha.ts';
+import { createCaptchaProvider } from './captcha.ts';
 import { createOpenAiLlm, createOpenAiVision } from './openai.ts';
 import { createSmsProvider } from './sms.ts';
 import type { Providers } from './types.ts';
@@ -10,7 +10,7 @@ export const systemClock = { now: () => new Date() };
 export function createProviders(config: Config): Providers {
   const { baseUrl, apiKey, model, visionModel } = config.llm;
   return {
-    captcha: createSvgCaptchaProvider(),
+    captcha: createCaptchaProvider(),
     sms: createSmsProvider(config.sms),
     llm: baseUrl && model ? createOpenAiLlm({ baseUrl, apiKey, model }) : null,
     vision: baseUrl && visionModel ? createOpenAiVision({ baseUrl, apiKey, model: visionModel }) : null,
