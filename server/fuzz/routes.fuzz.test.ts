@@ -123,7 +123,10 @@ describe(`fuzzed requests on ${process.env.TOVALIN_TEST_DATABASE_URL ? 'PostgreS
         figures.requests += 1;
         if (res.statusCode >= 500) figures.http5xx += 1;
         expect(res.statusCode, res.body.slice(0, 300)).toBeLessThan(500);
-        const reply = res.json();
+        // A download answers its file when it is given; any refusal is still an envelope.
+        const file = !!route.download && /^attachment/.test(String(res.headers['content-disposition']));
+        if (file) expect(String(res.headers['content-type'])).toContain(route.download);
+        const reply = file ? { code: 200, msg: '' } : res.json();
         expect(reply).toEqual(expect.objectContaining({ code: expect.any(Number), msg: expect.any(String) }));
         // Signing out (or changing the password) ends the session the next requests need.
         if (!(await authenticate(t.db, token, sessionPolicy(t.app)))) {
