@@ -7,6 +7,7 @@ import { home } from './0005_home.ts';
 import { exercise } from './0006_exercise.ts';
 import { recommendations } from './0007_recommendations.ts';
 import { uploads } from './0008_uploads.ts';
+import { foodFigures } from './0013_food_figures.ts';
 
 /** Every migration, in the order it runs. Append only; names must ascend. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: AppMigration]> = [
@@ -18,4 +19,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: AppMig
   ['0006_exercise', exercise],
   ['0007_recommendations', recommendations],
   ['0008_uploads', uploads],
+  ['0013_food_figures', foodFigures],
 ];
