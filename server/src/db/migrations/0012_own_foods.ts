@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { AppMigration } from './types.ts';
 import { withIdColumn } from './columns.ts';
-import { loadFoods } from './0003_diary.ts';
 
 export const ownFoods: AppMigration = {
   async up(db: Kysely<any>, { dialect }) {
@@ -17,7 +16,5 @@ export const ownFoods: AppMigration = {
       .addColumn('updated_at', 'text', (c) => c.notNull())
       .addUniqueConstraint('own_foods_user_name', ['user_id', 'name'])
       .execute();
-    // The shipped list changed with it (a bare "木耳" now finds the rehydrated form): refresh it in place.
-    await loadFoods(db);
   },
 };

@@ -9,6 +9,7 @@ import { recommendations } from './0007_recommendations.ts';
 import { uploads } from './0008_uploads.ts';
 import { hardening } from './0011_hardening.ts';
 import { ownFoods } from './0012_own_foods.ts';
+import { foodFigures } from './0013_food_figures.ts';
 
 /** Every migration, in the order it runs. Append only; names must ascend. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: AppMigration]> = [
@@ -22,4 +23,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: AppMig
   ['0008_uploads', uploads],
   ['0011_hardening', hardening],
   ['0012_own_foods', ownFoods],
+  ['0013_food_figures', foodFigures],
 ];
