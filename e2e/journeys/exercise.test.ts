@@ -89,7 +89,7 @@ describe('exercise in the browser', () => {
     // 跑步 is MET 8: 8 × 3.5 × 80 kg / 200 = 11.2 kcal a minute, 336 kcal in 30 minutes.
     await callService(j, '/home/weight/add', { query: { weight: 80, recordTime: today }, token: user.token });
     const home = await signIn(j, user);
-    await expectText(home.locator('.exercise__burned'), '-0 kcal');
+    await expectText(home.locator('.exercise__burned'), '0 kcal');
     await home.locator('.card.exercise').click();
     const detail = await waitForPage(j.page, DETAIL);
     await expect.poll(() => detail.locator('.no-data').isVisible()).toBe(true);

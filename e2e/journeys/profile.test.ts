@@ -209,7 +209,11 @@ describe('the personal center in the browser', () => {
     });
     const home = await signIn(j, user);
     await expectText(home.locator('.calories__number'), '388');
-    await expect.poll(async () => JSON.stringify(await plainStorage(j.page))).toContain('388');
+    // The day's figures are kept on the device, encrypted; nothing of them in plain storage.
+    await expect
+      .poll(() => j.page.evaluate(() => Object.keys(localStorage).includes('secure:home')))
+      .toBe(true);
+    expect(JSON.stringify(await plainStorage(j.page))).not.toContain('388');
 
     await signOut(j);
     const afterSignOut = JSON.stringify(await plainStorage(j.page));
