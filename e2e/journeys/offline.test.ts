@@ -82,6 +82,8 @@ describe('offline after one visit', () => {
 
     await signIn(j, user);
     await waitForWorker(j.page);
+    // Someone who installed the app has seen its intro; the start address then opens home.
+    await j.page.evaluate(() => localStorage.setItem('guide_seen', 'true'));
     // The visit the worker sees: home and the diet tab, read while online.
     await j.page.goto(`${j.server.origin}/${HOME}`);
     let home = await waitForPage(j.page, HOME);
@@ -92,8 +94,9 @@ describe('offline after one visit', () => {
     await expect.poll(() => dietRecords(diet), { timeout: 10_000 }).toEqual(['米饭']);
     expect(await notice(j.page).count()).toBe(0);
 
+    // The next start, from the home screen's start address, with no network at all.
     await j.context.setOffline(true);
-    await j.page.goto(`${j.server.origin}/${HOME}`);
+    await j.page.goto(`${j.server.origin}/`);
     home = await waitForPage(j.page, HOME);
     await expect.poll(() => notice(j.page).innerText(), { timeout: 10_000 }).toBe(NOTICE);
     await expect
