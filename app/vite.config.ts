@@ -3,7 +3,9 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { offlineShell } from './offline-build';
 
+const PLATFORM_DIR = fileURLToPath(new URL('./src/platform', import.meta.url));
 const STATIC_DIR = fileURLToPath(new URL('./src/static', import.meta.url));
 
 const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' };
@@ -52,6 +54,12 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticPictures(),
     noForeignFonts(),
+    offlineShell({
+      name: 'Tovalin',
+      logo: join(STATIC_DIR, 'logo.png'),
+      worker: join(PLATFORM_DIR, 'service-worker.ts'),
+      protocol: join(PLATFORM_DIR, 'offline-protocol.ts'),
+    }),
   ],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,9 +1,9 @@
 // The one way api modules reach the service: contract paths, the bearer token, and a fallback
 // envelope instead of a rejection so pages always get an answer to show.
-import { fullPath, withParams, type ApiResponse, type EndpointPath } from '@tovalin/contract';
+import { Paths, fullPath, withParams, type ApiResponse, type EndpointPath } from '@tovalin/contract';
 import { post, type FurtherOptions, type QueryValue } from '@/interceptors/request';
 import { SERVICE_BASE_URL } from '@/config';
-import { platform, type DownloadResponse } from '@/platform';
+import { KEEP_HEADER, platform, type DownloadResponse } from '@/platform';
 import { createLogger } from '@/utils/log';
 
 const logger = createLogger('api/client');
@@ -21,6 +21,19 @@ export interface AuthedPost<T> {
   fallback: () => ApiResponse<T>;
   options?: FurtherOptions;
 }
+
+// The reads the home and diet pages open on: the device keeps their last replies for offline starts.
+export const KEPT_OFFLINE: ReadonlySet<EndpointPath> = new Set<EndpointPath>([
+  Paths.planCheck,
+  Paths.homeSummary,
+  Paths.homeMeals,
+  Paths.homeWater,
+  Paths.exerciseSummary,
+  Paths.mealDailyNutrition,
+  Paths.mealDailyMeals,
+  Paths.mealFoodList,
+  Paths.userInfo,
+]);
 
 /** Resolves to `fallback()` when `call` rejects, logging the failure under `path`. */
 export async function withFallback<T>(path: string, call: () => Promise<T>, fallback: () => T): Promise<T> {
@@ -40,7 +53,10 @@ export function authedPost<T>(path: EndpointPath, call: AuthedPost<T>): Promise<
       post<ApiResponse<T>>(withParams(fullPath(path), call.pathParams ?? {}), call.body, {
         ...call.options,
         ...(call.params ? { params: call.params } : {}),
-        headers: { Authorization: `Bearer ${call.token ?? ''}` },
+        headers: {
+          Authorization: `Bearer ${call.token ?? ''}`,
+          ...(KEPT_OFFLINE.has(path) ? { [KEEP_HEADER]: '1' } : {}),
+        },
       }),
     call.fallback,
   );

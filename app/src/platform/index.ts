@@ -5,6 +5,8 @@ import { createDefaultPlatform } from './default';
 
 export { initSecureStorage, setPageTable, startPlatform } from './default';
 
+export { offlineState, noteReply, forgetKeptReplies, KEEP_HEADER } from './offline';
+
 export type * from './types';
 export { onLoad, onReady, onShow, onHide, onUnload, useCurrentPage } from './lifecycle';
 

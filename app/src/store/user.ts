@@ -12,7 +12,7 @@ import type {
   UpdateBasicBody,
   UserInfo as UserRecord,
 } from '@tovalin/contract';
-import { platform } from '@/platform';
+import { forgetKeptReplies, platform } from '@/platform';
 import {
   bindMobile,
   changePassword,
@@ -103,6 +103,16 @@ export const useUserStore = defineStore('user', () => {
       }
     },
     { deep: true, flush: 'sync' },
+  );
+
+  // Sign-out, an expired session and another user's sign-in all change the token: what the device
+  // kept of the previous user's replies goes with it.
+  watch(
+    () => userInfo.value.token,
+    (now, before) => {
+      if (now !== before) void forgetKeptReplies();
+    },
+    { flush: 'sync' },
   );
 
   const isLogined = computed(() => !!userInfo.value.token);

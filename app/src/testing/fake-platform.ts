@@ -68,7 +68,7 @@ export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueSt
   };
 }
 
-type Reply = { statusCode?: number; data?: unknown } | { fail: string };
+type Reply = { statusCode?: number; data?: unknown; headers?: Record<string, string> } | { fail: string };
 
 /** A transport whose replies are queued per call; `resolveNext` lets a test hold a reply back. */
 export function fakeHttp(
@@ -81,7 +81,11 @@ export function fakeHttp(
       calls.push(req);
       const r = await reply(req);
       if ('fail' in r) throw { errMsg: r.fail };
-      return { statusCode: r.statusCode ?? 200, data: r.data, headers: {} } satisfies HttpResponse;
+      return {
+        statusCode: r.statusCode ?? 200,
+        data: r.data,
+        headers: r.headers ?? {},
+      } satisfies HttpResponse;
     },
     uploadFile: () => Promise.reject({ errMsg: 'uploadFile:fail not available' }),
     // A download answers like a request, its body as a file.

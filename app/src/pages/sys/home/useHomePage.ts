@@ -3,7 +3,7 @@ import { computed, ref } from 'vue';
 import { Pages, pageUrl } from '@/pages';
 import { storeToRefs } from 'pinia';
 import { WEIGHT_RANGE } from '@tovalin/contract';
-import { onReady, onShow, platform } from '@/platform';
+import { offlineState, onReady, onShow, platform } from '@/platform';
 import { createWaterGuard, useHomeStore } from '@/store/home';
 import { useUserStore } from '@/store/user';
 import { DateUtils } from '@/utils/date';
@@ -146,7 +146,8 @@ export function useHomePage() {
     platform.feedback.hideLoading();
     showWaterPopup.value = false;
     if (added) platform.feedback.showToast({ title: `成功添加${checked.amount}ml水`, icon: 'success' });
-    else toast(TOO_FREQUENT_TEXT);
+    // Offline the refusal dialog has said why; "too frequent" would contradict it.
+    else if (!offlineState.offline) toast(TOO_FREQUENT_TEXT);
   }
 
   function openWeightPopup() {
@@ -166,7 +167,7 @@ export function useHomePage() {
     platform.feedback.hideLoading();
     showWeightPopup.value = false;
     if (added) platform.feedback.showToast({ title: `成功记录体重${weight}kg`, icon: 'success' });
-    else toast(TOO_FREQUENT_TEXT);
+    else if (!offlineState.offline) toast(TOO_FREQUENT_TEXT);
   }
 
   return {
