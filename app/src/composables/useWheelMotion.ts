@@ -41,6 +41,7 @@ export function useWheelMotion(options: WheelMotionOptions) {
   let carry = 0;
   // How far the last gesture went: under a few px it was a tap, which picks the row tapped.
   let travelled = 0;
+  let caught = false;
   const TAP_PX = 6;
 
   const pxOf = (event: PointerEvent) => (axis === 'x' ? event.clientX : event.clientY);
@@ -78,6 +79,8 @@ export function useWheelMotion(options: WheelMotionOptions) {
   }
 
   function onPointerDown(event: PointerEvent) {
+    // A finger that catches a turning wheel stops it where it is, whichever row it touched.
+    caught = frame !== null;
     stop();
     const px = pxOf(event);
     travelled = 0;
@@ -103,7 +106,8 @@ export function useWheelMotion(options: WheelMotionOptions) {
   function onPointerUp(event: PointerEvent) {
     if (!drag || event.pointerId !== drag.id) return;
     const speed = event.type === 'pointercancel' ? 0 : releaseSpeed(drag.samples, platform.clock.now());
-    const tapped = travelled < TAP_PX && event.type === 'pointerup' ? options.tapStep?.(event) : undefined;
+    const tapped =
+      !caught && travelled < TAP_PX && event.type === 'pointerup' ? options.tapStep?.(event) : undefined;
     drag = null;
     glideTo(
       tapped === undefined ? landing(position.value, speed, stepPx, options) : clampStep(tapped, min, max),

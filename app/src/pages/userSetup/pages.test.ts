@@ -109,6 +109,18 @@ describe('moving the weight', () => {
     expect(store.userInfo.weight).toBe(97.8);
   });
 
+  it('a finger on a turning wheel stops it there, not on the row it touched', async () => {
+    const { wrapper } = await open(WeightPage, 'pages/userSetup/weight', { weight: 60 });
+    await swipe(wrapper, -240, 5, 16);
+    clock.advance(300);
+    const wheel = wrapper.find('.wheel');
+    await wheel.trigger('pointerdown', { clientY: 168, pointerId: 2 });
+    await wheel.trigger('pointerup', { clientY: 168, pointerId: 2 });
+    clock.advance(5000);
+    await flushAll();
+    expect(shown(wrapper)).toBe('82.4');
+  });
+
   it('a slow drag moves the rows under the finger and no further', async () => {
     const { wrapper } = await open(WeightPage, 'pages/userSetup/weight', { weight: 60 });
     await swipe(wrapper, -96, 4, 200, 150);
