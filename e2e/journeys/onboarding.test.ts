@@ -18,7 +18,7 @@ async function refused(page: Page, frame: Locator, text: string) {
 }
 
 /**
- * Picks the wheel row reading exactly `text`. Rows outside the wheel's window cannot be tapped;
+ * Picks the date picker's row reading exactly `text`. Rows outside the wheel's window cannot be tapped;
  * a click on the row is what a tap does once it has been turned into view.
  */
 async function pickRow(column: Locator, text: string | 'last') {
@@ -26,6 +26,52 @@ async function pickRow(column: Locator, text: string | 'last') {
   const row = text === 'last' ? rows.last() : rows.filter({ hasText: new RegExp(`^${text}$`) });
   await row.dispatchEvent('click');
   await expect.poll(() => row.getAttribute('class')).toContain('van-picker-column__item--selected');
+}
+
+/** Taps the weight wheel's row reading exactly `text`; only rows shown around the centre can be tapped. */
+async function tapRow(wheel: Locator, text: string) {
+  await wheel.locator('.wheel__row', { hasText: new RegExp(`^${text}$`) }).click();
+  await expect.poll(() => wheel.locator('.wheel__row--selected').innerText()).toBe(text);
+}
+
+/** Presses `key` on a focused wheel `times` times. */
+async function press(wheel: Locator, key: string, times: number) {
+  await wheel.focus();
+  for (let i = 0; i < times; i++) await wheel.press(key);
+}
+
+/**
+ * A finger on a phone flings the wheel up by `px` in `moves` moves about a frame apart and lifts at
+ * once, as a touch screen reports it.
+ */
+async function flick(page: Page, wheel: Locator, px: number, moves: number) {
+  // The page slides in: wait until the wheel stands still, inside the screen.
+  let box = { x: NaN, y: 0, width: 0, height: 0 };
+  await expect
+    .poll(
+      async () => {
+        const was = box.x;
+        box = (await wheel.boundingBox())!;
+        return box.x === was && box.x >= 0 && box.x + box.width <= page.viewportSize()!.width;
+      },
+      { interval: 100 },
+    )
+    .toBe(true);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height - 10;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+    });
+  await touch('touchStart', y);
+  for (let i = 1; i <= moves; i++) {
+    await page.waitForTimeout(12);
+    await touch('touchMove', y - (px * i) / moves);
+  }
+  await touch('touchEnd', y - px);
+  await cdp.detach();
 }
 
 describe('the setup wizard and the plan', () => {
@@ -84,12 +130,16 @@ describe('the setup wizard and the plan', () => {
     expect(await height.locator('.stepper__number').innerText()).toBe('160');
     for (let i = 0; i < 5; i++) await height.getByRole('button', { name: '增加' }).click();
     expect(await height.locator('.stepper__number').innerText()).toBe('165');
-    // The ruler follows a drag: 30 px to the left is 3 cm taller.
+    // The ruler follows a slow drag exactly: 30 px to the left is 3 cm taller.
     const ruler = (await height.locator('.ruler').boundingBox())!;
     const y = ruler.y + ruler.height / 2;
     await page.mouse.move(ruler.x + 200, y);
     await page.mouse.down();
-    await page.mouse.move(ruler.x + 170, y, { steps: 3 });
+    for (let i = 1; i <= 3; i++) {
+      await page.waitForTimeout(60);
+      await page.mouse.move(ruler.x + 200 - 10 * i, y);
+    }
+    await page.waitForTimeout(150);
     await page.mouse.up();
     expect(await height.locator('.stepper__number').innerText()).toBe('168');
     for (let i = 0; i < 3; i++) await height.getByRole('button', { name: '减少' }).click();
@@ -102,7 +152,33 @@ describe('the setup wizard and the plan', () => {
     await next(goal);
 
     const weight = await waitForPage(page, SETUP + 'weight');
-    await pickRow(weight.locator('.van-picker-column'), '70.0kg');
+    const wheel = weight.getByRole('slider', { name: '体重' });
+    expect(await weight.locator('.weight__number').innerText()).toBe('60.0');
+    // One flick of a finger carries the wheel from 60 kg past 80 kg; it settles on a row.
+    await flick(page, wheel, 480, 4);
+    await expect.poll(() => wheel.getAttribute('aria-valuenow'), { timeout: 5000 }).not.toBe('60');
+    // The finger itself moved it 10 rows; the rest is the flick carrying on until it settles.
+    let settled = '';
+    await expect
+      .poll(
+        async () => {
+          const now = `${await wheel.getAttribute('aria-valuenow')} ${await weight.locator('.weight__number').innerText()}`;
+          const same = now === settled;
+          settled = now;
+          return same;
+        },
+        { interval: 800, timeout: 10_000 },
+      )
+      .toBe(true);
+    const [valueNow, figure] = settled.split(' ');
+    expect(Number(valueNow)).toBeGreaterThan(80);
+    expect(figure).toBe(Number(valueNow).toFixed(1));
+    expect(await wheel.locator('.wheel__row--selected').innerText()).toBe(`${figure}kg`);
+    // Back to 70 kg: a tap on the figure types it, a tap on a row shown next to the centre picks it.
+    await weight.getByRole('button', { name: '输入体重' }).click();
+    await page.locator('#typed-weight').fill('70.1');
+    await page.getByRole('button', { name: '确定' }).click();
+    await tapRow(wheel, '70.0kg');
     expect(await weight.locator('.weight__number').innerText()).toBe('70.0');
     await next(weight);
 
@@ -110,10 +186,12 @@ describe('the setup wizard and the plan', () => {
     expect(new URL(page.url()).searchParams.get('currentWeight')).toBe('70');
     expect(await target.locator('.target__current-value').innerText()).toBe('70');
     // Losing weight towards a higher target is refused in words, before any plan is made.
-    await pickRow(target.locator('.van-picker-column'), '75.0kg');
+    const targetWheel = target.getByRole('slider', { name: '目标体重' });
+    await press(targetWheel, 'PageUp', 5);
+    expect(await target.locator('.target__number').innerText()).toBe('75.0');
     expect(await target.locator('.target__problem').innerText()).toBe('减重目标应低于当前体重');
     await refused(page, target, '减重目标应低于当前体重');
-    await pickRow(target.locator('.van-picker-column'), '60.0kg');
+    await press(targetWheel, 'PageDown', 15);
     expect(await target.locator('.target__problem').innerText()).toBe('');
     expect(await target.locator('.target__number').innerText()).toBe('60.0');
     await next(target);

@@ -13,13 +13,15 @@ import WeightPage from './weight.vue';
 
 let router: ReturnType<typeof fakeRouter>;
 let feedback: ReturnType<typeof recordingFeedback>;
+let clock: ReturnType<typeof fakeClock>;
 let unmount = () => {};
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   router = fakeRouter(['pages/userSetup/index']);
   feedback = recordingFeedback();
-  setPlatform({ router, feedback, clock: fakeClock(), secure: memoryStorage(), storage: memoryStorage() });
+  clock = fakeClock();
+  setPlatform({ router, feedback, clock, secure: memoryStorage(), storage: memoryStorage() });
   setActivePinia(createPinia());
 });
 afterEach(() => {
@@ -43,9 +45,8 @@ async function open(page: Component, route: string, user: Partial<UserInfo>, que
 }
 
 const selectedRow = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => {
-  const rows = wrapper.findAll('.van-picker-column__item');
-  const index = rows.findIndex((r) => r.classes('van-picker-column__item--selected'));
-  return { index, text: rows[index]?.text() };
+  const selected = wrapper.find('.wheel__row--selected');
+  return { now: wrapper.find('[role="slider"]').attributes('aria-valuenow'), text: selected.text() };
 };
 
 describe('weight page', () => {
@@ -53,7 +54,7 @@ describe('weight page', () => {
     const { wrapper, store, ring, tapNext } = await open(WeightPage, 'pages/userSetup/weight', {
       weight: 65.5,
     });
-    expect(selectedRow(wrapper)).toEqual({ index: 355, text: '65.5kg' });
+    expect(selectedRow(wrapper)).toEqual({ now: '65.5', text: '65.5kg' });
     await tapNext();
     expect(router.log).toEqual(['navigateTo /pages/userSetup/targetWeight?currentWeight=65.5']);
     expect([store.userInfo.weight, ring()]).toEqual([65.5, 75]);
@@ -62,14 +63,95 @@ describe('weight page', () => {
 
 describe('moving the weight', () => {
   it.each([
-    ['a notch of 100 px down', { deltaY: 100, deltaMode: 0 }, '65.7'],
-    ['a fast spin up', { deltaY: -480, deltaMode: 0 }, '64.5'],
-    ['three lines down', { deltaY: 3, deltaMode: 1 }, '65.8'],
+    ['a notch of 100 px down', { deltaY: 100, deltaMode: 0 }, '66.0'],
+    ['a fast spin up', { deltaY: -480, deltaMode: 0 }, '63.1'],
+    ['three lines down', { deltaY: 3, deltaMode: 1 }, '66.0'],
   ])('the mouse wheel: %s', async (_name, wheel, shown) => {
     const { wrapper } = await open(WeightPage, 'pages/userSetup/weight', { weight: 65.5 });
     await wrapper.find('.wheel').trigger('wheel', wheel);
     expect(wrapper.find('.weight__number').text()).toBe(shown);
     expect(selectedRow(wrapper).text).toBe(`${shown}kg`);
+  });
+
+  // The finger moves by `px` in `moves` even moves, `ms` apart, then lifts after `hold` ms.
+  async function swipe(
+    wrapper: Awaited<ReturnType<typeof open>>['wrapper'],
+    px: number,
+    moves: number,
+    ms: number,
+    hold = 0,
+  ) {
+    const wheel = wrapper.find('.wheel');
+    await wheel.trigger('pointerdown', { clientY: 500, pointerId: 1 });
+    for (let i = 1; i <= moves; i++) {
+      clock.advance(ms);
+      await wheel.trigger('pointermove', { clientY: 500 + (px * i) / moves, pointerId: 1 });
+    }
+    clock.advance(hold);
+    await wheel.trigger('pointerup', { clientY: 500 + px, pointerId: 1 });
+  }
+  const shown = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
+    wrapper.find('.weight__number').text();
+
+  it('a fast flick carries on, slowing, and settles on a row far away', async () => {
+    const { wrapper, store, tapNext } = await open(WeightPage, 'pages/userSetup/weight', { weight: 60 });
+    // 240 px up in 80 ms: 3 px/ms.
+    await swipe(wrapper, -240, 5, 16);
+    clock.advance(300);
+    await flushAll();
+    const midway = Number(shown(wrapper));
+    expect(midway).toBeGreaterThan(61);
+    expect(midway).toBeLessThan(97.8);
+    clock.advance(5000);
+    await flushAll();
+    expect([shown(wrapper), selectedRow(wrapper)]).toEqual(['97.8', { now: '97.8', text: '97.8kg' }]);
+    await tapNext();
+    expect(store.userInfo.weight).toBe(97.8);
+  });
+
+  it('a finger on a turning wheel stops it there, not on the row it touched', async () => {
+    const { wrapper } = await open(WeightPage, 'pages/userSetup/weight', { weight: 60 });
+    await swipe(wrapper, -240, 5, 16);
+    clock.advance(300);
+    const wheel = wrapper.find('.wheel');
+    await wheel.trigger('pointerdown', { clientY: 168, pointerId: 2 });
+    await wheel.trigger('pointerup', { clientY: 168, pointerId: 2 });
+    clock.advance(5000);
+    await flushAll();
+    expect(shown(wrapper)).toBe('82.4');
+  });
+
+  it('a slow drag moves the rows under the finger and no further', async () => {
+    const { wrapper } = await open(WeightPage, 'pages/userSetup/weight', { weight: 60 });
+    await swipe(wrapper, -96, 4, 200, 150);
+    clock.advance(5000);
+    await flushAll();
+    expect(shown(wrapper)).toBe('60.2');
+  });
+
+  it.each([
+    ['the row below the centre', 168, '60.1'],
+    ['the top row shown', 20, '59.8'],
+  ])('a tap on %s turns the wheel to it', async (_name, clientY, weight) => {
+    const { wrapper } = await open(WeightPage, 'pages/userSetup/weight', { weight: 60 });
+    const wheel = wrapper.find('.wheel');
+    await wheel.trigger('pointerdown', { clientY, pointerId: 1 });
+    await wheel.trigger('pointerup', { clientY: clientY + 3, pointerId: 1 });
+    clock.advance(2000);
+    await flushAll();
+    expect(shown(wrapper)).toBe(weight);
+  });
+
+  it.each([
+    ['ArrowUp', '60.1'],
+    ['ArrowDown', '59.9'],
+    ['PageUp', '61.0'],
+    ['Home', '30.0'],
+    ['End', '200.0'],
+  ])('the key %s', async (key, weight) => {
+    const { wrapper } = await open(WeightPage, 'pages/userSetup/weight', { weight: 60 });
+    await wrapper.find('[role="slider"][aria-label="体重"]').trigger('keydown', { key });
+    expect([shown(wrapper), selectedRow(wrapper).now]).toEqual([weight, String(Number(weight))]);
   });
 
   it('a tap on the figure takes a typed weight, refusing one outside the range', async () => {
@@ -97,7 +179,7 @@ describe('target weight page', () => {
     );
     expect(wrapper.find('.target__number').text()).toBe('70.3');
     expect(wrapper.find('.target__current-value').text()).toBe('65.5');
-    expect(selectedRow(wrapper)).toEqual({ index: 0, text: '30.0kg' });
+    expect(selectedRow(wrapper)).toEqual({ now: '30', text: '30.0kg' });
     await tapNext();
     expect([store.userInfo.targetWeight, router.log, ring()]).toEqual([
       70.25,
@@ -170,6 +252,23 @@ describe('height ruler', () => {
     }
     if (wheel) await ruler.trigger('wheel', wheel);
     expect(wrapper.find('.stepper__number').text()).toBe(shown);
+  });
+});
+
+describe('height ruler flung', () => {
+  it('carries on past the finger and settles on a centimetre', async () => {
+    const { wrapper } = await open(HeightPage, 'pages/userSetup/height', { height: 165 });
+    const ruler = wrapper.find('.ruler');
+    // 32 px to the left in 40 ms: 0.8 px/ms.
+    await ruler.trigger('pointerdown', { clientX: 200, pointerId: 1 });
+    for (let i = 1; i <= 4; i++) {
+      clock.advance(10);
+      await ruler.trigger('pointermove', { clientX: 200 - 8 * i, pointerId: 1 });
+    }
+    await ruler.trigger('pointerup', { clientX: 168, pointerId: 1 });
+    clock.advance(5000);
+    await flushAll();
+    expect(wrapper.find('.stepper__number').text()).toBe('194');
   });
 });
 
