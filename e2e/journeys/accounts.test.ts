@@ -27,6 +27,7 @@ import {
   waitForPage,
 } from '../flows.ts';
 import { startJourney, type Journey } from '../harness.ts';
+import { leaks } from '../../server/test/secrets.ts';
 
 const ACCOUNT = 'walker_01';
 const PASSWORD = 'Walker-Pass1';
@@ -64,7 +65,7 @@ describe('accounts in the browser', () => {
     ];
     await j.close();
     expect(log).toContain(`${API}/`);
-    expect(secrets.filter((secret) => log.includes(secret))).toEqual([]);
+    expect(secrets.filter((secret) => leaks(log, secret))).toEqual([]);
   });
 
   const seed = async (extra: { mobile?: string } = {}) => {

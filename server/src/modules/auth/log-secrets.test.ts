@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { b64, buildTestApp } from '../../../test/app.ts';
+import { leaks } from '../../../test/secrets.ts';
 
 /** The log lines without the fields that carry numbers or names unrelated to any request. */
 function readableLog(lines: string[]): string {
@@ -60,9 +61,24 @@ describe('the log of account traffic', () => {
         ...t.sms.sent.map((m) => m.code),
         ...t.captcha.answers,
       ];
-      expect(secrets.filter((secret) => log.includes(secret))).toEqual([]);
+      expect(secrets.filter((secret) => leaks(log, secret))).toEqual([]);
     } finally {
       await t.close();
     }
+  });
+});
+
+// The log check itself: a coincidental run of digits is not a leak, a standing secret is.
+describe('leaks', () => {
+  it.each([
+    ['"responseTime":12.337103', '337103', false],
+    ['"responseTime":1337103.5', '337103', false],
+    ['sms code 337103 sent', '337103', true],
+    ['{"code":"337103"}', '337103', true],
+    ['"password":"Walker-Pass1"', 'Walker-Pass1', true],
+    ['token=V2Fsa2VyLVBhc3Mx', 'V2Fsa2VyLVBhc3Mx', true],
+    ['xV2Fsa2VyLVBhc3Mx', 'V2Fsa2VyLVBhc3Mx', false],
+  ])('in %s, %s leaks: %s', (log, secret, expected) => {
+    expect(leaks(log, secret)).toBe(expected);
   });
 });
