@@ -96,4 +96,11 @@ describe('own foods', () => {
     expect(await list(token)).toEqual([]);
     expect((await t.post(Paths.ownFoodDelete, { id: food.id }, token)).code).toBe(404);
   });
+
+  // Past the id column's range, PostgreSQL would refuse the query itself: such an id names no food.
+  it.each(['7000000000', '2147483648'])('id %s is simply not found', async (id) => {
+    const { token } = await t.signUp();
+    expect((await t.post(Paths.ownFoodDelete, { id }, token)).code).toBe(404);
+    expect((await t.post(Paths.ownFoodUpdate, { ...LABEL, id, name: '面包' }, token)).code).toBe(404);
+  });
 });

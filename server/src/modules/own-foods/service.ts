@@ -4,6 +4,7 @@ import { BusinessError, Errors } from '../../http/errors.ts';
 import { isUniqueViolation } from '../user/repository.ts';
 import type { ServiceDeps } from '../deps.ts';
 import { deleteOwnFood, findOwnFood, insertOwnFood, ownFoodsOf, updateOwnFood } from './repository.ts';
+import { recordId } from '../meal/service.ts';
 
 export const OwnFoodRefusals = {
   nameTaken: '我的食物中已有同名食物',
@@ -27,8 +28,8 @@ export function ownFoodReply(row: OwnFoodRow): OwnFood {
 }
 
 function ownId(id: Id): number {
-  const n = typeof id === 'number' ? id : /^\d{1,15}$/.test(id) ? Number(id) : 0;
-  if (!Number.isSafeInteger(n) || n < 1) throw new BusinessError(Errors.NotFound, OwnFoodRefusals.notFound);
+  const n = recordId(id);
+  if (n === null) throw new BusinessError(Errors.NotFound, OwnFoodRefusals.notFound);
   return n;
 }
 
