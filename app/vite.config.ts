@@ -3,6 +3,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { compressedAssets } from './build/compress-assets.ts';
 
 const STATIC_DIR = fileURLToPath(new URL('./src/static', import.meta.url));
 
@@ -52,6 +53,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticPictures(),
     noForeignFonts(),
+    compressedAssets(),
   ],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

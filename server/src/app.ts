@@ -6,6 +6,7 @@ import { createDb, dialectOf, type Db } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { requireSessions } from './http/auth.ts';
 import { recheckBodies } from './http/body-recheck.ts';
+import { registerJsonCompression } from './http/compression.ts';
 import { errorHandler } from './http/error-handler.ts';
 import { loggerOptions } from './http/logging.ts';
 import { registerSecurity } from './http/security.ts';
@@ -71,6 +72,7 @@ export async function buildApp(
   app.setErrorHandler(errorHandler);
   acceptEmptyJsonBodies(app);
   await registerSecurity(app, config);
+  registerJsonCompression(app);
 
   await app.register(async (scope) => {
     requireSessions(scope, db, sessionPolicy(app));

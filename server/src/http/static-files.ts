@@ -38,6 +38,8 @@ export async function registerStaticFiles(
       prefix: '/',
       cacheControl: false,
       dotfiles: 'deny',
+      // The build writes .br and .gz beside each text file; the client's Accept-Encoding picks one.
+      preCompressed: true,
       setHeaders(reply, filePath) {
         reply.header('cache-control', filePath.startsWith(assetsDir) ? IMMUTABLE : 'no-cache');
       },
