@@ -8,7 +8,7 @@ import { requireSessions } from './http/auth.ts';
 import { recheckBodies } from './http/body-recheck.ts';
 import { registerJsonCompression } from './http/compression.ts';
 import { errorHandler } from './http/error-handler.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggerOptions, registerRequestLog } from './http/logging.ts';
 import { registerSecurity } from './http/security.ts';
 import { sessionPolicy } from './http/sessions.ts';
 import { registerStaticFiles } from './http/static-files.ts';
@@ -58,6 +58,8 @@ export async function buildApp(
 
   const app = Fastify({
     logger: loggerOptions(config),
+    // registerRequestLog writes the one line per request instead of Fastify's two.
+    disableRequestLogging: true,
     trustProxy: config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -70,6 +72,7 @@ export async function buildApp(
   });
 
   app.setErrorHandler(errorHandler);
+  registerRequestLog(app);
   acceptEmptyJsonBodies(app);
   await registerSecurity(app, config);
   registerJsonCompression(app);

@@ -44,6 +44,7 @@ describe('loadConfig', () => {
       TOVALIN_SESSION_DAYS: '7',
       TOVALIN_TRUST_PROXY: 'on',
       TOVALIN_LOG_LEVEL: 'warn',
+      TOVALIN_RATE_LIMIT_ADDRESS: '5000',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -56,6 +57,7 @@ describe('loadConfig', () => {
       sessionDays: 7,
       trustProxy: true,
       logLevel: 'warn',
+      globalRateLimit: { max: 5000, timeWindowMs: 60_000 },
     });
     expect(loadConfig({ TOVALIN_TRUST_PROXY: '10.0.0.0/8, 192.168.1.2' }).trustProxy).toEqual([
       '10.0.0.0/8',
@@ -83,6 +85,7 @@ describe('loadConfig', () => {
     [{ TOVALIN_LLM_BASE_URL: 'not a url' }, 'TOVALIN_LLM_BASE_URL'],
     [{ TOVALIN_TRUST_PROXY: 'everyone' }, 'TOVALIN_TRUST_PROXY'],
     [{ TOVALIN_LOG_LEVEL: 'loud' }, 'TOVALIN_LOG_LEVEL'],
+    [{ TOVALIN_RATE_LIMIT_ADDRESS: '0' }, 'TOVALIN_RATE_LIMIT_ADDRESS'],
     [{ TOVALIN_BANNED_WORDS: ' , ,' }, 'TOVALIN_BANNED_WORDS'],
     [{ TOVALIN_BANNED_WORDS: `胖子,${'字'.repeat(51)}` }, 'TOVALIN_BANNED_WORDS'],
   ])('refuses %o', (env, expected) => {

@@ -207,6 +207,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     } else bannedWords = words;
   }
 
+  const addressLimit = integer('TOVALIN_RATE_LIMIT_ADDRESS', 1000, 1, 1_000_000);
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -223,7 +225,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     timeZone,
     bannedWords,
     appDistDir: defaultAppDistDir,
-    globalRateLimit: { max: 1000, timeWindowMs: 60_000 },
+    globalRateLimit: { max: addressLimit, timeWindowMs: 60_000 },
   };
 }
 
