@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, configWarnings, loadConfig } from './config.ts';
 
@@ -45,6 +46,7 @@ describe('loadConfig', () => {
       TOVALIN_TRUST_PROXY: 'on',
       TOVALIN_LOG_LEVEL: 'warn',
       TOVALIN_RATE_LIMIT_ADDRESS: '5000',
+      TOVALIN_WORKERS: '3',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -58,7 +60,10 @@ describe('loadConfig', () => {
       trustProxy: true,
       logLevel: 'warn',
       globalRateLimit: { max: 5000, timeWindowMs: 60_000 },
+      workers: 3,
     });
+    expect(loadConfig({}).workers).toBe(1);
+    expect(loadConfig({ TOVALIN_WORKERS: 'auto' }).workers).toBe(availableParallelism());
     expect(loadConfig({ TOVALIN_TRUST_PROXY: '10.0.0.0/8, 192.168.1.2' }).trustProxy).toEqual([
       '10.0.0.0/8',
       '192.168.1.2',
@@ -86,6 +91,8 @@ describe('loadConfig', () => {
     [{ TOVALIN_TRUST_PROXY: 'everyone' }, 'TOVALIN_TRUST_PROXY'],
     [{ TOVALIN_LOG_LEVEL: 'loud' }, 'TOVALIN_LOG_LEVEL'],
     [{ TOVALIN_RATE_LIMIT_ADDRESS: '0' }, 'TOVALIN_RATE_LIMIT_ADDRESS'],
+    [{ TOVALIN_WORKERS: '0' }, 'TOVALIN_WORKERS'],
+    [{ TOVALIN_WORKERS: 'many' }, 'TOVALIN_WORKERS'],
     [{ TOVALIN_BANNED_WORDS: ' , ,' }, 'TOVALIN_BANNED_WORDS'],
     [{ TOVALIN_BANNED_WORDS: `胖子,${'字'.repeat(51)}` }, 'TOVALIN_BANNED_WORDS'],
   ])('refuses %o', (env, expected) => {

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,6 +34,8 @@ export interface Config {
   appDistDir: string;
   /** Per-address request limit over all routes that set no limit of their own. */
   globalRateLimit: { max: number; timeWindowMs: number };
+  /** Service processes sharing the port. */
+  workers: number;
 }
 
 export class ConfigError extends Error {
@@ -208,6 +211,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   }
 
   const addressLimit = integer('TOVALIN_RATE_LIMIT_ADDRESS', 1000, 1, 1_000_000);
+  const workersText = read('TOVALIN_WORKERS');
+  const workers =
+    workersText?.toLowerCase() === 'auto' ? availableParallelism() : integer('TOVALIN_WORKERS', 1, 1, 256);
 
   if (problems.length > 0) throw new ConfigError(problems);
 
@@ -226,6 +232,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     bannedWords,
     appDistDir: defaultAppDistDir,
     globalRateLimit: { max: addressLimit, timeWindowMs: 60_000 },
+    workers,
   };
 }
 

@@ -1,0 +1,189 @@
+// What a phone loads: bytes on the wire as Chromium counts them, and Lighthouse's mobile audit
+// (simulated slow 4G and a mid-range phone), median of three, on the first screen and the signed-in
+// diet tab; the accessibility audit also on the login page and home.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../../e2e/browser.ts';
+import { startService } from './processes.ts';
+import { seedUser, type Seeded } from './seed.ts';
+
+const LOGIN = 'pages/sys/login/index';
+const HOME = 'pages/sys/home/index';
+const DIET_TAB = 'pages/meal/detail/index';
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface PageFigures {
+  name: string;
+  /** Bytes on the wire of a visit with an empty cache. */
+  coldBytes?: number;
+  /** Bytes on the wire of the next visit (the shell from the cache). */
+  repeatBytes?: number;
+  performance?: number;
+  lcpMs?: number;
+  cls?: number;
+  accessibility: number;
+  /** Accessibility findings that cost points, for the printout. */
+  failing: string[];
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Sums the encoded (compressed) length of every response while `visit` runs. */
+async function bytesOnTheWire(page: Page, visit: () => Promise<void>): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+  await visit();
+  await page.waitForLoadState('networkidle');
+  await cdp.detach();
+  return bytes;
+}
+
+async function clearCaches(context: BrowserContext, origin: string, everything: boolean) {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin,
+    storageTypes: everything ? 'all' : 'service_workers,cache_storage',
+  });
+  await cdp.detach();
+}
+
+async function signIn(page: Page, origin: string, user: Seeded) {
+  await page.goto(`${origin}/${LOGIN}`);
+  const consent = page.locator('.consent');
+  const frame = page.locator(`.page-frame[data-route="${LOGIN}"]`).last();
+  await frame.waitFor({ state: 'attached' });
+  if (await consent.isVisible().catch(() => false))
+    await consent.getByRole('button', { name: '同意并接受' }).click();
+  await frame.getByRole('tab', { name: '密码登录' }).click();
+  const form = frame.locator('form:visible');
+  await form.getByPlaceholder('请输入账号').fill(user.account);
+  await form.getByPlaceholder('请输入密码').fill(user.password);
+  await form.locator('.van-field:visible input').last().fill('x');
+  const box = form.getByRole('checkbox');
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
+  await form.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/' + HOME, { timeout: 15_000 });
+}
+
+interface Audit {
+  performance: number;
+  lcpMs: number;
+  cls: number;
+  accessibility: number;
+  failing: string[];
+}
+
+async function audit(url: string, port: number, keepStorage: boolean, categories: string[]): Promise<Audit> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: categories,
+    disableStorageReset: keepStorage,
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { categories: scores, audits } = result.lhr;
+  const failing = Object.values(audits)
+    .filter(
+      (a) =>
+        (scores.accessibility?.auditRefs ?? []).some((r) => r.id === a.id && r.weight > 0) &&
+        a.score !== null &&
+        a.score < 1,
+    )
+    .map((a) => a.id);
+  return {
+    performance: Math.round((scores.performance?.score ?? 0) * 100),
+    lcpMs: audits['largest-contentful-paint']?.numericValue ?? 0,
+    cls: audits['cumulative-layout-shift']?.numericValue ?? 0,
+    accessibility: Math.round((scores.accessibility?.score ?? 0) * 100),
+    failing,
+  };
+}
+
+async function medianAudit(runs: () => Promise<Audit>, times: number): Promise<Audit> {
+  const all: Audit[] = [];
+  for (let i = 0; i < times; i++) all.push(await runs());
+  const byScore = [...all].sort((a, b) => a.performance - b.performance);
+  const mid = byScore[Math.floor(all.length / 2)];
+  return {
+    ...mid,
+    lcpMs: median(all.map((a) => a.lcpMs)),
+    cls: median(all.map((a) => a.cls)),
+    accessibility: median(all.map((a) => a.accessibility)),
+  };
+}
+
+export async function browserFigures(runs = 3): Promise<PageFigures[]> {
+  const service = await startService({ workers: '1' });
+  const profileDir = mkdtempSync(join(tmpdir(), 'tovalin-bench-chromium-'));
+  const port = 9300 + (process.pid % 500);
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [...FLAGS, `--remote-debugging-port=${port}`],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const origin = service.origin;
+  // The closed network refuses every other origin; nothing the app loads should go there.
+  await context.route('**/*', (route) =>
+    route.request().url().startsWith(origin) ? route.continue() : route.abort('blockedbyclient'),
+  );
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const figures: PageFigures[] = [];
+
+    // The first screen as a new visitor meets it.
+    await clearCaches(context, origin, true);
+    const firstCold = await bytesOnTheWire(page, () => page.goto(origin + '/').then(() => undefined));
+    const firstRepeat = await bytesOnTheWire(page, () => page.goto(origin + '/').then(() => undefined));
+    const first = await medianAudit(
+      () => audit(origin + '/', port, false, ['performance', 'accessibility']),
+      runs,
+    );
+    figures.push({ name: 'first screen', coldBytes: firstCold, repeatBytes: firstRepeat, ...first });
+
+    const login = await audit(`${origin}/${LOGIN}`, port, false, ['accessibility']);
+    figures.push({ name: 'login page', accessibility: login.accessibility, failing: login.failing });
+
+    // Signed in: the diet tab with a cold cache (storage kept, so the session stays).
+    await clearCaches(context, origin, true);
+    const user = await seedUser(origin);
+    await signIn(page, origin, user);
+    await clearCaches(context, origin, false);
+    const dietUrl = `${origin}/${DIET_TAB}`;
+    const dietCold = await bytesOnTheWire(page, () => page.goto(dietUrl).then(() => undefined));
+    const dietRepeat = await bytesOnTheWire(page, () => page.goto(dietUrl).then(() => undefined));
+    const diet = await medianAudit(async () => {
+      await clearCaches(context, origin, false);
+      return audit(dietUrl, port, true, ['performance', 'accessibility']);
+    }, runs);
+    figures.push({ name: 'diet tab, signed in', coldBytes: dietCold, repeatBytes: dietRepeat, ...diet });
+
+    const home = await audit(`${origin}/${HOME}`, port, true, ['accessibility']);
+    figures.push({ name: 'home, signed in', accessibility: home.accessibility, failing: home.failing });
+    return figures;
+  } finally {
+    await context.close();
+    rmSync(profileDir, { recursive: true, force: true });
+    await service.stop();
+  }
+}
