@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { compressedAssets } from './build/compress-assets.ts';
+import { offlineShell } from './build/offline-shell.ts';
 
 const STATIC_DIR = fileURLToPath(new URL('./src/static', import.meta.url));
 
@@ -67,6 +68,22 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticPictures(),
     iconFontAsFile(),
+    offlineShell({
+      logo: join(STATIC_DIR, 'logo.png'),
+      workerSource: fileURLToPath(new URL('./build/service-worker.js', import.meta.url)),
+      // The reads of the home and diet pages, kept for reading offline.
+      readPaths: [
+        '/home/summary',
+        '/home/meals',
+        '/home/water',
+        '/meal/foodList',
+        '/meal/dailyNutrition',
+        '/meal/dailyMeals',
+        '/meal/unrecordedMealTypes',
+        '/userInfo',
+        '/userPlan/check',
+      ],
+    }),
     compressedAssets(),
   ],
   publicDir: false,

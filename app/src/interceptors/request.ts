@@ -1,7 +1,7 @@
 import type { App, InjectionKey } from 'vue';
 import { inject } from 'vue';
 import { Routes, fullPath, type EndpointPath, type RouteDefinition } from '@tovalin/contract';
-import { platform } from '@/platform';
+import { noteReplyHeaders, platform } from '@/platform';
 import type { TransportFailure } from '@/platform';
 import { SERVICE_BASE_URL } from '@/config';
 import { getStoredToken } from '@/session/token';
@@ -141,6 +141,7 @@ async function send(options: RequestOptions): Promise<unknown> {
     throw toTransportFailure(failure);
   }
   platform.feedback.hideLoading();
+  noteReplyHeaders(response.headers);
 
   const body = response.data;
   if (response.statusCode === 401) {

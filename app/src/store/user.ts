@@ -10,7 +10,7 @@ import type {
   UpdateBasicBody,
   UserInfo as UserRecord,
 } from '@tovalin/contract';
-import { platform } from '@/platform';
+import { clearOfflineData, platform } from '@/platform';
 import {
   bindMobile,
   changePassword,
@@ -117,6 +117,7 @@ export const useUserStore = defineStore('user', () => {
 
   function clearUserInfo(): void {
     userInfo.value = emptyUserInfo();
+    clearOfflineData();
   }
 
   function setTempData(patch: Partial<SetupTempData>): void {
