@@ -11,4 +11,5 @@ export * from './recognize';
 export * from './report';
 export * from './ai';
 export * from './feedback';
+export * from './endpoints';
 export * from './paths';
