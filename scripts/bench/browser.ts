@@ -6,27 +6,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from '../../e2e/browser.ts';
+import { CHROMIUM_FLAGS, findChromium } from '../../e2e/browser.ts';
 import { startService } from './processes.ts';
 import { seedUser, type Seeded } from './seed.ts';
 
 const LOGIN = 'pages/sys/login/index';
 const HOME = 'pages/sys/home/index';
 const DIET_TAB = 'pages/meal/detail/index';
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export interface PageFigures {
   name: string;
   /** Bytes on the wire of a visit with an empty cache. */
   coldBytes?: number;
-  /** Bytes on the wire of the next visit (the shell from the cache). */
+  /** Bytes on the wire of the next visit: the shell comes from the service worker, replies do not. */
   repeatBytes?: number;
   performance?: number;
   lcpMs?: number;
@@ -38,16 +30,30 @@ export interface PageFigures {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** Sums the encoded (compressed) length of every response while `visit` runs. */
+/**
+ * Sums the encoded (compressed) length of every response that came over the network while `visit`
+ * runs; what the service worker answered from its cache costs nothing.
+ */
 async function bytesOnTheWire(page: Page, visit: () => Promise<void>): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
+  const fromWorker = new Set<string>();
   let bytes = 0;
-  cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+  cdp.on('Network.responseReceived', (event) => {
+    if (event.response.fromServiceWorker) fromWorker.add(event.requestId);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    if (!fromWorker.has(event.requestId)) bytes += event.encodedDataLength;
+  });
   await visit();
   await page.waitForLoadState('networkidle');
   await cdp.detach();
   return bytes;
+}
+
+/** Until the service worker has its cache and runs the page (a second visit then starts from it). */
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 
 async function clearCaches(context: BrowserContext, origin: string, everything: boolean) {
@@ -134,7 +140,7 @@ export async function browserFigures(runs = 3): Promise<PageFigures[]> {
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
-    args: [...FLAGS, `--remote-debugging-port=${port}`],
+    args: [...CHROMIUM_FLAGS, `--remote-debugging-port=${port}`],
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -154,6 +160,7 @@ export async function browserFigures(runs = 3): Promise<PageFigures[]> {
     // The first screen as a new visitor meets it.
     await clearCaches(context, origin, true);
     const firstCold = await bytesOnTheWire(page, () => page.goto(origin + '/').then(() => undefined));
+    await workerReady(page);
     const firstRepeat = await bytesOnTheWire(page, () => page.goto(origin + '/').then(() => undefined));
     const first = await medianAudit(
       () => audit(origin + '/', port, false, ['performance', 'accessibility']),
@@ -171,6 +178,7 @@ export async function browserFigures(runs = 3): Promise<PageFigures[]> {
     await clearCaches(context, origin, false);
     const dietUrl = `${origin}/${DIET_TAB}`;
     const dietCold = await bytesOnTheWire(page, () => page.goto(dietUrl).then(() => undefined));
+    await workerReady(page);
     const dietRepeat = await bytesOnTheWire(page, () => page.goto(dietUrl).then(() => undefined));
     const diet = await medianAudit(async () => {
       await clearCaches(context, origin, false);
