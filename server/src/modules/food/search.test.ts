@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FOODS } from '../../seed/foods.ts';
-import { buildSearchIndex, normalizeKeyword, searchFoods, type SearchableFood } from './search.ts';
+import {
+  buildSearchIndex,
+  normalizeKeyword,
+  RANKED_KEYWORDS_KEPT,
+  searchFoods,
+  type SearchableFood,
+} from './search.ts';
 
 const index = buildSearchIndex(FOODS);
 const names = (keyword: string, page?: { limit?: number; offset?: number }) =>
@@ -134,5 +140,35 @@ describe('ranking rules', () => {
     ['AD钙奶', 'ad钙奶'],
   ])('normalises %j to %j', (raw, normal) => {
     expect(normalizeKeyword(raw)).toBe(normal);
+  });
+});
+
+describe('rankings kept per keyword', () => {
+  const foods: SearchableFood[] = [
+    { name: '米饭', aliases: ['白米饭'], rank: 1 },
+    { name: '小米粥', aliases: [], rank: 2 },
+    { name: '鸡蛋', aliases: [], rank: 3 },
+  ];
+
+  it('answers a repeated keyword as the first time, and never with another keyword’s ranking', () => {
+    const own = buildSearchIndex(foods);
+    const byName = (keyword: string, page?: { limit?: number; offset?: number }) =>
+      searchFoods(own, keyword, page).items.map((f) => f.name);
+    for (let round = 0; round < 2; round++) {
+      expect(byName('米')).toEqual(['米饭', '小米粥']);
+      expect(byName('米', { offset: 1 })).toEqual(['小米粥']);
+      expect(byName('jd')).toEqual(['鸡蛋']);
+      expect(byName(' MI ')).toEqual(['米饭']);
+      expect(searchFoods(own, '米').total).toBe(2);
+    }
+    expect([...own.ranked.keys()].sort()).toEqual(['jd', 'mi', '米'].sort());
+  });
+
+  it('forgets the oldest keywords beyond its bound and still ranks them right', () => {
+    const own = buildSearchIndex(foods);
+    for (let i = 0; i <= RANKED_KEYWORDS_KEPT; i++) searchFoods(own, `k${i}`);
+    expect(own.ranked.size).toBe(RANKED_KEYWORDS_KEPT);
+    expect(own.ranked.has('k0')).toBe(false);
+    expect(searchFoods(own, '鸡').items.map((f) => f.name)).toEqual(['鸡蛋']);
   });
 });

@@ -21,7 +21,12 @@ interface IndexedFood<T> {
 export interface FoodSearchIndex<T extends SearchableFood> {
   /** Sorted by commonness, so an empty keyword needs no further work. */
   readonly entries: readonly IndexedFood<T>[];
+  /** The ranking of each recent keyword: the foods do not change while the index lives. */
+  readonly ranked: Map<string, readonly IndexedFood<T>[]>;
 }
+
+/** Keywords whose ranking is kept; people type the same few words again and again. */
+export const RANKED_KEYWORDS_KEPT = 2000;
 
 export interface SearchPage {
   limit?: number;
@@ -73,7 +78,7 @@ export function buildSearchIndex<T extends SearchableFood>(foods: readonly T[]):
     };
   });
   entries.sort(byCommonness);
-  return { entries };
+  return { entries, ranked: new Map() };
 }
 
 /**
@@ -100,6 +105,21 @@ function count(value: number | undefined, fallback: number): number {
   return value !== undefined && Number.isFinite(value) && value >= 0 ? Math.floor(value) : fallback;
 }
 
+function rank<T extends SearchableFood>(index: FoodSearchIndex<T>, wanted: string): IndexedFood<T>[] {
+  if (wanted === '') return index.entries.slice();
+  // Pinyin is matched only for keywords written in letters and digits (apostrophes dropped).
+  const key = /^[a-z0-9']+$/.test(wanted) ? pinyinKey(wanted) : '';
+  const scored: { entry: IndexedFood<T>; level: number }[] = [];
+  for (const entry of index.entries) {
+    const level = matchLevel(entry, wanted, key);
+    if (level >= 0) scored.push({ entry, level });
+  }
+  scored.sort(
+    (a, b) => a.level - b.level || a.entry.length - b.entry.length || byCommonness(a.entry, b.entry),
+  );
+  return scored.map((s) => s.entry);
+}
+
 export function searchFoods<T extends SearchableFood>(
   index: FoodSearchIndex<T>,
   keyword: string,
@@ -109,21 +129,11 @@ export function searchFoods<T extends SearchableFood>(
   const limit = count(page.limit, Number.POSITIVE_INFINITY);
   const wanted = normalizeKeyword(keyword);
 
-  let ranked: IndexedFood<T>[];
-  if (wanted === '') {
-    ranked = index.entries.slice();
-  } else {
-    // Pinyin is matched only for keywords written in letters and digits (apostrophes dropped).
-    const key = /^[a-z0-9']+$/.test(wanted) ? pinyinKey(wanted) : '';
-    const scored: { entry: IndexedFood<T>; level: number }[] = [];
-    for (const entry of index.entries) {
-      const level = matchLevel(entry, wanted, key);
-      if (level >= 0) scored.push({ entry, level });
-    }
-    scored.sort(
-      (a, b) => a.level - b.level || a.entry.length - b.entry.length || byCommonness(a.entry, b.entry),
-    );
-    ranked = scored.map((s) => s.entry);
+  let ranked = index.ranked.get(wanted);
+  if (ranked === undefined) {
+    ranked = rank(index, wanted);
+    if (index.ranked.size >= RANKED_KEYWORDS_KEPT) index.ranked.delete(index.ranked.keys().next().value!);
+    index.ranked.set(wanted, ranked);
   }
   return {
     total: ranked.length,
