@@ -58,6 +58,8 @@ async function workerReady(page: Page): Promise<void> {
 
 async function clearCaches(context: BrowserContext, origin: string, everything: boolean) {
   const page = context.pages()[0] ?? (await context.newPage());
+  // Nothing of the origin may be open while its worker and storage go.
+  await page.goto('about:blank');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Storage.clearDataForOrigin', {
@@ -68,12 +70,18 @@ async function clearCaches(context: BrowserContext, origin: string, everything: 
 }
 
 async function signIn(page: Page, origin: string, user: Seeded) {
+  page.setDefaultTimeout(30_000);
   await page.goto(`${origin}/${LOGIN}`);
   const consent = page.locator('.consent');
   const frame = page.locator(`.page-frame[data-route="${LOGIN}"]`).last();
-  await frame.waitFor({ state: 'attached' });
-  if (await consent.isVisible().catch(() => false))
+  // A first start asks for consent before anything else.
+  for (let tries = 0; tries < 100 && !(await consent.isVisible()) && !(await frame.isVisible()); tries++) {
+    await page.waitForTimeout(100);
+  }
+  if (await consent.isVisible()) {
     await consent.getByRole('button', { name: '同意并接受' }).click();
+    await consent.waitFor({ state: 'detached' });
+  }
   await frame.getByRole('tab', { name: '密码登录' }).click();
   const form = frame.locator('form:visible');
   await form.getByPlaceholder('请输入账号').fill(user.account);
@@ -94,6 +102,7 @@ interface Audit {
 }
 
 async function audit(url: string, port: number, keepStorage: boolean, categories: string[]): Promise<Audit> {
+  console.error(`  … Lighthouse ${categories.join('+')} on ${new URL(url).pathname}`);
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -133,10 +142,17 @@ async function medianAudit(runs: () => Promise<Audit>, times: number): Promise<A
   };
 }
 
-export async function browserFigures(runs = 3): Promise<PageFigures[]> {
-  const service = await startService({ workers: '1' });
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Where Lighthouse reaches the same browser. */
+  port: number;
+}
+
+/** A phone-sized Chromium that Lighthouse can drive too; each phase gets a fresh one. */
+async function withPhone<T>(origin: string, use: (phone: Phone) => Promise<T>): Promise<T> {
   const profileDir = mkdtempSync(join(tmpdir(), 'tovalin-bench-chromium-'));
-  const port = 9300 + (process.pid % 500);
+  const port = 9300 + Math.floor(Math.random() * 600);
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
@@ -148,50 +164,59 @@ export async function browserFigures(runs = 3): Promise<PageFigures[]> {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
-  const origin = service.origin;
   // The closed network refuses every other origin; nothing the app loads should go there.
   await context.route('**/*', (route) =>
     route.request().url().startsWith(origin) ? route.continue() : route.abort('blockedbyclient'),
   );
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const figures: PageFigures[] = [];
-
-    // The first screen as a new visitor meets it.
-    await clearCaches(context, origin, true);
-    const firstCold = await bytesOnTheWire(page, () => page.goto(origin + '/').then(() => undefined));
-    await workerReady(page);
-    const firstRepeat = await bytesOnTheWire(page, () => page.goto(origin + '/').then(() => undefined));
-    const first = await medianAudit(
-      () => audit(origin + '/', port, false, ['performance', 'accessibility']),
-      runs,
-    );
-    figures.push({ name: 'first screen', coldBytes: firstCold, repeatBytes: firstRepeat, ...first });
-
-    const login = await audit(`${origin}/${LOGIN}`, port, false, ['accessibility']);
-    figures.push({ name: 'login page', accessibility: login.accessibility, failing: login.failing });
-
-    // Signed in: the diet tab with a cold cache (storage kept, so the session stays).
-    await clearCaches(context, origin, true);
-    const user = await seedUser(origin);
-    await signIn(page, origin, user);
-    await clearCaches(context, origin, false);
-    const dietUrl = `${origin}/${DIET_TAB}`;
-    const dietCold = await bytesOnTheWire(page, () => page.goto(dietUrl).then(() => undefined));
-    await workerReady(page);
-    const dietRepeat = await bytesOnTheWire(page, () => page.goto(dietUrl).then(() => undefined));
-    const diet = await medianAudit(async () => {
-      await clearCaches(context, origin, false);
-      return audit(dietUrl, port, true, ['performance', 'accessibility']);
-    }, runs);
-    figures.push({ name: 'diet tab, signed in', coldBytes: dietCold, repeatBytes: dietRepeat, ...diet });
-
-    const home = await audit(`${origin}/${HOME}`, port, true, ['accessibility']);
-    figures.push({ name: 'home, signed in', accessibility: home.accessibility, failing: home.failing });
-    return figures;
+    return await use({ context, page: context.pages()[0] ?? (await context.newPage()), port });
   } finally {
     await context.close();
     rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+export async function browserFigures(runs = 3): Promise<PageFigures[]> {
+  const service = await startService({ workers: '1' });
+  const origin = service.origin;
+  const figures: PageFigures[] = [];
+  try {
+    // The first screen as a new visitor meets it, then again with the shell from the worker.
+    await withPhone(origin, async ({ context, page, port }) => {
+      const cold = await bytesOnTheWire(page, () => page.goto(origin + '/').then(() => undefined));
+      console.error('  … waiting for the service worker');
+      await workerReady(page);
+      const repeat = await bytesOnTheWire(page, () => page.goto(origin + '/').then(() => undefined));
+      await clearCaches(context, origin, true);
+      const first = await medianAudit(
+        () => audit(origin + '/', port, false, ['performance', 'accessibility']),
+        runs,
+      );
+      figures.push({ name: 'first screen', coldBytes: cold, repeatBytes: repeat, ...first });
+      const login = await audit(`${origin}/${LOGIN}`, port, false, ['accessibility']);
+      figures.push({ name: 'login page', accessibility: login.accessibility, failing: login.failing });
+    });
+
+    // Signed in: the diet tab with a cold cache (storage kept, so the session stays).
+    const user = await seedUser(origin);
+    await withPhone(origin, async ({ context, page, port }) => {
+      console.error('  … signing in');
+      await signIn(page, origin, user);
+      const dietUrl = `${origin}/${DIET_TAB}`;
+      await clearCaches(context, origin, false);
+      const cold = await bytesOnTheWire(page, () => page.goto(dietUrl).then(() => undefined));
+      await workerReady(page);
+      const repeat = await bytesOnTheWire(page, () => page.goto(dietUrl).then(() => undefined));
+      const home = await audit(`${origin}/${HOME}`, port, true, ['accessibility']);
+      const diet = await medianAudit(async () => {
+        await clearCaches(context, origin, false);
+        return audit(dietUrl, port, true, ['performance', 'accessibility']);
+      }, runs);
+      figures.push({ name: 'diet tab, signed in', coldBytes: cold, repeatBytes: repeat, ...diet });
+      figures.push({ name: 'home, signed in', accessibility: home.accessibility, failing: home.failing });
+    });
+    return figures;
+  } finally {
     await service.stop();
   }
 }

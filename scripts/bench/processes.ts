@@ -35,7 +35,7 @@ function startNode(script: string, env: NodeJS.ProcessEnv, cleanup: () => void =
     const timer = setTimeout(() => reject(new Error(`${script} did not start in 180 s`)), 180_000);
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code} before listening`)));
     lines.on('line', (line) => {
-      const match = /(https?:\/\/[\d.:[\]a-z]+)\/?\s*$/i.exec(line);
+      const match = /(https?:\/\/[\d.:[\]a-z]+)/i.exec(line);
       if (!match || !/running at|listening at/.test(line)) return;
       clearTimeout(timer);
       // Keep reading (the service's log goes here) so the pipe never fills.

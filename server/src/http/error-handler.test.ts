@@ -117,6 +117,21 @@ describe('global rate limit', () => {
     }
   });
 
+  it("never limits the app's files, and still counts the service's routes", async () => {
+    const t = await buildTestApp({ globalRateLimit: { max: 2, timeWindowMs: 60_000 } });
+    try {
+      const files = [];
+      for (const url of ['/', '/assets/a-1.js', '/pages/sys/home/index', '/sw.js', '/static/logo.png'])
+        files.push((await t.app.inject({ url })).statusCode);
+      expect(files).not.toContain(429);
+      const codes = [];
+      for (let i = 0; i < 3; i++) codes.push((await t.app.inject({ url: '/health/api/health' })).json().code);
+      expect(codes).toEqual([200, 200, 429]);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('limits every route per address', async () => {
     const t = await buildTestApp({ globalRateLimit: { max: 2, timeWindowMs: 60_000 } });
     try {

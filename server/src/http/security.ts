@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 import { BusinessError, Errors } from './errors.ts';
+import { isServicePath } from './static-files.ts';
 
 const CSP = [
   "default-src 'self'",
@@ -46,6 +47,9 @@ export async function registerSecurity(app: FastifyInstance, config: Config) {
     global: true,
     max: config.globalRateLimit.max,
     timeWindow: config.globalRateLimit.timeWindowMs,
+    // The app's own files are never limited: installing the offline shell alone fetches every one.
+    allowList: (request) =>
+      (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(request.url),
     // Same rule as every other business refusal: HTTP 200, envelope code 429.
     errorResponseBuilder: () => new BusinessError(Errors.TooMany),
   });

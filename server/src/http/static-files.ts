@@ -15,10 +15,16 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <body><h1>应用尚未构建</h1><p>The app is not built yet: run <code>npm run build</code>, then restart the service.</p></body></html>
 `;
 
+/** A path the service answers itself (its API, uploads, the codes), not one of the app's files. */
+export function isServicePath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return SERVICE_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`));
+}
+
 /** A path the app's page stack may have put in the address bar (no service prefix, no file name). */
 export function isAppPath(url: string): boolean {
+  if (isServicePath(url)) return false;
   const pathname = url.split('?')[0];
-  if (SERVICE_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`))) return false;
   const last = pathname.slice(pathname.lastIndexOf('/') + 1);
   return !last.includes('.');
 }
