@@ -5,8 +5,9 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { compressedAssets } from './build/compress-assets.ts';
-import { offlineShell } from './build/offline-shell.ts';
+import { offlineShell } from './offline-build';
 
+const PLATFORM_DIR = fileURLToPath(new URL('./src/platform', import.meta.url));
 const STATIC_DIR = fileURLToPath(new URL('./src/static', import.meta.url));
 
 const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' };
@@ -69,21 +70,12 @@ export default defineConfig({
     staticPictures(),
     iconFontAsFile(),
     offlineShell({
+      name: 'Tovalin',
       logo: join(STATIC_DIR, 'logo.png'),
-      workerSource: fileURLToPath(new URL('./build/service-worker.js', import.meta.url)),
-      // The reads of the home and diet pages, kept for reading offline.
-      readPaths: [
-        '/home/summary',
-        '/home/meals',
-        '/home/water',
-        '/meal/foodList',
-        '/meal/dailyNutrition',
-        '/meal/dailyMeals',
-        '/meal/unrecordedMealTypes',
-        '/userInfo',
-        '/userPlan/check',
-      ],
+      worker: join(PLATFORM_DIR, 'service-worker.ts'),
+      protocol: join(PLATFORM_DIR, 'offline-protocol.ts'),
     }),
+    // After the offline shell, so its worker and manifest are compressed too.
     compressedAssets(),
   ],
   publicDir: false,

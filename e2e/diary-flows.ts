@@ -177,15 +177,15 @@ export async function addFoodBySearch(
   const diet = frameOf(j.page, DIET_TAB);
   await diet.getByRole('button', { name: '手动添加' }).click();
   const detail = await openMealDetail(j.page, meal);
-  await detail.getByRole('button', { name: '添加' }).click();
+  await detail.getByRole('button', { name: '添加', exact: true }).click();
   const search = await waitForPage(j.page, FOOD_SEARCH);
   await chooseFood(j.page, await searchFor(search, keyword), weight);
   return saveSelection(j.page, search, 1);
 }
 
-/** Picks `day` (YYYY-MM-DD) in the home page's date picker and waits for the header to show it. */
-export async function pickHomeDay(page: Page, home: Locator, day: string): Promise<void> {
-  await home.getByRole('button', { name: '选择日期' }).click();
+/** Picks `day` (YYYY-MM-DD) in the date picker of a day page (home, report) and waits for its header to show it. */
+export async function pickDay(page: Page, frame: Locator, day: string): Promise<void> {
+  await frame.getByRole('button', { name: '选择日期' }).click();
   const picker = page.locator('.van-picker:visible');
   await expect.poll(() => picker.count()).toBe(1);
   const columns = picker.locator('.van-picker-column');
@@ -199,6 +199,6 @@ export async function pickHomeDay(page: Page, home: Locator, day: string): Promi
       .toBe(part);
   }
   await picker.locator('.van-picker__confirm').click();
-  await expectText(home.locator('.home__date'), day);
+  await expectText(frame.locator('.day-header__date'), day);
   await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 }).toBe(0);
 }

@@ -176,22 +176,15 @@ export async function submitPhoneSignIn(j: Journey, form: Locator, mobile: strin
   return tapAndRead(j.page, form.getByRole('button', { name: '登录', exact: true }), `${API}/login/mobile`);
 }
 
-/**
- * Signs out as the personal center will: the service ends the session, and the app forgets it.
- * There is no sign-out control yet, so the session entries the user store keeps (its token and its
- * user record) are removed from the app's storage before a reload; the remembered sign-in stays.
- */
-export async function signOut(j: Journey, token: string): Promise<void> {
-  const code = await j.page.evaluate(async (t) => {
-    const res = await fetch('/health/api/user/logout', { method: 'POST', headers: { token: t } });
-    return (await res.json()).code;
-  }, token);
-  expect(code).toBe(200);
-  await j.page.evaluate(() => {
-    localStorage.removeItem('secure:health_token');
-    localStorage.removeItem('secure:user');
-  });
-  await openApp(j, LOGIN);
+/** Signs out with "退出登录" on "我的" (opened by address, so it works from any page) and waits for the login page. */
+export async function signOut(j: Journey): Promise<void> {
+  const center = await openApp(j, 'pages/sys/user/index');
+  await center.getByRole('button', { name: '退出登录' }).click();
+  const dialog = j.page.locator('.van-dialog:visible');
+  await expect.poll(() => dialog.locator('.van-dialog__message').innerText()).toBe('确定要退出登录吗？');
+  await dialog.locator('.van-dialog__confirm').click();
+  await expectToast(j.page, '退出成功');
+  await waitForPage(j.page, LOGIN);
 }
 
 // Seeding through the service, for journeys whose subject is not how the account came about.

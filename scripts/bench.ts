@@ -4,6 +4,7 @@
 //   npm run bench                 everything
 //   npm run bench -- service      throughput only
 //   npm run bench -- browser      sizes on the wire and Lighthouse only
+//   npm run bench -- load         200 simulated users against the service in its own process
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -106,6 +107,11 @@ async function browser() {
     misses.push(`first screen: ${kb(first.coldBytes!)} on the wire > ${FIRST_SCREEN_BUDGET_KB} KB`);
 }
 
+if (only === 'load') {
+  const { loadBench } = await import('./bench-load.ts');
+  await loadBench();
+  process.exit(0);
+}
 appSizes();
 if (only !== 'browser') await service();
 if (only !== 'service') await browser();

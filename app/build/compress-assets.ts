@@ -47,6 +47,7 @@ export function compressedAssets(): Plugin {
     // After every writeBundle (the pictures are copied there), so they are compressed too.
     closeBundle: {
       order: 'post',
+      sequential: true,
       handler() {
         compressTextFiles(outDir);
       },

@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import './styles/theme.css';
-import { initSecureStorage, registerOfflineShell, setPageTable, startPlatform } from '@/platform';
+import { initSecureStorage, setPageTable, startPlatform } from '@/platform';
 import { ENTRY_ROUTE, routes } from '@/pages';
 import { installServiceClient } from '@/interceptors/request';
 
@@ -14,7 +14,6 @@ async function boot() {
   app.use(createPinia());
   app.use(installServiceClient);
   app.mount('#app');
-  if (import.meta.env.PROD) registerOfflineShell();
 }
 
 void boot();

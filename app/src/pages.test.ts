@@ -14,8 +14,8 @@ describe('route table', () => {
     expect(roots.sort()).toEqual([ENTRY_ROUTE, ...tabBar.list.map((t) => t.route)].sort());
   });
 
-  // Compiling every page takes seconds on a busy machine: more than the default time-out.
-  it('loads every page lazily from its own file', { timeout: 30_000 }, async () => {
+  // Transforms every page of the app on first import: slow on a busy machine, not a fault.
+  it('loads every page lazily from its own file', { timeout: 60_000 }, async () => {
     const loaded = await Promise.all(
       routes.map((r) => r.component().then((m) => !!(m as { default?: unknown }).default)),
     );

@@ -18,8 +18,17 @@ export const ChallengeIdSchema = Type.String({ pattern: '^[A-Za-z0-9_-]{0,64}$' 
 export const CaptchaTextSchema = Type.String({ minLength: 1, maxLength: 4 });
 export const SmsCodeSchema = Type.String({ pattern: '^\\d{6}$' });
 
+/**
+ * `purpose` "bind" comes with the signed-in user's token: a number held by another account is refused
+ * before its owner gets a code.
+ */
 export const SmsCodeQuerySchema = Type.Object(
-  { mobile: MobileSchema, uuid: ChallengeIdSchema, captcha: CaptchaTextSchema },
+  {
+    mobile: MobileSchema,
+    uuid: ChallengeIdSchema,
+    captcha: CaptchaTextSchema,
+    purpose: Type.Optional(Type.Literal('bind')),
+  },
   { additionalProperties: false },
 );
 export type SmsCodeQuery = Static<typeof SmsCodeQuerySchema>;
@@ -141,3 +150,17 @@ export const BindMobileBodySchema = Type.Object(
   { additionalProperties: false },
 );
 export type BindMobileBody = Static<typeof BindMobileBodySchema>;
+
+/**
+ * Deleting the account: proven by the password (Base64 like the other password fields) or by a code
+ * sent to the bound phone number (`smsCode` with its `uuid`); the service takes exactly one of the two.
+ */
+export const AccountDeleteBodySchema = Type.Object(
+  {
+    password: Type.Optional(EncodedPasswordSchema),
+    smsCode: Type.Optional(SmsCodeSchema),
+    uuid: Type.Optional(ChallengeIdSchema),
+  },
+  { additionalProperties: false, minProperties: 1 },
+);
+export type AccountDeleteBody = Static<typeof AccountDeleteBodySchema>;

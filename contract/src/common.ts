@@ -12,7 +12,10 @@ import {
 export const DATE_TEXT = '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$';
 export const DECIMAL_TEXT = '^-?\\d{1,12}(\\.\\d{1,12})?$';
 export const INTEGER_TEXT = '^-?\\d{1,12}$';
-export const ID_TEXT = '^[A-Za-z0-9_-]{1,64}$';
+/** Record ids are digits only: no sign, blank, point or exponent. */
+export const ID_TEXT = '^\\d{1,10}$';
+/** The largest record id: ids are 32-bit integers in the database. */
+export const MAX_RECORD_ID = 2_147_483_647;
 export const MOBILE_TEXT = '^1[3-9]\\d{9}$';
 /** Non-empty, no blanks at either end. */
 export const TRIMMED_TEXT = '^\\S(?:[\\s\\S]*\\S)?$';
@@ -29,9 +32,9 @@ export function isCalendarDate(text: string): boolean {
 }
 
 /**
- * A number the app may send as decimal text ("65.5"). Fastify coerces querystrings itself; in bodies the
- * server normalises with `normaliseNumbers` and checks the result again against the same schema, so the
- * bounds given here hold for the text form as well.
+ * A number the app may send as decimal text ("65.5"). The server normalises every query and body with
+ * `normaliseNumbers` and checks the result against the same schema, so the bounds given here hold for the
+ * text form as well.
  */
 export const NumberLike = (options: NumberOptions = {}) =>
   Type.Union([Type.Number(options), Type.String({ pattern: DECIMAL_TEXT })]);
@@ -44,14 +47,14 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Ty
 
 /** Record ids are opaque to the app and travel back as they came. */
 export const IdSchema = Type.Union([
-  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID }),
   Type.String({ pattern: ID_TEXT }),
 ]);
 export type Id = Static<typeof IdSchema>;
 
 /** The `userId` the app still sends; the service goes by the token and ignores it (empty text when unknown). */
 export const UserIdInputSchema = Type.Union([
-  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.Integer({ minimum: 0, maximum: MAX_RECORD_ID }),
   Type.String({ pattern: '^[A-Za-z0-9_-]{0,64}$' }),
 ]);
 
@@ -89,11 +92,20 @@ function isNumberLike(schema: TUnion): boolean {
   );
 }
 
+const decimalText = new RegExp(DECIMAL_TEXT);
+const integerText = new RegExp(INTEGER_TEXT);
+
 /**
  * Turns the numeric texts that `NumberLike`/`IntegerLike` admit into numbers, leaving everything else as it
- * is. Checking the result against the same schema then applies the numeric bounds to what came as text.
+ * is, and does the same for plain number fields. Checking the result against the same schema then applies
+ * the numeric bounds to what came as text. Only plain decimals count ("Infinity", "0x10", "1e2", "5.", blanks stay text and fail the check).
  */
 export function normaliseNumbers(schema: TSchema, value: unknown): unknown {
+  // Queries and paths carry every number as text; bodies may too.
+  if (typeof value === 'string') {
+    if (KindGuard.IsInteger(schema)) return integerText.test(value) ? Number(value) : value;
+    if (KindGuard.IsNumber(schema)) return decimalText.test(value) ? Number(value) : value;
+  }
   if (KindGuard.IsUnion(schema)) {
     if (isNumberLike(schema)) {
       const text = schema.anyOf[1].pattern as string;

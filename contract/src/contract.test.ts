@@ -156,8 +156,14 @@ const cases: Record<string, Case[]> = {
     [
       'copy with a repeated id',
       CopyFoodsBodySchema,
-      { targetDate: '2025-03-07', foodIds: [3, 3, 'a1'] },
+      { targetDate: '2025-03-07', foodIds: [3, 3, '12'] },
       true,
+    ],
+    [
+      'copy of an id that is not digits',
+      CopyFoodsBodySchema,
+      { targetDate: '2025-03-07', foodIds: ['a1'] },
+      false,
     ],
     ['copy of nothing', CopyFoodsBodySchema, { targetDate: '2025-03-07', foodIds: [] }, false],
     ['food list, all meals', FoodListQuerySchema, { date: '2025-03-07', mealType: 0, userId: '' }, true],
@@ -374,10 +380,29 @@ const cases: Record<string, Case[]> = {
       { message: '好', history: [{ role: 'assistant', content: '好' }] },
       false,
     ],
+    // A long conversation or answer is cut by the service, not refused; the bounds only keep bodies small.
     [
-      'history of 11',
+      'history of 11 with a long answer',
       ChatWithHistoryBodySchema,
-      { message: '好', history: Array(11).fill({ role: 'user', content: '好' }) },
+      {
+        message: '好',
+        history: [
+          ...Array(10).fill({ role: 'user', content: '好' }),
+          { role: 'system', content: '长'.repeat(5000) },
+        ],
+      },
+      true,
+    ],
+    [
+      'history of 31',
+      ChatWithHistoryBodySchema,
+      { message: '好', history: Array(31).fill({ role: 'user', content: '好' }) },
+      false,
+    ],
+    [
+      'history item over 8000 characters',
+      ChatWithHistoryBodySchema,
+      { message: '好', history: [{ role: 'system', content: '长'.repeat(8001) }] },
       false,
     ],
   ],

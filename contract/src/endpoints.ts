@@ -37,6 +37,10 @@ export const Paths = {
   mealGenerateRecommendationPlan: '/meal/generateMealRecommendationPlan',
   mealFoodRecognize: '/meal/food/recognize',
   foodSearch: '/search/food/query',
+  ownFoodList: '/myFood/list',
+  ownFoodAdd: '/myFood/add',
+  ownFoodUpdate: '/myFood/update',
+  ownFoodDelete: '/myFood/delete',
 
   homeSummary: '/home/summary',
   homeMeals: '/home/meals',
@@ -59,6 +63,10 @@ export const Paths = {
 
   feedbackUpload: '/file/feedback/batch-upload',
   feedbackSubmit: '/feedback/submit',
+
+  accountExport: '/user/data/export',
+  accountExportDiary: '/user/data/export/diary',
+  accountDelete: '/user/account/delete',
 } as const;
 
 export type PathName = keyof typeof Paths;
@@ -103,10 +111,14 @@ export const CHANGING_PATHS: ReadonlySet<EndpointPath> = new Set([
   Paths.mealAddFood,
   Paths.mealBatchAddFood,
   Paths.mealGenerateRecommendationPlan,
+  Paths.ownFoodAdd,
+  Paths.ownFoodUpdate,
+  Paths.ownFoodDelete,
   Paths.homeWaterAdd,
   Paths.homeWeightAdd,
   Paths.exerciseAdd,
   Paths.exerciseDelete,
   Paths.exerciseBatchAdd,
   Paths.feedbackSubmit,
+  Paths.accountDelete,
 ]);

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { IdSchema, SearchQuerySchema } from './common';
+import { IdSchema, NumberLike, SearchQuerySchema, TRIMMED_TEXT } from './common';
 
 /** Empty `keyword` lists the database from the start; best matches first. */
 export const FoodSearchQuerySchema = SearchQuerySchema;
@@ -15,5 +15,53 @@ export const FoodSearchItemSchema = Type.Object({
   protein: Type.Number({ minimum: 0 }),
   fat: Type.Number({ minimum: 0 }),
   unit: Type.String(),
+  /** One of the asking user's own foods, whose ids are apart from the database's. */
+  own: Type.Optional(Type.Boolean()),
 });
 export type FoodSearchItem = Static<typeof FoodSearchItemSchema>;
+
+/**
+ * One of the user's own foods ("我的食物"), typed from a package's nutrition table: nutrients per 100 of
+ * its `unit`, energy in kcal (the app converts kJ). A search lists them for their owner only, first.
+ */
+export const OWN_FOOD_NAME_MAX = 16;
+export const OwnFoodUnitSchema = Type.Union([Type.Literal('g'), Type.Literal('ml')]);
+export const OWN_FOOD_LIMITS = { kcal: 900, grams: 100 } as const;
+
+const per100 = (maximum: number) => NumberLike({ minimum: 0, maximum });
+
+export const OwnFoodInputSchema = Type.Object(
+  {
+    name: Type.String({ minLength: 1, maxLength: OWN_FOOD_NAME_MAX, pattern: TRIMMED_TEXT }),
+    unit: OwnFoodUnitSchema,
+    calorie: per100(OWN_FOOD_LIMITS.kcal),
+    carbs: per100(OWN_FOOD_LIMITS.grams),
+    fat: per100(OWN_FOOD_LIMITS.grams),
+    protein: per100(OWN_FOOD_LIMITS.grams),
+  },
+  { additionalProperties: false },
+);
+export type OwnFoodInput = Static<typeof OwnFoodInputSchema>;
+
+export const OwnFoodUpdateSchema = Type.Object(
+  { ...OwnFoodInputSchema.properties, id: IdSchema },
+  { additionalProperties: false },
+);
+export type OwnFoodUpdate = Static<typeof OwnFoodUpdateSchema>;
+
+export const OwnFoodDeleteSchema = Type.Object({ id: IdSchema }, { additionalProperties: false });
+export type OwnFoodDelete = Static<typeof OwnFoodDeleteSchema>;
+
+export const OwnFoodSchema = Type.Object({
+  id: Type.Integer({ minimum: 1 }),
+  name: Type.String(),
+  unit: OwnFoodUnitSchema,
+  calorie: Type.Number({ minimum: 0 }),
+  carbs: Type.Number({ minimum: 0 }),
+  fat: Type.Number({ minimum: 0 }),
+  protein: Type.Number({ minimum: 0 }),
+  updatedAt: Type.String(),
+});
+export type OwnFood = Static<typeof OwnFoodSchema>;
+
+export const KJ_PER_KCAL = 4.184;

@@ -13,3 +13,4 @@ export * from './ai';
 export * from './feedback';
 export * from './endpoints';
 export * from './paths';
+export * from './shares';

@@ -1,6 +1,7 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import { ChatBodySchema, ChatReplySchema, ChatWithHistoryBodySchema } from './ai';
 import {
+  AccountDeleteBodySchema,
   AccountLoginBodySchema,
   BindMobileBodySchema,
   CaptchaReplySchema,
@@ -26,7 +27,14 @@ import {
   ExerciseSummarySchema,
 } from './exercise';
 import { FEEDBACK_FILE_FIELD, FeedbackSubmitBodySchema, FeedbackUploadReplySchema } from './feedback';
-import { FoodSearchItemSchema, FoodSearchQuerySchema } from './food';
+import {
+  FoodSearchItemSchema,
+  FoodSearchQuerySchema,
+  OwnFoodDeleteSchema,
+  OwnFoodInputSchema,
+  OwnFoodSchema,
+  OwnFoodUpdateSchema,
+} from './food';
 import {
   HomeDayQuerySchema,
   HomeSummarySchema,
@@ -74,6 +82,8 @@ export interface RouteDefinition {
   reply: TSchema;
   /** Multipart upload: the name of its one file part. */
   file?: string;
+  /** A file download: answered with this content type and as an attachment; refusals stay envelopes. */
+  download?: string;
   /** The call changes what later reads return: once it settles, replies shared before it are stale. */
   changes?: true;
 }
@@ -217,6 +227,25 @@ export const Routes = {
     query: FoodSearchQuerySchema,
     reply: ReplySchema(list(FoodSearchItemSchema)),
   },
+  [Paths.ownFoodList]: { method: 'POST', reply: ReplySchema(list(OwnFoodSchema)) },
+  [Paths.ownFoodAdd]: {
+    method: 'POST',
+    changes: true,
+    body: OwnFoodInputSchema,
+    reply: ReplySchema(OwnFoodSchema),
+  },
+  [Paths.ownFoodUpdate]: {
+    method: 'POST',
+    changes: true,
+    body: OwnFoodUpdateSchema,
+    reply: ReplySchema(OwnFoodSchema),
+  },
+  [Paths.ownFoodDelete]: {
+    method: 'POST',
+    changes: true,
+    body: OwnFoodDeleteSchema,
+    reply: EmptyReplySchema,
+  },
 
   [Paths.homeSummary]: { method: 'POST', query: HomeDayQuerySchema, reply: ReplySchema(HomeSummarySchema) },
   [Paths.homeMeals]: {
@@ -296,6 +325,15 @@ export const Routes = {
     changes: true,
     body: FeedbackSubmitBodySchema,
     reply: ReplySchema(CreatedSchema),
+  },
+
+  [Paths.accountExport]: { method: 'GET', download: 'application/json', reply: EmptyReplySchema },
+  [Paths.accountExportDiary]: { method: 'GET', download: 'text/csv', reply: EmptyReplySchema },
+  [Paths.accountDelete]: {
+    method: 'POST',
+    changes: true,
+    body: AccountDeleteBodySchema,
+    reply: EmptyReplySchema,
   },
 } as const satisfies Record<EndpointPath, RouteDefinition>;
 

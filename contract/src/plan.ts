@@ -44,3 +44,15 @@ export const PlanCheckReplySchema = Type.Object({
   redirectPath: Type.String(),
 });
 export type PlanCheckReply = Static<typeof PlanCheckReplySchema>;
+
+export const GOAL_TARGET_REFUSALS = {
+  lose: '减重目标应低于当前体重',
+  gain: '增重目标应高于当前体重',
+} as const;
+
+/** The refusal of a lose or gain goal whose target lies on the wrong side of the weight, else null. */
+export function goalTargetProblem(goalPlan: number, weight: number, targetWeight: number): string | null {
+  if (goalPlan === 1 && targetWeight >= weight) return GOAL_TARGET_REFUSALS.lose;
+  if (goalPlan === 2 && targetWeight <= weight) return GOAL_TARGET_REFUSALS.gain;
+  return null;
+}

@@ -14,6 +14,8 @@ export const RecognizeReplySchema = Type.Object({
   carbs: Type.Number({ minimum: 0 }),
   /** The meal recommended for the time of day. */
   mealType: Type.Integer({ minimum: MEAL_TYPE_MIN, maximum: MEAL_TYPE_MAX }),
+  /** Where the nutrients come from: the food database, or the model's estimate. */
+  source: Type.Optional(Type.Union([Type.Literal('database'), Type.Literal('estimate')])),
 });
 export type RecognizeReply = Static<typeof RecognizeReplySchema>;
 
@@ -27,5 +29,19 @@ export const RecognizedFoodSchema = Type.Object({
   fat: Type.Number(),
   carbs: Type.Number(),
   mealType: Type.Integer(),
+  source: Type.Optional(Type.Union([Type.Literal('database'), Type.Literal('estimate')])),
 });
 export type RecognizedFood = Static<typeof RecognizedFoodSchema>;
+
+/**
+ * The meal a photo taken at `minute` (since midnight, local time) most likely belongs to: 05:00–10:29
+ * breakfast, 10:30–14:29 lunch, 14:30–16:59 the afternoon snack, 17:00–20:59 dinner, else the bedtime snack.
+ */
+export function mealTypeAt(minute: number): number {
+  const at = (h: number, m = 0) => h * 60 + m;
+  if (minute >= at(5) && minute < at(10, 30)) return 1;
+  if (minute >= at(10, 30) && minute < at(14, 30)) return 2;
+  if (minute >= at(14, 30) && minute < at(17)) return 5;
+  if (minute >= at(17) && minute < at(21)) return 3;
+  return 8;
+}

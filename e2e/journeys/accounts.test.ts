@@ -84,7 +84,7 @@ describe('accounts in the browser', () => {
     expect(await setup.locator('.setup__step').innerText()).toBe('1 / 8');
     expect(await setup.locator('.setup__heading').innerText()).toBe('输入您的用户名');
 
-    await signOut(j, token);
+    await signOut(j);
     const stale = await j.server.app.inject({ method: 'POST', url: `${API}/userInfo`, headers: { token } });
     expect(stale.statusCode).toBe(401);
 
@@ -135,7 +135,18 @@ describe('accounts in the browser', () => {
     const sent = await tapAndRead(j.page, forget.getByRole('button', { name: '获取验证码' }), '/sendSmsCode');
     expect(sent.code, sent.msg).toBe(200);
     await expect.poll(() => forget.locator('.auth-sms').innerText()).toMatch(/^\d+秒$/);
-    await forget.getByPlaceholder('请输入短信验证码').fill(j.server.smsSender.lastCode(mobile));
+    const code = j.server.smsSender.lastCode(mobile);
+    // A mistyped code is refused and a new captcha loads; the code sent stays good for the next try.
+    const firstCaptcha = await captchaShown(forget);
+    await forget.getByPlaceholder('请输入短信验证码').fill(code === '000000' ? '111111' : '000000');
+    const refused = await tapAndRead(
+      j.page,
+      forget.getByRole('button', { name: '修改密码' }),
+      `${API}/forget/password`,
+    );
+    expect(refused.msg).toBe('短信验证码错误或已过期');
+    await newCaptchaShown(forget, firstCaptcha);
+    await forget.getByPlaceholder('请输入短信验证码').fill(code);
     const reply = await tapAndRead(
       j.page,
       forget.getByRole('button', { name: '修改密码' }),
@@ -286,7 +297,7 @@ describe('accounts in the browser', () => {
     }
 
     // What was remembered comes back on the next visit of the login page.
-    await signOut(j, token);
+    await signOut(j);
     const form = loginForm(frameOf(j.page, LOGIN));
     await expect.poll(() => form.getByPlaceholder('请输入账号').inputValue()).toBe(ACCOUNT);
     expect(await form.getByPlaceholder('请输入密码').inputValue()).toBe(PASSWORD);

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
 const dist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -20,5 +21,40 @@ describe('the built app', () => {
       offenders.push(`index.html: ${m[1]}`);
     expect(files.length).toBeGreaterThan(0);
     expect(offenders).toEqual([]);
+  });
+});
+
+describe('the installable app', () => {
+  const manifest = JSON.parse(readFileSync(join(dist, 'manifest.webmanifest'), 'utf8'));
+
+  it('names itself, opens standalone at the start page and has the icons phones ask for', async () => {
+    expect(manifest).toMatchObject({
+      name: 'Tovalin',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#ffffff',
+    });
+    const icons = await Promise.all(
+      manifest.icons.map(async (icon: { src: string; sizes: string; purpose: string }) => {
+        const { width, height } = await sharp(join(dist, icon.src)).metadata();
+        return `${icon.sizes} ${icon.purpose} ${width}x${height}`;
+      }),
+    );
+    expect(icons).toEqual(['192x192 any 192x192', '512x512 any 512x512', '512x512 maskable 512x512']);
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
+    expect(html).toContain('href="/static/icons/apple-touch-icon-180.png"');
+  });
+
+  it("lists every file of the build in the worker's shell, and the worker itself not", () => {
+    const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+    const shell: string[] = JSON.parse(JSON.parse(worker.match(/JSON\.parse\(("(?:[^"\\]|\\.)*")\)/)![1]));
+    const assets = readdirSync(join(dist, 'assets')).map((f) => `/assets/${f}`);
+    expect(assets.length).toBeGreaterThan(5);
+    for (const path of [...assets, '/index.html', '/manifest.webmanifest', '/static/logo.png']) {
+      expect(shell).toContain(path);
+    }
+    expect(shell).not.toContain('/sw.js');
+    expect(worker).not.toMatch(/__TOVALIN_|^\s*import\s/m);
   });
 });

@@ -95,7 +95,7 @@ describe('the food diary in the browser', () => {
       .poll(() => settings.locator('.meal-row:not(.meal-row--optional) .meal-row__name').allInnerTexts())
       .toEqual(['早餐', '午餐', '晚餐']);
     const detail = await openMealDetail(j.page, '午餐');
-    await detail.getByRole('button', { name: '添加' }).click();
+    await detail.getByRole('button', { name: '添加', exact: true }).click();
     const search = await waitForPage(j.page, FOOD_SEARCH);
     await expectText(search.locator('.nav-bar__title'), '午餐');
 
@@ -143,19 +143,60 @@ describe('the food diary in the browser', () => {
     expect(figures.tiles.slice(1)).toEqual(figures.rows[0].chips.slice(1));
   });
 
+  it('logs a dish the database lacks by hand, from the search that found nothing', async () => {
+    const dish = '外婆的酸菜炖鱼头';
+    await signIn(j, user);
+    const diet = await openTab(j.page, '饮食详情', DIET_TAB);
+    await diet.getByRole('button', { name: '手动添加' }).click();
+    const detail = await openMealDetail(j.page, '晚餐');
+    await detail.getByRole('button', { name: '添加', exact: true }).click();
+    const search = await waitForPage(j.page, FOOD_SEARCH);
+    await search.getByPlaceholder('搜索食物').fill(dish);
+    await expectText(search.locator('.results__empty'), `没有找到“${dish}”`);
+    await search.getByRole('button', { name: '找不到？手动添加' }).click();
+
+    const form = await waitForPage(j.page, FOOD_FORM);
+    await expectText(form.locator('.nav-bar__title'), '添加饮食');
+    expect(await form.getByPlaceholder('请输入食物名称').inputValue()).toBe(dish);
+    expect(await form.locator('.picker-trigger').innerText()).toBe('晚餐');
+    await form.getByPlaceholder('请输入重量').fill('300');
+    await form.getByPlaceholder('请输入热量').fill('420');
+    await form.getByPlaceholder('请输入蛋白质含量').fill('38.5');
+    await form.getByLabel('同时保存到“我的食物”，以后搜索即可找到').check();
+    await form.getByRole('button', { name: '保存' }).click();
+    await expectToast(j.page, '添加成功');
+
+    // Kept as the user's own food per 100 g, it is found first from now on.
+    const back = await waitForPage(j.page, FOOD_SEARCH);
+    await back.getByPlaceholder('搜索食物').fill('酸菜炖鱼');
+    await expect
+      .poll(() => back.locator('.food-row__meta').first().innerText(), { timeout: 10_000 })
+      .toBe('我的食物 · 140kcal/100克');
+    expect(await back.locator('.food-row__name').first().innerText()).toBe(dish);
+    const meal = await tapBack(j.page, back, MEAL_DETAIL);
+    await expect.poll(() => meal.locator('.record__name').allInnerTexts()).toEqual([dish]);
+    await expectText(meal.locator('.record__meta'), '300g · 420kcal');
+    expect(await storedDay(j, user, today)).toEqual([{ name: dish, weight: 300, meal: 3, kcal: 420 }]);
+
+    // The meal page offers the same entry, empty.
+    await meal.getByRole('button', { name: '找不到？手动添加' }).click();
+    const empty = await waitForPage(j.page, FOOD_FORM);
+    expect(await empty.getByPlaceholder('请输入食物名称').inputValue()).toBe('');
+  });
+
   it('keeps an unsaved selection when the search page is left, and offers it again', async () => {
     await signIn(j, user);
     const diet = await openTab(j.page, '饮食详情', DIET_TAB);
     await diet.getByRole('button', { name: '手动添加' }).click();
     const detail = await openMealDetail(j.page, '早餐');
-    await detail.getByRole('button', { name: '添加' }).click();
+    await detail.getByRole('button', { name: '添加', exact: true }).click();
     let search = await waitForPage(j.page, FOOD_SEARCH);
     await chooseFood(j.page, await searchFor(search, '鸡蛋'), '55');
     await expect.poll(() => search.getByRole('button', { name: '完成' }).count()).toBe(1);
 
     const again = await tapBack(j.page, search, MEAL_DETAIL);
     expect(await again.locator('.record').count()).toBe(0);
-    await again.getByRole('button', { name: '添加' }).click();
+    await again.getByRole('button', { name: '添加', exact: true }).click();
     search = await waitForPage(j.page, FOOD_SEARCH);
     await expect.poll(() => search.locator('.footer .van-badge').innerText()).toBe('1');
     await search.getByRole('button', { name: '营养摘要' }).click();
@@ -171,7 +212,7 @@ describe('the food diary in the browser', () => {
     const breakfast = await tapBack(j.page, search, MEAL_DETAIL);
     await tapBack(j.page, breakfast, MEAL_SETTINGS);
     const lunch = await openMealDetail(j.page, '午餐');
-    await lunch.getByRole('button', { name: '添加' }).click();
+    await lunch.getByRole('button', { name: '添加', exact: true }).click();
     const lunchSearch = await waitForPage(j.page, FOOD_SEARCH);
     await expect.poll(() => lunchSearch.locator('.food-row').count()).toBeGreaterThan(0);
     expect(await lunchSearch.getByRole('button', { name: '完成' }).count()).toBe(0);

@@ -8,7 +8,7 @@ import {
   dayText,
   expectText,
   openTab,
-  pickHomeDay,
+  pickDay,
   seedFood,
   seedPlannedUser,
   signIn,
@@ -30,7 +30,7 @@ async function dashboard(home: Locator) {
     })),
   );
   return {
-    date: await home.locator('.home__date').innerText(),
+    date: await home.locator('.day-header__date').innerText(),
     calories: await home.locator('.calories__number').innerText(),
     calorieFooter: await home.locator('.calories__footer').innerText(),
     water: (await home.locator('.water__current').innerText()).replace(/\s+/g, ' '),
@@ -147,7 +147,7 @@ describe('the home dashboard in the browser', () => {
         [dayText(-1), '70'],
       ];
       for (const [day, kg] of weights) {
-        await pickHomeDay(j.page, home, day);
+        await pickDay(j.page, home, day);
         await home.getByRole('button', { name: '记录体重' }).click();
         await expectText(popup.locator('.entry-popup__title'), '⚖️ 记录当前体重 ');
         await popup.getByPlaceholder('输入体重').fill(kg);
@@ -156,7 +156,7 @@ describe('the home dashboard in the browser', () => {
         await expect.poll(() => popup.count()).toBe(0);
         await expectText(home.locator('.weight__current'), `${kg}kg`);
       }
-      await pickHomeDay(j.page, home, today);
+      await pickDay(j.page, home, today);
       await expect
         .poll(() => dashboard(home))
         .toMatchObject({ weightLine: '你昨天减少了 0.4kg', weightHint: '继续保持!' });
@@ -170,7 +170,7 @@ describe('the home dashboard in the browser', () => {
       const home = await signIn(j, user);
       await expect.poll(() => dashboard(home)).toMatchObject({ date: today, calories: '0' });
 
-      await pickHomeDay(j.page, home, yesterday);
+      await pickDay(j.page, home, yesterday);
       await expect
         .poll(() => dashboard(home))
         .toMatchObject({

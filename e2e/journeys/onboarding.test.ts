@@ -84,6 +84,16 @@ describe('the setup wizard and the plan', () => {
     expect(await height.locator('.stepper__number').innerText()).toBe('160');
     for (let i = 0; i < 5; i++) await height.getByRole('button', { name: '增加' }).click();
     expect(await height.locator('.stepper__number').innerText()).toBe('165');
+    // The ruler follows a drag: 30 px to the left is 3 cm taller.
+    const ruler = (await height.locator('.ruler').boundingBox())!;
+    const y = ruler.y + ruler.height / 2;
+    await page.mouse.move(ruler.x + 200, y);
+    await page.mouse.down();
+    await page.mouse.move(ruler.x + 170, y, { steps: 3 });
+    await page.mouse.up();
+    expect(await height.locator('.stepper__number').innerText()).toBe('168');
+    for (let i = 0; i < 3; i++) await height.getByRole('button', { name: '减少' }).click();
+    expect(await height.locator('.stepper__number').innerText()).toBe('165');
     await next(height);
 
     const goal = await waitForPage(page, SETUP + 'target');
@@ -99,7 +109,12 @@ describe('the setup wizard and the plan', () => {
     const target = await waitForPage(page, SETUP + 'targetWeight');
     expect(new URL(page.url()).searchParams.get('currentWeight')).toBe('70');
     expect(await target.locator('.target__current-value').innerText()).toBe('70');
+    // Losing weight towards a higher target is refused in words, before any plan is made.
+    await pickRow(target.locator('.van-picker-column'), '75.0kg');
+    expect(await target.locator('.target__problem').innerText()).toBe('减重目标应低于当前体重');
+    await refused(page, target, '减重目标应低于当前体重');
     await pickRow(target.locator('.van-picker-column'), '60.0kg');
+    expect(await target.locator('.target__problem').innerText()).toBe('');
     expect(await target.locator('.target__number').innerText()).toBe('60.0');
     await next(target);
 

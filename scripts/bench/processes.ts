@@ -74,7 +74,7 @@ export function startService(options: ServiceOptions = {}): Promise<Running> {
       TOVALIN_LOG_LEVEL: 'info',
       TOVALIN_WORKERS: options.workers ?? '1',
       ...(options.liftLimits
-        ? { TOVALIN_RATE_LIMIT_USER: '100000000', TOVALIN_RATE_LIMIT_ADDRESS: '1000000' }
+        ? { TOVALIN_RATE_LIMIT_USER: '1000000', TOVALIN_RATE_LIMIT_ADDRESS: '1000000' }
         : {}),
     },
     () => rmSync(dataDir, { recursive: true, force: true }),

@@ -5,15 +5,17 @@ import type { Config } from './config.ts';
 import { createDb, dialectOf, type Db } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { requireSessions } from './http/auth.ts';
-import { recheckBodies } from './http/body-recheck.ts';
 import { registerJsonCompression } from './http/compression.ts';
+import { clientErrorHandler, frameworkErrors } from './http/client-errors.ts';
 import { errorHandler } from './http/error-handler.ts';
 import { loggerOptions, registerRequestLog } from './http/logging.ts';
 import { registerSecurity } from './http/security.ts';
 import { sessionPolicy } from './http/sessions.ts';
 import { registerStaticFiles } from './http/static-files.ts';
+import { inputValidator } from './http/validate.ts';
 import './http/types.ts';
 import { modules as defaultModules, type ModuleRoutes } from './modules/index.ts';
+import { registerImageIntake } from './modules/uploads/intake.ts';
 import { createProviders } from './providers/index.ts';
 import type { Providers } from './providers/types.ts';
 
@@ -46,7 +48,9 @@ export async function buildApp(
   providers: Partial<Providers> = {},
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const db: Db = createDb(config);
+  // The logger exists only once Fastify does; until then nothing reads user rows.
+  let reportImpossible = (_column: string) => {};
+  const db: Db = createDb(config, (column) => reportImpossible(column));
   try {
     await migrateToLatest(db, dialectOf(config));
   } catch (error) {
@@ -61,8 +65,11 @@ export async function buildApp(
     // registerRequestLog writes the one line per request instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
+    clientErrorHandler,
+    frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  reportImpossible = (column) => app.log.warn({ column }, 'impossible stored value read as missing');
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('providers', allProviders);
@@ -73,13 +80,14 @@ export async function buildApp(
 
   app.setErrorHandler(errorHandler);
   registerRequestLog(app);
+  app.setValidatorCompiler(inputValidator);
   acceptEmptyJsonBodies(app);
   await registerSecurity(app, config);
   registerJsonCompression(app);
 
   await app.register(async (scope) => {
     requireSessions(scope, db, sessionPolicy(app));
-    recheckBodies(scope);
+    await registerImageIntake(scope);
     for (const module of options.modules ?? defaultModules) {
       if (module.api) await scope.register(module.api, { prefix: API_PREFIX });
       if (module.root) await scope.register(module.root);

@@ -25,6 +25,7 @@ describe('loadConfig', () => {
       sessionDays: 30,
       trustProxy: false,
       logLevel: 'info',
+      rateLimits: { userPerMinute: 600, addressPerMinute: 120 },
     });
     expect(config.dataDir).toMatch(/[/\\]data$/);
   });
@@ -45,7 +46,8 @@ describe('loadConfig', () => {
       TOVALIN_SESSION_DAYS: '7',
       TOVALIN_TRUST_PROXY: 'on',
       TOVALIN_LOG_LEVEL: 'warn',
-      TOVALIN_RATE_LIMIT_ADDRESS: '5000',
+      TOVALIN_RATE_LIMIT_USER: '1200',
+      TOVALIN_RATE_LIMIT_ADDRESS: '300',
       TOVALIN_WORKERS: '3',
     });
     expect(config).toMatchObject({
@@ -59,7 +61,7 @@ describe('loadConfig', () => {
       sessionDays: 7,
       trustProxy: true,
       logLevel: 'warn',
-      globalRateLimit: { max: 5000, timeWindowMs: 60_000 },
+      rateLimits: { userPerMinute: 1200, addressPerMinute: 300 },
       workers: 3,
     });
     expect(loadConfig({}).workers).toBe(1);
@@ -90,7 +92,9 @@ describe('loadConfig', () => {
     [{ TOVALIN_LLM_BASE_URL: 'not a url' }, 'TOVALIN_LLM_BASE_URL'],
     [{ TOVALIN_TRUST_PROXY: 'everyone' }, 'TOVALIN_TRUST_PROXY'],
     [{ TOVALIN_LOG_LEVEL: 'loud' }, 'TOVALIN_LOG_LEVEL'],
-    [{ TOVALIN_RATE_LIMIT_ADDRESS: '0' }, 'TOVALIN_RATE_LIMIT_ADDRESS'],
+    [{ TOVALIN_RATE_LIMIT_USER: '0' }, 'TOVALIN_RATE_LIMIT_USER'],
+    [{ TOVALIN_RATE_LIMIT_USER: '600.5' }, 'TOVALIN_RATE_LIMIT_USER'],
+    [{ TOVALIN_RATE_LIMIT_ADDRESS: 'Infinity' }, 'TOVALIN_RATE_LIMIT_ADDRESS'],
     [{ TOVALIN_WORKERS: '0' }, 'TOVALIN_WORKERS'],
     [{ TOVALIN_WORKERS: 'many' }, 'TOVALIN_WORKERS'],
     [{ TOVALIN_BANNED_WORDS: ' , ,' }, 'TOVALIN_BANNED_WORDS'],

@@ -32,8 +32,11 @@ export interface Config {
   /** Where pino writes; stdout when absent. Not read from the environment. */
   logStream?: LogDestination;
   appDistDir: string;
-  /** Per-address request limit over all routes that set no limit of their own. */
-  globalRateLimit: { max: number; timeWindowMs: number };
+  /**
+   * Requests a minute: per signed-in user over the signed-in calls, per address over the anonymous ones
+   * that set no tighter rule of their own. The app's files and pages are never limited.
+   */
+  rateLimits: { userPerMinute: number; addressPerMinute: number };
   /** Service processes sharing the port. */
   workers: number;
 }
@@ -50,6 +53,7 @@ const ON = ['on', 'true', 'yes', '1'];
 const OFF = ['off', 'false', 'no', '0'];
 const MAX_SESSION_DAYS = 180;
 const MAX_BANNED_WORD_CHARS = 50;
+const MAX_RATE_LIMIT = 1_000_000;
 
 export const DEFAULT_BANNED_WORDS: readonly string[] = [
   '管理员',
@@ -167,6 +171,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   }
 
   const sessionDays = integer('TOVALIN_SESSION_DAYS', 30, 1, MAX_SESSION_DAYS);
+  const rateLimits = {
+    userPerMinute: integer('TOVALIN_RATE_LIMIT_USER', 600, 1, MAX_RATE_LIMIT),
+    addressPerMinute: integer('TOVALIN_RATE_LIMIT_ADDRESS', 120, 1, MAX_RATE_LIMIT),
+  };
 
   let trustProxy: boolean | string[] = false;
   const trust = read('TOVALIN_TRUST_PROXY');
@@ -210,7 +218,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     } else bannedWords = words;
   }
 
-  const addressLimit = integer('TOVALIN_RATE_LIMIT_ADDRESS', 1000, 1, 1_000_000);
   const workersText = read('TOVALIN_WORKERS');
   const workers =
     workersText?.toLowerCase() === 'auto' ? availableParallelism() : integer('TOVALIN_WORKERS', 1, 1, 256);
@@ -231,7 +238,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     timeZone,
     bannedWords,
     appDistDir: defaultAppDistDir,
-    globalRateLimit: { max: addressLimit, timeWindowMs: 60_000 },
+    rateLimits,
     workers,
   };
 }

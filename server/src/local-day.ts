@@ -23,3 +23,28 @@ export function dayInZone(date: Date, timeZone: string): string {
 export function localToday(deps: { config: Pick<Config, 'timeZone'>; providers: { clock: Clock } }): string {
   return dayInZone(deps.providers.clock.now(), deps.config.timeZone);
 }
+
+/** `day` shifted by `days` calendar days (arithmetic in UTC, so no zone shifts the day). */
+export function addDays(day: string, days: number): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, date + days)).toISOString().slice(0, 10);
+}
+
+const clockFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** Minutes since midnight that `date` shows on a clock in `timeZone` (0–1439). */
+export function minuteInZone(date: Date, timeZone: string): number {
+  let format = clockFormatters.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    clockFormatters.set(timeZone, format);
+  }
+  const parts = format.formatToParts(date);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return part('hour') * 60 + part('minute');
+}

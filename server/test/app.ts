@@ -14,7 +14,7 @@
  * SMS sender record what they sent (`t.captcha`, `t.sms`); the clock starts at `now` (default: the
  * real time at build) and moves only by `advance`. `providers` replace any of these, `modules`
  * replace the route modules; `/user/ping` (echoes the signed-in user) is always added.
- * The global per-address limit is lifted unless a test sets `globalRateLimit` (route limits stay).
+ * The per-user and per-address limits are lifted unless a test sets `rateLimits` (route rules stay).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -72,7 +72,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: Tes
     databaseUrl: testDatabaseUrl,
     databaseSchema: schema,
     appDistDir: path.join(dataDir, 'no-app'),
-    globalRateLimit: { max: 1_000_000, timeWindowMs: 60_000 },
+    rateLimits: { userPerMinute: 1_000_000, addressPerMinute: 1_000_000 },
     ...overrides,
   };
 
@@ -188,7 +188,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: Tes
  */
 const SCHEMA_LOCK = 7_427_001;
 
-async function withSchemaLock<T>(mode: 'shared' | 'exclusive', fn: () => Promise<T>): Promise<T> {
+export async function withSchemaLock<T>(mode: 'shared' | 'exclusive', fn: () => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: testDatabaseUrl! });
   await client.connect();
   try {
@@ -202,7 +202,8 @@ async function withSchemaLock<T>(mode: 'shared' | 'exclusive', fn: () => Promise
   }
 }
 
-async function adminQuery(text: string, lock?: 'exclusive'): Promise<void> {
+/** One statement on the test database outside any app (schemas of suites that run the service as a process). */
+export async function adminQuery(text: string, lock?: 'exclusive'): Promise<void> {
   const run = async () => {
     const client = new pg.Client({ connectionString: testDatabaseUrl! });
     await client.connect();
@@ -214,3 +215,17 @@ async function adminQuery(text: string, lock?: 'exclusive'): Promise<void> {
   };
   await (lock ? withSchemaLock(lock, run) : run());
 }
+
+/** One food record as the add calls take it: 100 g of rice on 2025-03-07 unless `fields` say otherwise. */
+export const foodRecord = (fields: Record<string, unknown> = {}) => ({
+  mealType: 1,
+  foodName: '米饭',
+  foodUnit: 'g',
+  calorie: 116,
+  carbs: 25.9,
+  fat: 0.3,
+  protein: 2.6,
+  foodWeight: 100,
+  recordTime: '2025-03-07',
+  ...fields,
+});

@@ -6,15 +6,20 @@ import { resetPlatform, setPlatform, type HttpRequest } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
 import { SERVICE_BASE_URL } from '@/config';
 import { allowConsoleError, fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/testing';
+import * as ai from './ai';
+import * as data from './data';
+import * as exercise from './exercise';
 import * as home from './home';
 import * as meal from './meal';
 import * as user from './user';
 import * as plan from './user/plan';
 
-// Builders of request bodies, not calls.
-const NOT_CALLS = new Set(['profileBody', 'planBody']);
+// Builders of request bodies and zero records, not calls.
+const NOT_CALLS = new Set(['profileBody', 'planBody', 'zeroExerciseSummary']);
+// Calls whose first argument is a record id in the path.
+const ID_CALLS = new Set(['exercise.requestDeleteExercise']);
 
-const calls = Object.entries({ home, meal, user, plan }).flatMap(([module, exports]) =>
+const calls = Object.entries({ ai, data, exercise, home, meal, user, plan }).flatMap(([module, exports]) =>
   Object.entries(exports as Record<string, unknown>)
     .filter(([name, value]) => typeof value === 'function' && !NOT_CALLS.has(name))
     .map(
@@ -48,8 +53,8 @@ describe('api paths', () => {
     expect(calls.length).toBeGreaterThan(25);
   });
 
-  it.each(calls)('%s calls a contract route once', async (_name, call) => {
-    await call({ id: 7, date: '2025-01-02' }, 'token');
+  it.each(calls)('%s calls a contract route once', async (name, call) => {
+    await call(ID_CALLS.has(name) ? 7 : { id: 7, date: '2025-01-02' }, 'token');
     expect(http.calls.map(routeOf)).toEqual(['contract']);
   });
 });

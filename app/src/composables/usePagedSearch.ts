@@ -118,3 +118,5 @@ export function usePagedSearch<T>(options: PagedSearchOptions<T>) {
     loadMore,
   };
 }
+
+export type PagedSearch<T> = ReturnType<typeof usePagedSearch<T>>;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
-import { resetPlatform, setPlatform } from '@/platform';
+import { offlineState, resetPlatform, setPlatform } from '@/platform';
+import { noteNetwork } from '@/platform/offline';
 import { SERVICE_BASE_URL } from '@/config';
 import { useUserStore } from '@/store/user';
 import {
@@ -13,7 +14,14 @@ import {
   recordingFeedback,
   allowConsoleError,
 } from '@/testing';
-import { Routes, fullPath, withParams, type EndpointPath, type RouteDefinition } from '@tovalin/contract';
+import {
+  Paths,
+  Routes,
+  fullPath,
+  withParams,
+  type EndpointPath,
+  type RouteDefinition,
+} from '@tovalin/contract';
 import {
   changesData,
   del,
@@ -181,6 +189,9 @@ describe('de-duplication', () => {
     '/health/api/meal/copyFoods',
     '/health/api/meal/addFood',
     '/health/api/meal/batchAddFood',
+    '/health/api/myFood/add',
+    '/health/api/myFood/update',
+    '/health/api/myFood/delete',
     '/health/api/meal/generateMealRecommendationPlan',
     '/health/api/home/water/add',
     '/health/api/home/weight/add',
@@ -188,6 +199,7 @@ describe('de-duplication', () => {
     '/health/api/exercise/delete/7',
     '/health/api/exercise/batchAdd',
     '/health/api/feedback/submit',
+    '/health/api/user/account/delete',
   ].sort();
   const everyRoute = Object.entries(Routes as Record<string, RouteDefinition>).map(([path, route]) => ({
     url: fullPath(withParams(path, { id: 7 }) as EndpointPath),
@@ -388,6 +400,46 @@ describe('expired session', () => {
     feedback.confirmModal();
     await flush();
     expect(router.routes()).toEqual(['pages/sys/home/index', 'pages/sys/login/index']);
+  });
+});
+
+describe('offline', () => {
+  const READ = fullPath(Paths.homeSummary);
+  const CHANGE = fullPath(Paths.homeWaterAdd);
+  const urls = () => http.calls.map((call) => call.url.slice(SERVICE_BASE_URL.length));
+  const fromDevice = { data: { code: 200, msg: '', data: {} }, headers: { 'x-tovalin-offline': '1' } };
+  const fromService = { data: { code: 200, msg: '', data: {} } };
+  afterEach(() => noteNetwork(true));
+
+  it.each([
+    ['a reply came from the device', () => setup(() => fromDevice)],
+    ['the browser lost its network', () => noteNetwork(false)],
+  ])('once %s, a change is refused in words and never sent, and reads still go', async (_case, goOffline) => {
+    goOffline();
+    await post(READ, undefined, { debounce: false });
+    expect(offlineState.offline).toBe(true);
+
+    await expect(post(CHANGE, { waterAmount: 250 })).rejects.toEqual({ errMsg: 'request:fail offline' });
+    expect(feedback.modals()).toEqual([
+      {
+        title: '离线',
+        content: '当前离线，这项修改没有保存，也不会稍后自动发送。请联网后再试。',
+        showCancel: false,
+      },
+    ]);
+    await post(READ, undefined, { debounce: false });
+    expect(urls()).toEqual([READ, READ]);
+  });
+
+  it('ends with the first reply from the service', async () => {
+    const replies = [fromDevice, fromService, fromService];
+    setup(() => replies.shift()!);
+    await post(READ, undefined, { debounce: false });
+    await post(READ, undefined, { debounce: false });
+    expect(offlineState.offline).toBe(false);
+    await post(CHANGE, { waterAmount: 250 });
+    expect(urls()).toEqual([READ, READ, CHANGE]);
+    expect(feedback.modals()).toEqual([]);
   });
 });
 

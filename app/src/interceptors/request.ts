@@ -1,7 +1,7 @@
 import type { App, InjectionKey } from 'vue';
 import { inject } from 'vue';
 import { CHANGING_PATHS, fullPath } from '@tovalin/contract';
-import { noteReplyHeaders, platform } from '@/platform';
+import { noteReply, offlineState, platform } from '@/platform';
 import type { TransportFailure } from '@/platform';
 import { SERVICE_BASE_URL } from '@/config';
 import { getStoredToken } from '@/session/token';
@@ -32,6 +32,8 @@ export const DEFAULT_TIMEOUT = 50000;
 export const LOADING_TEXT = '加载中...';
 export const LOGGED_OUT_TEXT = '你已被登出，请重新登录';
 export const AUTH_FAILED_TEXT = '认证失败，请重新登录';
+export const OFFLINE_TITLE = '离线';
+export const OFFLINE_CHANGE_TEXT = '当前离线，这项修改没有保存，也不会稍后自动发送。请联网后再试。';
 
 interface Entry {
   timestamp: number;
@@ -123,7 +125,16 @@ function signOut(content: string): void {
     .catch((failure) => logger.error('sign-out dialog failed', failure));
 }
 
+// Offline the pages show the device's copy: a change is refused in words, never queued.
+function refuseOffline(): never {
+  platform.feedback
+    .showModal({ title: OFFLINE_TITLE, content: OFFLINE_CHANGE_TEXT, showCancel: false })
+    .catch((failure) => logger.error('offline dialog failed', failure));
+  throw { errMsg: 'request:fail offline' } satisfies TransportFailure;
+}
+
 async function send(options: RequestOptions): Promise<unknown> {
+  if (offlineState.offline && changesData(options.url)) refuseOffline();
   if (options.showLoading !== false) platform.feedback.showLoading({ title: LOADING_TEXT, mask: true });
   const url = SERVICE_BASE_URL + buildUrl(options.url, options.params);
   let response;
@@ -141,7 +152,7 @@ async function send(options: RequestOptions): Promise<unknown> {
     throw toTransportFailure(failure);
   }
   platform.feedback.hideLoading();
-  noteReplyHeaders(response.headers);
+  noteReply(response.headers);
 
   const body = response.data;
   if (response.statusCode === 401) {

@@ -7,8 +7,9 @@ import { createVantFeedback } from './feedback';
 import { attachEdgeSwipe, attachHistory, bootUrl, type HistoryHost, type SwipeTarget } from './history';
 import { createFetchHttp } from './http';
 import { createBrowserMedia } from './media';
+import { attachOffline, forgetKeptReplies, type OfflineHost } from './offline';
 import { createRouter, type AppRouter, type RouteDef } from './router';
-import { createSecureStorage, indexedDbKeyStore, type SecureStorage } from './secure';
+import { createSecureStorage, indexedDbKeyStore, SECURE_PREFIX, type SecureStorage } from './secure';
 import { createWebStorage } from './storage';
 import type { Platform } from './types';
 
@@ -39,12 +40,13 @@ export function createDefaultPlatform(): DefaultPlatform {
         onExit: () => {
           localStorage.clear();
           void secure.wipe();
+          void forgetKeptReplies();
         },
       });
       return router;
     },
     feedback: createVantFeedback(),
-    storage: createWebStorage(localStorage),
+    storage: createWebStorage(localStorage, '', [SECURE_PREFIX]),
     secure,
     device: createBrowserDevice(),
     http: createFetchHttp(),
@@ -66,6 +68,7 @@ export function startPlatform(): AppRouter {
   // The stylesheets size the column from this, so CSS and the swipe edge agree on one number.
   document.documentElement.style.setProperty('--column-max-width', `${COLUMN_MAX_WIDTH}px`);
   attachAppLifecycle(document as unknown as VisibilityHost);
+  attachOffline(window as unknown as OfflineHost, import.meta.env.PROD);
   void router.reLaunch(bootUrl(router, window.location, pageTable.entry));
   attachHistory(router, window as unknown as HistoryHost);
   attachEdgeSwipe(

@@ -18,6 +18,24 @@ describe('http transport', () => {
     await expect(http.request({ url: '/x' })).resolves.toMatchObject({ statusCode: status, data });
   });
 
+  it('a download keeps the body as a file with its headers and sends a GET', async () => {
+    let seen: RequestInit | undefined;
+    const http = createFetchHttp(async (_url, init) => {
+      seen = init;
+      return new Response('{"a":1}', {
+        status: 200,
+        headers: { 'content-disposition': 'attachment; filename="d.json"' },
+      });
+    });
+    const res = await http.download!({ url: '/file', headers: { Authorization: 'Bearer t' } });
+    expect([res.statusCode, await res.blob.text(), res.headers['content-disposition']]).toEqual([
+      200,
+      '{"a":1}',
+      'attachment; filename="d.json"',
+    ]);
+    expect([seen?.method, seen?.headers]).toEqual(['GET', { Authorization: 'Bearer t' }]);
+  });
+
   it.each<[string, Fetch, string]>([
     ['time-out', never, 'request:fail timeout'],
     [

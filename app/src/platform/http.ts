@@ -1,4 +1,5 @@
-import type { Http, HttpRequest, HttpResponse, UploadRequest } from './types';
+import { localFile } from './local-files';
+import type { DownloadResponse, Http, HttpRequest, HttpResponse, UploadRequest } from './types';
 
 /** App-wide bound for requests that set no time-out of their own. */
 export const DEFAULT_HTTP_TIMEOUT = 60000;
@@ -15,6 +16,12 @@ function withQuery(url: string, data: unknown): string {
   return search ? `${url}${url.includes('?') ? '&' : '?'}${search}` : url;
 }
 
+function headersOf(res: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  res.headers.forEach((value, name) => (headers[name] = value));
+  return headers;
+}
+
 async function readResponse(res: Response): Promise<HttpResponse> {
   const text = await res.text();
   let data: unknown = text;
@@ -25,13 +32,21 @@ async function readResponse(res: Response): Promise<HttpResponse> {
       data = text;
     }
   }
-  const headers: Record<string, string> = {};
-  res.headers.forEach((value, name) => (headers[name] = value));
-  return { statusCode: res.status, data, headers };
+  return { statusCode: res.status, data, headers: headersOf(res) };
+}
+
+async function readBlob(res: Response): Promise<DownloadResponse> {
+  return { statusCode: res.status, blob: await res.blob(), headers: headersOf(res) };
 }
 
 export function createFetchHttp(fetchImpl: FetchLike = (input, init) => fetch(input, init)): Http {
-  async function send(api: string, url: string, init: RequestInit, ownTimeout?: number) {
+  async function send<T = HttpResponse>(
+    api: string,
+    url: string,
+    init: RequestInit,
+    ownTimeout?: number,
+    read: (res: Response) => Promise<T> = readResponse as never,
+  ): Promise<T> {
     // A time-out of 0 is none given, not an instant one.
     const timeout = ownTimeout || DEFAULT_HTTP_TIMEOUT;
     const controller = new AbortController();
@@ -41,7 +56,7 @@ export function createFetchHttp(fetchImpl: FetchLike = (input, init) => fetch(in
       controller.abort();
     }, timeout);
     try {
-      return await readResponse(await fetchImpl(url, { ...init, signal: controller.signal }));
+      return await read(await fetchImpl(url, { ...init, signal: controller.signal }));
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
       throw { errMsg: timedOut ? `${api}:fail timeout` : `${api}:fail ${message}` };
@@ -65,10 +80,17 @@ export function createFetchHttp(fetchImpl: FetchLike = (input, init) => fetch(in
       return send('request', url, { method, headers, body }, req.timeout);
     },
 
+    download(req) {
+      return send('download', req.url, { method: 'GET', headers: { ...req.headers } }, req.timeout, readBlob);
+    },
+
     async uploadFile(req: UploadRequest) {
       let file: Blob;
       try {
-        file = typeof req.file === 'string' ? await (await fetchImpl(req.file, {})).blob() : req.file;
+        file =
+          typeof req.file !== 'string'
+            ? req.file
+            : (localFile(req.file) ?? (await (await fetchImpl(req.file, {})).blob()));
       } catch (e) {
         throw { errMsg: `uploadFile:fail ${e instanceof Error ? e.message : String(e)}` };
       }

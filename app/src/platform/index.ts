@@ -4,7 +4,8 @@ import type { ActionSheetOptions, ModalOptions, NavigateOptions, Platform, Toast
 import { createDefaultPlatform } from './default';
 
 export { initSecureStorage, setPageTable, startPlatform } from './default';
-export { clearOfflineData, isOffline, noteReplyHeaders, registerOfflineShell } from './offline';
+
+export { offlineState, noteReply, forgetKeptReplies, KEEP_HEADER } from './offline';
 
 export type * from './types';
 export { onLoad, onReady, onShow, onHide, onUnload, useCurrentPage } from './lifecycle';

@@ -1,9 +1,20 @@
+import { forgetLocalFile, localFileUrl } from './local-files';
 import type { ChosenImage, Media } from './types';
+
+/** Longer side of a picture prepared on the device before an upload. */
+export const COMPRESSED_IMAGE_SIDE = 2048;
+const COMPRESSED_QUALITY = 85;
+
+/** Size of a picture of `width`×`height` scaled to fit within `side`×`side` (never enlarged). */
+export function fittedSize(width: number, height: number, side: number): { width: number; height: number } {
+  const scale = Math.min(1, side / Math.max(width, height, 1));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
 
 const fail = (api: string, reason: string) => ({ errMsg: `${api}:fail ${reason}` });
 
 function asChosen(blob: Blob): ChosenImage {
-  return { path: URL.createObjectURL(blob), size: blob.size, blob };
+  return { path: localFileUrl(blob), size: blob.size, blob };
 }
 
 function pickFiles(count: number, camera: boolean): Promise<File[]> {
@@ -60,23 +71,46 @@ function canvasToJpeg(
   });
 }
 
+async function shrink(file: File): Promise<ChosenImage> {
+  const source = URL.createObjectURL(file);
+  try {
+    const img = await loadImage(source);
+    const { width, height } = fittedSize(img.naturalWidth, img.naturalHeight, COMPRESSED_IMAGE_SIDE);
+    return await canvasToJpeg(
+      (ctx) => ctx.drawImage(img, 0, 0, width, height),
+      width,
+      height,
+      COMPRESSED_QUALITY,
+      'chooseImage',
+    );
+  } catch {
+    // Not decodable here: send it as it is and let the service say what is wrong with it.
+    return asChosen(file);
+  } finally {
+    URL.revokeObjectURL(source);
+  }
+}
+
 export function createBrowserMedia(): Media {
   return {
-    async chooseImage({ count = 1, sourceType = ['album', 'camera'] }) {
+    async chooseImage({ count = 1, sourceType = ['album', 'camera'], sizeType }) {
       const camera = sourceType.length === 1 && sourceType[0] === 'camera';
       const files = await pickFiles(count, camera);
-      return files.map(asChosen);
+      const compressed = sizeType?.length === 1 && sizeType[0] === 'compressed';
+      return Promise.all(files.map((file) => (compressed ? shrink(file) : asChosen(file))));
     },
 
-    async compressImage(src, quality) {
+    async compressImage(src, quality, maxSide) {
       const img = await loadImage(src);
-      return canvasToJpeg(
-        (ctx) => ctx.drawImage(img, 0, 0),
-        img.naturalWidth,
-        img.naturalHeight,
-        quality,
-        'compressImage',
-      );
+      const longest = Math.max(img.naturalWidth, img.naturalHeight);
+      const scale = maxSide && longest > maxSide ? maxSide / longest : 1;
+      const w = Math.max(1, Math.round(img.naturalWidth * scale));
+      const h = Math.max(1, Math.round(img.naturalHeight * scale));
+      return canvasToJpeg((ctx) => ctx.drawImage(img, 0, 0, w, h), w, h, quality, 'compressImage');
+    },
+
+    releaseImage(path) {
+      if (path.startsWith('blob:')) forgetLocalFile(path);
     },
 
     async saveImage(src) {
@@ -86,6 +120,18 @@ export function createBrowserMedia(): Media {
       document.body.appendChild(a);
       a.click();
       a.remove();
+    },
+
+    async saveFile(file, name) {
+      const href = URL.createObjectURL(file);
+      const a = document.createElement('a');
+      a.href = href;
+      a.download = name;
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      // The download has started from the link; the object URL is no longer needed after it.
+      setTimeout(() => URL.revokeObjectURL(href), 60_000);
     },
 
     async startCamera(video, facing = 'environment') {

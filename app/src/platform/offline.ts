@@ -1,33 +1,52 @@
-// The installable shell and reading offline: the service worker at /sw.js keeps the app's files and
-// the last replies of the home and diet pages; a reply it answers from there carries OFFLINE_HEADER.
-import { readonly, ref } from 'vue';
+// Whether the app is showing the device's copy of its last replies, the worker that keeps them, and
+// forgetting them when the user leaves.
+import { reactive } from 'vue';
+import { FROM_DEVICE_HEADER, KEPT_REPLIES_CACHE, WORKER_PATH } from './offline-protocol';
 import { createLogger } from '@/utils/log';
+
+export { KEEP_HEADER } from './offline-protocol';
 
 const logger = createLogger('platform/offline');
 
-export const OFFLINE_HEADER = 'x-tovalin-offline';
-const DATA_CACHE = 'tovalin-data';
+export const offlineState = reactive({ offline: false });
 
-const offline = ref(false);
+let noNetwork = false;
+let fromDevice = false;
+const update = () => (offlineState.offline = noNetwork || fromDevice);
 
-/** True while the replies shown come from the device, not the service. */
-export const isOffline = readonly(offline);
-
-/** Each reply says whether it came from the service or from the device's copy. */
-export function noteReplyHeaders(headers: Record<string, string> | undefined): void {
-  offline.value = headers?.[OFFLINE_HEADER] === '1';
+/** A reply the worker answered from the device means the service is out of reach. */
+export function noteReply(headers: Record<string, string> | undefined): void {
+  fromDevice = headers?.[FROM_DEVICE_HEADER] === '1';
+  update();
 }
 
-export function registerOfflineShell(): void {
-  if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker
-    .register('/sw.js', { scope: '/' })
-    .catch((failure) => logger.error('service worker registration failed', failure));
+export function noteNetwork(online: boolean): void {
+  noNetwork = !online;
+  if (online) fromDevice = false;
+  update();
 }
 
-/** Sign-out and a change of user: the last user's replies leave the device. */
-export function clearOfflineData(): void {
-  offline.value = false;
-  if (typeof caches === 'undefined') return;
-  caches.delete(DATA_CACHE).catch((failure) => logger.error('clearing offline data failed', failure));
+export interface OfflineHost {
+  navigator: Pick<Navigator, 'onLine'> & { serviceWorker?: Pick<ServiceWorkerContainer, 'register'> };
+  addEventListener(type: 'online' | 'offline', listener: () => void): void;
+}
+
+/** Follows the network and, in a built app, registers the worker that keeps the shell. */
+export function attachOffline(host: OfflineHost, register: boolean): void {
+  noteNetwork(host.navigator.onLine);
+  host.addEventListener('online', () => noteNetwork(true));
+  host.addEventListener('offline', () => noteNetwork(false));
+  if (!register || !host.navigator.serviceWorker) return;
+  host.navigator.serviceWorker
+    .register(WORKER_PATH, { type: 'module', scope: '/' })
+    .catch((failure) => logger.error('registering the service worker failed', failure));
+}
+
+/** The kept replies belong to the user who read them: dropped at sign-out and at a change of user. */
+export async function forgetKeptReplies(store: Pick<CacheStorage, 'delete'> | undefined = globalThis.caches) {
+  try {
+    await store?.delete(KEPT_REPLIES_CACHE);
+  } catch (failure) {
+    logger.error('forgetting the kept replies failed', failure);
+  }
 }

@@ -169,6 +169,7 @@ export function createSecureStorage(options: {
       versions.set(name, (versions.get(name) ?? 0) + 1);
       area.removeItem(SECURE_PREFIX + name);
     },
+    keys: () => [...memory.keys()],
     flush: () => writes.then(() => undefined),
     async wipe() {
       for (const name of [...memory.keys()]) storage.remove(name);

@@ -106,6 +106,8 @@ export interface KeyValueStorage {
   get<T = unknown>(key: string): T | undefined;
   set(key: string, value: unknown): void;
   remove(key: string): void;
+  /** Every key held, without any prefix of the backing area. */
+  keys(): string[];
 }
 
 export interface DeviceInfo {
@@ -154,10 +156,19 @@ export interface UploadRequest {
   timeout?: number;
 }
 
+export interface DownloadResponse {
+  statusCode: number;
+  /** The body as it came, whatever its type. */
+  blob: Blob;
+  headers: Record<string, string>;
+}
+
 export interface Http {
   /** Resolves with any HTTP status; rejects with TransportFailure on network errors and time-outs. */
   request(req: HttpRequest): Promise<HttpResponse>;
   uploadFile(req: UploadRequest): Promise<HttpResponse>;
+  /** A GET whose body is kept as a file. */
+  download?(req: Omit<HttpRequest, 'method' | 'data'>): Promise<DownloadResponse>;
 }
 
 export interface ChosenImage {
@@ -167,10 +178,26 @@ export interface ChosenImage {
   blob: Blob;
 }
 
+export interface ChooseImageOptions {
+  count?: number;
+  sourceType?: Array<'album' | 'camera'>;
+  /**
+   * "compressed" alone: each picture is decoded on the device, scaled to at most
+   * `COMPRESSED_IMAGE_SIDE` px on its longer side and re-encoded as JPEG, so a phone's
+   * 12-megapixel photo fits an upload. Anything else gives the original files.
+   */
+  sizeType?: Array<'original' | 'compressed'>;
+}
+
 export interface Media {
-  chooseImage(options: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenImage[]>;
-  compressImage(src: string, quality: number): Promise<ChosenImage>;
+  chooseImage(options: ChooseImageOptions): Promise<ChosenImage[]>;
+  /** A new JPEG of the picture (never replacing it); `maxSide` scales the longest side down to it. */
+  compressImage(src: string, quality: number, maxSide?: number): Promise<ChosenImage>;
+  /** Frees a picture made by this module once nothing shows or sends it any more. */
+  releaseImage?(path: string): void;
   saveImage(src: string): Promise<void>;
+  /** Hands a file to the person (a download on the web). */
+  saveFile?(file: Blob, name: string): Promise<void>;
   /** Live camera picture in `video`; rejects with { errMsg } when the camera is refused or missing. */
   startCamera(video: HTMLVideoElement, facing?: 'user' | 'environment'): Promise<{ stop(): void }>;
   /** The current frame of a playing `video` as a JPEG of the given quality (0 to 100). */

@@ -11,6 +11,7 @@ import { completeMealSummary, createWaterGuard, useHomeStore, zeroHomeSummary } 
 type Reply = { statusCode?: number; data?: unknown } | { fail: string };
 
 let storage: ReturnType<typeof memoryStorage>;
+let secure: ReturnType<typeof memoryStorage>;
 let http: ReturnType<typeof fakeHttp>;
 let clock: ReturnType<typeof fakeClock>;
 let replies: Record<string, Reply>;
@@ -45,11 +46,12 @@ beforeEach(() => {
   allowConsoleError('[api/client]', '[interceptors/request]', '[store/home]');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   storage = memoryStorage();
+  secure = memoryStorage();
   // 2025-01-02 12:00 in Shanghai.
   clock = fakeClock(Date.UTC(2025, 0, 2, 4));
   replies = {};
   http = fakeHttp((req) => replies[path(req)] ?? ok(null));
-  setPlatform({ http, storage, clock, secure: memoryStorage(), feedback: recordingFeedback() });
+  setPlatform({ http, storage, clock, secure, feedback: recordingFeedback() });
 });
 afterEach(() => {
   resetPlatform();
@@ -271,11 +273,13 @@ describe('persistence', () => {
     replies['/home/water'] = { fail: 'request:fail' };
     await store.setSelectedDate('2024-12-31');
     expect(store.error).not.toBeNull();
-    expect(Object.keys(storage.get<object>('home')!).sort()).toEqual([
+    expect(Object.keys(secure.get<object>('home')!).sort()).toEqual([
       'homeSummary',
       'mealSummary',
       'selectedDate',
     ]);
+    // The nickname and the day's meals are the user's: never in the plain storage.
+    expect(storage.get('home')).toBeUndefined();
 
     clock.advance(86_400_000);
     const again = restart();
@@ -284,6 +288,12 @@ describe('persistence', () => {
     expect(again.mealSummary.map((m) => m.type)).toEqual([1, 2, 3]);
     expect(again.loading).toBe(false);
     expect(again.error).toBeNull();
+  });
+
+  it('moves a plain-text copy left by an older version out of the plain storage', () => {
+    storage.set('home', { selectedDate: '2024-12-30' });
+    restart();
+    expect(storage.get('home')).toBeUndefined();
   });
 
   it('clearHomeData empties summary and meals but keeps the day', async () => {

@@ -13,6 +13,7 @@ import { useUserStore } from '@/store/user';
 import { MAIN_MEAL_TYPES, findMealType } from '@/store/meal-types';
 import { DateUtils } from '@/utils/date';
 import { createLogger } from '@/utils/log';
+import { onUserDataCleared, storeMade } from './local-data';
 
 const logger = createLogger('store/home');
 
@@ -81,7 +82,9 @@ export function completeMealSummary(data: unknown): MealSummaryItem[] {
 
 function readPersisted(): Partial<PersistedHomeState> {
   try {
-    const stored = platform.storage.get<Partial<PersistedHomeState>>(HOME_STORE_KEY);
+    // Older versions kept this in plain text; the copy in the encrypted storage replaces it.
+    platform.storage.remove(HOME_STORE_KEY);
+    const stored = platform.secure.get<Partial<PersistedHomeState>>(HOME_STORE_KEY);
     if (!isRecord(stored)) return {};
     return {
       ...(isRecord(stored.homeSummary)
@@ -108,7 +111,7 @@ export const useHomeStore = defineStore('home', () => {
     [homeSummary, mealSummary, selectedDate],
     () => {
       try {
-        platform.storage.set(HOME_STORE_KEY, {
+        platform.secure.set(HOME_STORE_KEY, {
           homeSummary: homeSummary.value,
           mealSummary: mealSummary.value,
           selectedDate: selectedDate.value,
@@ -278,3 +281,11 @@ export function createWaterGuard(now: () => number = () => platform.clock.now())
     },
   };
 }
+
+onUserDataCleared(() => {
+  // Not made: only its saved copy holds anything.
+  if (!storeMade('home')) return platform.secure.remove(HOME_STORE_KEY);
+  const home = useHomeStore();
+  home.clearHomeData();
+  home.selectedDate = DateUtils.getFormatDate();
+});

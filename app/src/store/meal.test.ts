@@ -316,10 +316,11 @@ describe('persistence', () => {
     await store.fetchUnrecordedMealTypes('2025-01-02');
     await store.fetchDailyNutrition('2025-01-02');
     store.setCurrentMealType(3);
-    expect(Object.keys(storage.get<object>('meal-store')!).sort()).toEqual([
+    expect(Object.keys(secure.get<object>('meal-store')!).sort()).toEqual([
       'foodList',
       'unrecordedMealTypes',
     ]);
+    expect(storage.get('meal-store')).toBeUndefined();
 
     const again = restart();
     expect(again.foodList).toEqual([food(1, 10)]);
@@ -334,7 +335,7 @@ describe('persistence', () => {
   it.each([{ stored: 'garbage' }, { stored: { foodList: 3, unrecordedMealTypes: {} } }])(
     'an unreadable stored value $stored starts empty',
     ({ stored }) => {
-      storage.set('meal-store', stored);
+      secure.set('meal-store', stored);
       const store = restart();
       expect(store.foodList).toEqual([]);
       expect(store.unrecordedMealTypes).toEqual([]);

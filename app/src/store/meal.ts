@@ -28,6 +28,7 @@ import {
 } from '@/api/meal';
 import { useUserStore } from '@/store/user';
 import { createLogger } from '@/utils/log';
+import { onUserDataCleared, storeMade } from './local-data';
 
 const logger = createLogger('store/meal');
 
@@ -71,7 +72,9 @@ const zeroNutrition = (): DailyNutrition => ({
 
 function readPersisted(): Partial<PersistedMealState> {
   try {
-    const stored = platform.storage.get<Partial<PersistedMealState>>(MEAL_STORE_KEY);
+    // Older versions kept this in plain text; the copy in the encrypted storage replaces it.
+    platform.storage.remove(MEAL_STORE_KEY);
+    const stored = platform.secure.get<Partial<PersistedMealState>>(MEAL_STORE_KEY);
     if (!stored || typeof stored !== 'object') return {};
     return {
       ...(Array.isArray(stored.foodList) || stored.foodList === null ? { foodList: stored.foodList } : {}),
@@ -104,7 +107,7 @@ export const useMealStore = defineStore('meal', () => {
     [foodList, unrecordedMealTypes],
     () => {
       try {
-        platform.storage.set(MEAL_STORE_KEY, {
+        platform.secure.set(MEAL_STORE_KEY, {
           foodList: foodList.value,
           unrecordedMealTypes: unrecordedMealTypes.value,
         });
@@ -333,6 +336,18 @@ export const useMealStore = defineStore('meal', () => {
     currentMealType.value = mealType;
   }
 
+  /** Forgets every record of the signed-in user kept here. */
+  function clearMealData(): void {
+    foodList.value = [];
+    unrecordedMealTypes.value = [];
+    nutritionStats.value = zeroStats();
+    dailyNutrition.value = null;
+    dailyMeals.value = [];
+    searchResults.value = [];
+    currentDate.value = '';
+    error.value = null;
+  }
+
   return {
     foodList,
     unrecordedMealTypes,
@@ -360,5 +375,11 @@ export const useMealStore = defineStore('meal', () => {
     updateNutritionStats,
     setCurrentDate,
     setCurrentMealType,
+    clearMealData,
   };
+});
+
+onUserDataCleared(() => {
+  if (storeMade('meal')) useMealStore().clearMealData();
+  else platform.secure.remove(MEAL_STORE_KEY);
 });

@@ -291,3 +291,36 @@ describe('account changes', () => {
     },
   );
 });
+
+describe("the device's kept replies", () => {
+  let deleted: string[];
+  beforeEach(() => {
+    deleted = [];
+    vi.stubGlobal('caches', { delete: async (name: string) => deleted.push(name) > 0 });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['sign-out', (store: ReturnType<typeof useUserStore>) => store.logout()],
+    ['an expired session', (store: ReturnType<typeof useUserStore>) => store.clearUserInfo()],
+    [
+      'another user signing in',
+      (store: ReturnType<typeof useUserStore>) => store.setUserInfo({ token: 'bob' }),
+    ],
+  ])('go at %s', async (_case, leave) => {
+    const store = freshStore();
+    store.setUserInfo({ token: 'alice', userId: 5 });
+    deleted = [];
+    await leave(store);
+    expect(deleted).toEqual(['tovalin-replies']);
+  });
+
+  it('stay while the same user reads on', () => {
+    const store = freshStore();
+    store.setUserInfo({ token: 'alice', userId: 5 });
+    deleted = [];
+    store.updateUserInfo({ nickname: '小林' });
+    store.setUserInfo({ token: 'alice', nickname: '小林' });
+    expect(deleted).toEqual([]);
+  });
+});

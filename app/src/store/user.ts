@@ -1,19 +1,22 @@
 import { defineStore } from 'pinia';
 import { computed, ref, watch } from 'vue';
 import type {
+  AccountDeleteBody,
   AccountLoginBody,
   ApiResponse,
   BindMobileBody,
   ChangePasswordBody,
+  LoginReply,
   MobileLoginBody,
   SetupTempData,
   UpdateBasicBody,
   UserInfo as UserRecord,
 } from '@tovalin/contract';
-import { clearOfflineData, platform } from '@/platform';
+import { forgetKeptReplies, platform } from '@/platform';
 import {
   bindMobile,
   changePassword,
+  deleteAccount,
   fetchUserBasic,
   fetchUserInfo,
   loginByAccount,
@@ -24,6 +27,7 @@ import {
 import { onSessionExpired } from '@/interceptors/request';
 import { forgetToken, getStoredToken, storeToken } from '@/session/token';
 import { createLogger } from '@/utils/log';
+import { clearLocalUserData } from './local-data';
 
 const logger = createLogger('store/user');
 
@@ -101,6 +105,16 @@ export const useUserStore = defineStore('user', () => {
     { deep: true, flush: 'sync' },
   );
 
+  // Sign-out, an expired session and another user's sign-in all change the token: what the device
+  // kept of the previous user's replies goes with it.
+  watch(
+    () => userInfo.value.token,
+    (now, before) => {
+      if (now !== before) void forgetKeptReplies();
+    },
+    { flush: 'sync' },
+  );
+
   const isLogined = computed(() => !!userInfo.value.token);
   const genderText = computed(() =>
     userInfo.value.gender === 1 ? '男' : userInfo.value.gender === 2 ? '女' : '未设置',
@@ -117,19 +131,35 @@ export const useUserStore = defineStore('user', () => {
 
   function clearUserInfo(): void {
     userInfo.value = emptyUserInfo();
-    clearOfflineData();
   }
 
   function setTempData(patch: Partial<SetupTempData>): void {
     tempData.value = { ...tempData.value, ...patch };
   }
 
+  /**
+   * Keeps the session of a sign-in or registration. Anyone but the stored user starts from a device
+   * holding nothing of the last one.
+   */
+  function signedIn({ token, userId, account, mobile }: Partial<LoginReply>): void {
+    if (String(userInfo.value.userId ?? '') !== String(userId ?? '')) {
+      clearLocalUserData();
+      userInfo.value = emptyUserInfo();
+      tempData.value = { selectedProgress: null, selectedTarget: null };
+    }
+    setUserInfo({
+      token,
+      userId,
+      ...(account === undefined ? {} : { account }),
+      ...(mobile === undefined ? {} : { mobile }),
+    });
+  }
+
   async function loginWithAccount(body: AccountLoginBody): Promise<boolean> {
     try {
       const reply = await loginByAccount(body);
       if (reply?.code !== 200) return false;
-      const { token, userId, account, mobile } = reply.data ?? ({} as never);
-      setUserInfo({ token, userId, account, mobile });
+      signedIn(reply.data ?? {});
       return true;
     } catch (failure) {
       logger.error('account sign-in failed', failure);
@@ -141,8 +171,7 @@ export const useUserStore = defineStore('user', () => {
     try {
       const reply = await loginByMobile(body);
       if (reply?.code !== 200) return false;
-      const { token, userId, mobile, account } = reply.data ?? ({} as never);
-      setUserInfo({ token, userId, mobile, account });
+      signedIn(reply.data ?? {});
       return true;
     } catch (failure) {
       logger.error('phone sign-in failed', failure);
@@ -220,12 +249,25 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
+  /** The session and everything of the user on the device, gone. */
+  function forgetUser(): void {
+    forgetToken();
+    clearUserInfo();
+    tempData.value = { selectedProgress: null, selectedTarget: null };
+    clearLocalUserData();
+  }
+
+  async function removeAccount(body: AccountDeleteBody): Promise<ApiResponse<unknown>> {
+    const reply = await deleteAccount(body);
+    if (reply?.code === 200) forgetUser();
+    return reply;
+  }
+
   async function logout(): Promise<boolean> {
     try {
       const reply = await logoutUser();
       if (reply?.code !== 200) return false;
-      forgetToken();
-      clearUserInfo();
+      forgetUser();
       return true;
     } catch (failure) {
       logger.error('logout failed', failure);
@@ -239,6 +281,7 @@ export const useUserStore = defineStore('user', () => {
     isLogined,
     genderText,
     setUserInfo,
+    signedIn,
     updateUserInfo,
     clearUserInfo,
     setTempData,
@@ -250,6 +293,7 @@ export const useUserStore = defineStore('user', () => {
     updatePassword,
     bindUserMobile,
     logout,
+    removeAccount,
   };
 });
 

@@ -64,10 +64,11 @@ export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueSt
     get: <T>(key: string) => (data.has(key) ? (JSON.parse(data.get(key)!) as T) : undefined),
     set: (key, value) => void data.set(key, JSON.stringify(value)),
     remove: (key) => void data.delete(key),
+    keys: () => [...data.keys()],
   };
 }
 
-type Reply = { statusCode?: number; data?: unknown } | { fail: string };
+type Reply = { statusCode?: number; data?: unknown; headers?: Record<string, string> } | { fail: string };
 
 /** A transport whose replies are queued per call; `resolveNext` lets a test hold a reply back. */
 export function fakeHttp(
@@ -80,9 +81,21 @@ export function fakeHttp(
       calls.push(req);
       const r = await reply(req);
       if ('fail' in r) throw { errMsg: r.fail };
-      return { statusCode: r.statusCode ?? 200, data: r.data, headers: {} } satisfies HttpResponse;
+      return {
+        statusCode: r.statusCode ?? 200,
+        data: r.data,
+        headers: r.headers ?? {},
+      } satisfies HttpResponse;
     },
     uploadFile: () => Promise.reject({ errMsg: 'uploadFile:fail not available' }),
+    // A download answers like a request, its body as a file.
+    async download(req) {
+      calls.push({ ...req, method: 'GET' });
+      const r = await reply(req);
+      if ('fail' in r) throw { errMsg: r.fail };
+      const body = typeof r.data === 'string' ? r.data : JSON.stringify(r.data ?? null);
+      return { statusCode: r.statusCode ?? 200, blob: new Blob([body]), headers: {} };
+    },
   };
   return http;
 }

@@ -10,6 +10,8 @@ import { createChannelPair } from '@/platform/channel';
 import { PAGE_KEY, markPageMounted, setPageActive, unloadPage } from '@/platform/lifecycle';
 import type { PageChannel, PageRecord } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
+import { HOME_STORE_KEY } from '@/store/home';
+import { MEAL_STORE_KEY } from '@/store/meal';
 import { useUserStore } from '@/store/user';
 import { fakeClock, fakeHttp, fakeRouter, memoryStorage, recordingFeedback } from './fake-platform';
 
@@ -30,7 +32,13 @@ export function mealKit(
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const routes: Record<string, Handler> = {};
   const clock = fakeClock();
-  const storage = memoryStorage(options.stored);
+  // The home and meal caches live in the encrypted storage, everything else in the plain one.
+  const { [HOME_STORE_KEY]: home, [MEAL_STORE_KEY]: meals, ...plain } = options.stored ?? {};
+  const storage = memoryStorage(plain);
+  const secure = memoryStorage({
+    ...(home === undefined ? {} : { [HOME_STORE_KEY]: home }),
+    ...(meals === undefined ? {} : { [MEAL_STORE_KEY]: meals }),
+  });
   const feedback = recordingFeedback();
   const events = createEventBus();
   const router = fakeRouter(options.stack ?? ['pages/sys/home/index']);
@@ -50,12 +58,12 @@ export function mealKit(
     const handler = routes[pathOf(req)];
     return { data: handler ? await handler(req) : ok() };
   });
-  setPlatform({ clock, storage, feedback, events, router, http, secure: memoryStorage() });
+  setPlatform({ clock, storage, feedback, events, router, http, secure });
   setActivePinia(createPinia());
   resetServiceClient();
   if (options.signedIn !== false) useUserStore().setUserInfo({ token: 'tok', userId: 7 });
   const calls = (path: string) => http.calls.filter((req) => pathOf(req) === path);
-  return { routes, clock, storage, feedback, events, router, http, calls, opened };
+  return { routes, clock, storage, secure, feedback, events, router, http, calls, opened };
 }
 
 /**

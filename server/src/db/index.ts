@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl, type Config } from '../config.ts';
 import type { Database } from './schema.ts';
+import { FiniteResultsPlugin, type ImpossibleValueReport } from './finite-results.ts';
 import { ImmediateSqliteDialect } from './sqlite-dialect.ts';
 import { withStatementCache } from './statement-cache.ts';
 
@@ -17,7 +18,11 @@ export function dialectOf(config: Pick<Config, 'databaseUrl'>): DialectName {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'dataDir'>): Db {
+export function createDb(
+  config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'dataDir'>,
+  reportImpossible: ImpossibleValueReport = () => {},
+): Db {
+  const plugins = [new FiniteResultsPlugin(reportImpossible)];
   if (dialectOf(config) === 'postgres') {
     const schema = config.databaseSchema;
     if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Invalid schema name: ${schema}`);
@@ -26,7 +31,7 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseSchema' |
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
   }
 
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -34,9 +39,11 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseSchema' |
   file.pragma('journal_mode = WAL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
-  file.pragma('synchronous = NORMAL');
+  // An acknowledged write survives a power loss, not only a crash of the process.
+  file.pragma('synchronous = FULL');
   return new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }),
+    plugins,
   });
 }
 

@@ -100,6 +100,28 @@ describe('sessions', () => {
     expect((await ping({ token })).statusCode).toBe(401);
   });
 
+  it('ends a session exactly at 180 days even when its stored expiry lies later', async () => {
+    const signedIn = clock.getTime();
+    const { token } = await t.signUp();
+    const stale = (usedAt: number) =>
+      t.db
+        .updateTable('sessions')
+        .set({
+          expires_at: new Date(signedIn + 200 * DAY).toISOString(),
+          last_used_at: new Date(usedAt).toISOString(),
+        })
+        .where('token_hash', '=', hashToken(token))
+        .execute();
+    advance(180 * DAY - 1);
+    await stale(clock.getTime());
+    expect((await ping({ token })).statusCode).toBe(200);
+    advance(1);
+    // Used a moment ago, so this request does not renew it: only the cap can end it.
+    await stale(clock.getTime() - 1000);
+    expect((await ping({ token })).statusCode).toBe(401);
+    expect(await sessionOf(token)).toBeUndefined();
+  });
+
   it('signs out one session, or every other one', async () => {
     const { token, userId } = await t.signUp();
     const second = await createSession(t.db, userId, sessionPolicy(t.app));

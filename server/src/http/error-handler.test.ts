@@ -1,3 +1,5 @@
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/app.ts';
@@ -99,12 +101,18 @@ describe('error mapping', () => {
   });
 });
 
-describe('global rate limit', () => {
+describe('rate limits', () => {
+  const limited = (limits: { userPerMinute?: number; addressPerMinute?: number }, trustProxy = false) =>
+    buildTestApp({
+      trustProxy,
+      rateLimits: { userPerMinute: 1_000_000, addressPerMinute: 1_000_000, ...limits },
+    });
+
   it.each([
     [false, [200, 200, 429, 429]],
     [true, [200, 200, 200, 200]],
   ])('with trustProxy %s: %o', async (trustProxy, expected) => {
-    const t = await buildTestApp({ trustProxy, globalRateLimit: { max: 2, timeWindowMs: 60_000 } });
+    const t = await limited({ addressPerMinute: 2 }, trustProxy);
     try {
       const codes = [];
       for (const client of ['10.0.0.1', '10.0.0.1', '10.0.0.2', '10.0.0.2']) {
@@ -117,29 +125,85 @@ describe('global rate limit', () => {
     }
   });
 
-  it("never limits the app's files, and still counts the service's routes", async () => {
-    const t = await buildTestApp({ globalRateLimit: { max: 2, timeWindowMs: 60_000 } });
+  it('limits the anonymous calls per address, never the app or its pages', async () => {
+    const t = await limited({ addressPerMinute: 2 });
     try {
-      const files = [];
-      for (const url of ['/', '/assets/a-1.js', '/pages/sys/home/index', '/sw.js', '/static/logo.png'])
-        files.push((await t.app.inject({ url })).statusCode);
-      expect(files).not.toContain(429);
       const codes = [];
       for (let i = 0; i < 3; i++) codes.push((await t.app.inject({ url: '/health/api/health' })).json().code);
       expect(codes).toEqual([200, 200, 429]);
+      for (let i = 0; i < 5; i++) {
+        for (const url of ['/', '/pages/home/index', '/pages/diet/index?date=2025-03-07']) {
+          const res = await t.app.inject({ url });
+          expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+        }
+        // Installing the offline shell fetches every file of the app at once.
+        for (const url of ['/assets/a-1.js', '/sw.js', '/static/logo.png', '/uploads/avatars/none.png'])
+          expect((await t.app.inject({ url })).statusCode).not.toBe(429);
+      }
     } finally {
       await t.close();
     }
   });
 
-  it('limits every route per address', async () => {
-    const t = await buildTestApp({ globalRateLimit: { max: 2, timeWindowMs: 60_000 } });
+  it('limits signed-in calls per user, whatever the address, and not the next user', async () => {
+    const t = await limited({ userPerMinute: 3, addressPerMinute: 1 });
     try {
+      const ping = async (token: string, remoteAddress: string) =>
+        (
+          await t.app.inject({
+            method: 'POST',
+            url: '/health/api/user/ping',
+            headers: { token },
+            remoteAddress,
+          })
+        ).json().code;
+      const alice = await t.signUp();
+      const bob = await t.signUp();
       const codes = [];
-      for (let i = 0; i < 3; i++) codes.push((await t.app.inject({ url: '/health/api/health' })).json().code);
-      expect(codes).toEqual([200, 200, 429]);
+      for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) {
+        codes.push(await ping(alice.token, address));
+      }
+      expect(codes).toEqual([200, 200, 200, 429]);
+      expect(await ping(bob.token, '10.0.0.1')).toBe(200);
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('refusals before routing', () => {
+  let t: TestApp;
+  let port: number;
+
+  beforeAll(async () => {
+    t = await buildTestApp();
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => t.close());
+
+  /** Raw text over a socket: the request must reach Node's own parser as a client would send it. */
+  function raw(request: string): Promise<{ head: string; body: string }> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [head, body] = text.split('\r\n\r\n');
+        resolve({ head, body });
+      });
+      setTimeout(() => socket.end(), 2000);
+    });
+  }
+
+  it.each([
+    ['a URL over 16 KB', `/health/api/userInfo?q=${'a'.repeat(17 * 1024)}`, '请求地址或请求头过长'],
+    ['a bad escape', '/health/api/%c0%ae/userInfo', '请求格式错误'],
+  ])('%s is answered with the envelope', async (_, url, msg) => {
+    const { head, body } = await raw(`GET ${url} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`);
+    expect(head).toMatch(/^HTTP\/1\.1 200/);
+    expect(head.toLowerCase()).toContain('application/json');
+    expect(JSON.parse(body)).toEqual({ code: 400, msg, data: null });
   });
 });

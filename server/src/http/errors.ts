@@ -11,6 +11,7 @@ export const Errors = {
   NotFound: { code: 404, msg: '记录不存在' },
   RouteNotFound: { code: 404, msg: '接口不存在' },
   Conflict: { code: 409, msg: '数据冲突，请刷新后重试' },
+  PayloadTooLarge: { code: 413, msg: '请求内容过大' },
   TooMany: { code: 429, msg: '操作过于频繁，请稍后再试' },
   Internal: { code: 500, msg: '服务器内部错误' },
   Unavailable: { code: 503, msg: '服务暂不可用' },

@@ -1,7 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
+import { dialectOf } from '../db/index.ts';
 import { BusinessError, Errors } from './errors.ts';
+import { counterStore, databaseCounters, memoryCounters, MINUTE_MS } from './rate-limits.ts';
 import { isServicePath } from './static-files.ts';
 
 const CSP = [
@@ -43,13 +45,27 @@ export async function registerSecurity(app: FastifyInstance, config: Config) {
     for (const [name, value] of headers) reply.header(name, value);
   });
 
+  // Before the limiter's own route hook, so that it sees the rule given here. A route with a rule of its
+  // own (captcha, SMS, sign-in, registration, reset) keeps it; the app's files and pages have none.
+  const perAddress = { max: config.rateLimits.addressPerMinute, timeWindow: MINUTE_MS, groupId: 'address' };
+  const perUser = {
+    max: config.rateLimits.userPerMinute,
+    timeWindow: MINUTE_MS,
+    groupId: 'user',
+    // After the session check, so the count is the user's whoever's address the requests come from.
+    hook: 'preValidation' as const,
+    keyGenerator: (request: FastifyRequest) => (request.user ? `u${request.user.id}` : request.ip),
+  };
+  app.addHook('onRoute', (route) => {
+    const config = (route.config ?? {}) as { rateLimit?: unknown; public?: boolean };
+    if (config.rateLimit !== undefined || !isServicePath(route.url ?? route.path)) return;
+    route.config = { ...config, rateLimit: config.public ? perAddress : perUser };
+  });
+
+  const counters = dialectOf(config) === 'postgres' ? databaseCounters(app.db) : memoryCounters();
   await app.register(rateLimit, {
-    global: true,
-    max: config.globalRateLimit.max,
-    timeWindow: config.globalRateLimit.timeWindowMs,
-    // The app's own files are never limited: installing the offline shell alone fetches every one.
-    allowList: (request) =>
-      (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(request.url),
+    global: false,
+    store: counterStore(counters),
     // Same rule as every other business refusal: HTTP 200, envelope code 429.
     errorResponseBuilder: () => new BusinessError(Errors.TooMany),
   });

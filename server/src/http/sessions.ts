@@ -64,7 +64,11 @@ export async function authenticate(db: Db, token: string, policy: SessionPolicy)
   const session = await findSession(db, tokenHash);
   if (!session) return null;
   const now = policy.now();
-  if (session.expires_at <= now.toISOString()) {
+  // The cap is checked against the sign-in itself, not only the stored expiry, which a longer setting or
+  // an older version may have written past it.
+  const capped = Date.parse(session.created_at) + SESSION_HARD_CAP_DAYS * DAY_MS <= now.getTime();
+  if (capped || session.expires_at <= now.toISOString()) {
+    if (capped) await removeSession(db, tokenHash);
     await removeExpiredSessions(db, now.toISOString());
     return null;
   }

@@ -46,8 +46,10 @@ describe('serving the app', () => {
       fs.writeFileSync(path.join(distDir, file + '.gz'), gzipSync(text));
     }
     t = await buildTestApp({ appDistDir: distDir });
-    fs.mkdirSync(path.join(t.config.dataDir, 'uploads', 'avatar'), { recursive: true });
-    fs.writeFileSync(path.join(t.config.dataDir, 'uploads', 'avatar', 'f00d.png'), 'png-bytes');
+    for (const dir of ['avatars', 'feedback']) {
+      fs.mkdirSync(path.join(t.config.dataDir, 'uploads', dir), { recursive: true });
+      fs.writeFileSync(path.join(t.config.dataDir, 'uploads', dir, 'f00d.png'), 'png-bytes');
+    }
   });
   afterAll(async () => {
     await t.close();
@@ -99,7 +101,7 @@ describe('serving the app', () => {
     expect(decode[encoding](res.rawPayload).toString()).toBe(text);
   });
 
-  it.each(['/assets/missing-000.js', '/health/api/nope', '/api/nope', '/uploads/avatar/none.png'])(
+  it.each(['/assets/missing-000.js', '/health/api/nope', '/api/nope', '/uploads/avatars/none.png'])(
     'does not answer %s with the app',
     async (url) => {
       const res = await t.app.inject({ url });
@@ -109,13 +111,16 @@ describe('serving the app', () => {
   );
 
   it('serves uploads read-only, never as a document', async () => {
-    const res = await t.app.inject({ url: '/uploads/avatar/f00d.png' });
+    const res = await t.app.inject({ url: '/uploads/avatars/f00d.png' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('png-bytes');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['content-security-policy']).toContain('sandbox');
-    const write = await t.app.inject({ method: 'PUT', url: '/uploads/avatar/f00d.png', payload: 'x' });
+    const write = await t.app.inject({ method: 'PUT', url: '/uploads/avatars/f00d.png', payload: 'x' });
     expect(write.statusCode).toBe(404);
+    for (const url of ['/uploads/feedback/f00d.png', '/uploads/avatars/../feedback/f00d.png']) {
+      expect((await t.app.inject({ url })).statusCode).toBe(404);
+    }
     const escape = await t.app.inject({ url: '/uploads/..%2f..%2ftovalin.db' });
     expect(escape.body).not.toContain('SQLite format');
     expect(escape.json()).toMatchObject({ data: null });

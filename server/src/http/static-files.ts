@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '@tovalin/contract';
 import { fail } from './envelope.ts';
 import { Errors } from './errors.ts';
+import { PUBLIC_UPLOAD_PREFIX } from '../modules/uploads/store.ts';
 
 /** Paths the service answers itself; never the app's index. */
 const SERVICE_PREFIXES = [API_PREFIX, '/uploads', '/captchaImage', '/sendSmsCode', '/api'];
@@ -15,10 +16,10 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <body><h1>应用尚未构建</h1><p>The app is not built yet: run <code>npm run build</code>, then restart the service.</p></body></html>
 `;
 
-/** A path the service answers itself (its API, uploads, the codes), not one of the app's files. */
+/** A path of the service's own calls (not the app's files, pages or uploads). */
 export function isServicePath(url: string): boolean {
   const pathname = url.split('?')[0];
-  return SERVICE_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`));
+  return SERVICE_PREFIXES.some((p) => p !== '/uploads' && (pathname === p || pathname.startsWith(`${p}/`)));
 }
 
 /** A path the app's page stack may have put in the address bar (no service prefix, no file name). */
@@ -59,6 +60,12 @@ export async function registerStaticFiles(
   const uploadsDir = path.join(options.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   await app.register(async (scope) => {
+    // Only avatars are public; screenshots are read by the operator alone.
+    scope.addHook('onRequest', async (request, reply) => {
+      if (!request.url.startsWith(PUBLIC_UPLOAD_PREFIX)) {
+        return reply.code(404).send(fail(Errors.RouteNotFound.code, Errors.RouteNotFound.msg));
+      }
+    });
     // Uploaded bytes are someone's picture: never a document that could run script.
     scope.addHook('onSend', async (_request, reply) => {
       reply.header('x-content-type-options', 'nosniff');

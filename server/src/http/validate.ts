@@ -1,6 +1,8 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
+import { Value } from '@sinclair/typebox/value';
 import { normaliseNumbers } from '@tovalin/contract';
+import type { FastifySchemaCompiler } from 'fastify';
 import { BusinessError, Errors } from './errors.ts';
 
 const compiled = new WeakMap<TSchema, TypeCheck<TSchema>>();
@@ -17,24 +19,41 @@ function checkerOf<T extends TSchema>(schema: T): TypeCheck<T> {
 export type Checked<T> = { ok: true; value: T } | { ok: false; field: string };
 
 /**
- * Numeric texts turned into numbers, then checked against the same schema, so that the ranges hold for
- * "65.5" as for 65.5. `field` names the first offending field ("calorie", "0.foodName").
+ * Unknown fields dropped, numeric texts turned into numbers, then checked against the same schema, so
+ * that the ranges hold for "65.5" as for 65.5 and no number is ever non-finite. `field` names the first
+ * offending field ("calorie", "0.foodName"), or `whole` when the value itself has the wrong shape.
  */
-export function normalise<T extends TSchema>(schema: T, value: unknown): Checked<Static<T>> {
-  const normalised = normaliseNumbers(schema, value);
+export function normalise<T extends TSchema>(schema: T, value: unknown, whole = 'body'): Checked<Static<T>> {
+  const normalised = normaliseNumbers(schema, Value.Clean(schema, structuredCopy(value)));
   const check = checkerOf(schema);
   if (check.Check(normalised)) return { ok: true, value: normalised };
   const path = check.Errors(normalised).First()?.path ?? '';
-  return { ok: false, field: path.replace(/^\//, '').replaceAll('/', '.') || 'body' };
+  return { ok: false, field: path.replace(/^\//, '').replaceAll('/', '.') || whole };
+}
+
+/** Clean works in place; the request's own objects stay as they came (and keep a null prototype out). */
+function structuredCopy(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(structuredCopy);
+  if (typeof value === 'object' && value !== null) {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) out[key] = structuredCopy(item);
+    return out;
+  }
+  return value;
 }
 
 export function badField(field: string): BusinessError {
   return new BusinessError(Errors.BadRequest, `${Errors.BadRequest.msg}: ${field}`);
 }
 
-/** The body normalised and checked again; refused with code 400 naming the field. */
-export function normalisedBody<T extends TSchema>(schema: T, body: unknown): Static<T> {
-  const result = normalise(schema, body);
-  if (!result.ok) throw badField(result.field);
-  return result.value;
-}
+/**
+ * The one check of what comes in, for bodies, queries and paths alike (Fastify's own coercion would turn
+ * "Infinity", "0x10" and blanks into numbers). Refused with code 400 naming the first offending field.
+ */
+export const inputValidator: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+  const whole = httpPart ?? 'body';
+  return (data: unknown) => {
+    const result = normalise(schema, data, whole);
+    return result.ok ? { value: result.value } : { error: badField(result.field) };
+  };
+};

@@ -1,29 +1,19 @@
 import type { Config } from '../config.ts';
-import { createSvgCaptchaProvider } from './captcha.ts';
+import { createCaptchaProvider } from './captcha.ts';
+import { createOpenAiLlm, createOpenAiVision } from './openai.ts';
 import { createSmsProvider } from './sms.ts';
 import type { Providers } from './types.ts';
 
-export class ProviderNotConfiguredError extends Error {
-  constructor(what: string) {
-    super(`${what} is not configured`);
-    this.name = 'ProviderNotConfiguredError';
-  }
-}
-
-const notConfigured = (what: string) => async (): Promise<never> => {
-  throw new ProviderNotConfiguredError(what);
-};
-
 export const systemClock = { now: () => new Date() };
 
-/** The providers the configuration asks for. Adapters not written yet are placeholders that throw. */
+/** The providers the configuration asks for; a model that is not configured is null. */
 export function createProviders(config: Config): Providers {
+  const { baseUrl, apiKey, model, visionModel } = config.llm;
   return {
-    captcha: createSvgCaptchaProvider(),
+    captcha: createCaptchaProvider(),
     sms: createSmsProvider(config.sms),
-    llm: config.llm.baseUrl && config.llm.model ? { chat: notConfigured('llm provider') } : null,
-    vision:
-      config.llm.baseUrl && config.llm.visionModel ? { describe: notConfigured('vision provider') } : null,
+    llm: baseUrl && model ? createOpenAiLlm({ baseUrl, apiKey, model }) : null,
+    vision: baseUrl && visionModel ? createOpenAiVision({ baseUrl, apiKey, model: visionModel }) : null,
     clock: systemClock,
   };
 }

@@ -29,7 +29,8 @@ export interface ChatMessage {
 }
 
 export interface LlmProvider {
-  chat(messages: ChatMessage[], options?: { signal?: AbortSignal }): Promise<string>;
+  /** The model's answer; rejects on a time-out or failure (never resolves with an error text). */
+  chat(messages: ChatMessage[], options?: { signal?: AbortSignal; maxTokens?: number }): Promise<string>;
 }
 
 export interface VisionImage {

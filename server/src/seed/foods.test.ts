@@ -5,6 +5,43 @@ const energyFromMacros = (f: SeedFood) => 4 * f.carbohydrate + 4 * f.protein + 9
 const outsideTolerance = (f: SeedFood) =>
   Math.abs(f.calories - energyFromMacros(f)) > Math.max(15, 0.12 * f.calories);
 
+const CN6 = '中国食物成分表标准版（第6版）';
+
+/** The entry a typed word leads to: its own name first, then an alias. */
+const lookUp = (word: string) =>
+  FOODS.find((f) => f.name === word) ?? FOODS.find((f) => f.aliases.includes(word));
+
+// The bare name is the form people eat; dried, raw and leaner forms carry their own names.
+const LEADS_TO: [word: string, entry: string, kcal: number][] = [
+  ['木耳', '木耳', 27],
+  ['黑木耳', '木耳', 27],
+  ['木耳（干）', '木耳（干）', 265],
+  ['干木耳', '木耳（干）', 265],
+  ['米粉', '米线', 108],
+  ['米饭', '米饭', 116],
+  ['面条', '面条', 110],
+  ['香菇', '香菇', 26],
+  ['玉米', '玉米', 112],
+  ['西红柿', '番茄', 20],
+  ['燕麦片', '燕麦片', 367],
+  ['猪瘦肉', '猪瘦肉', 143],
+  ['瘦牛肉', '牛肉（瘦）', 106],
+  ['羊肉瘦', '羊肉（瘦）', 118],
+  ['脱脂牛奶', '脱脂牛奶', 35],
+];
+
+// The edition's representative value under the bare name: kcal, carbohydrate, fat, protein.
+const REPRESENTATIVE: [name: string, kcal: number, carbohydrate: number, fat: number, protein: number][] = [
+  ['猪肉', 331, 0.0, 30.1, 15.1],
+  ['牛肉', 160, 0.5, 8.7, 20.0],
+  ['羊肉', 139, 1.6, 6.5, 18.5],
+  ['酸奶', 86, 12.9, 2.6, 2.8],
+  ['燕麦', 338, 77.4, 0.2, 10.1],
+  ['鸡蛋', 139, 2.4, 8.6, 13.1],
+  ['牛奶', 65, 4.9, 3.6, 3.3],
+  ['大米', 346, 77.2, 0.9, 7.9],
+];
+
 describe('food database', () => {
   it('holds enough foods and dishes', () => {
     expect(FOODS.length).toBeGreaterThanOrEqual(600);
@@ -69,5 +106,40 @@ describe('food database', () => {
     expect(ranks).toEqual(FOODS.map((_, i) => i + 1));
     const rankOf = new Map(FOODS.map((f) => [f.name, f.rank]));
     expect(MOST_COMMON.map((name) => rankOf.get(name))).toEqual(MOST_COMMON.map((_, i) => i + 1));
+  });
+
+  // A bare name leads to the form people eat: fresh produce, rehydrated fungi, cooked staples.
+  it.each([
+    ['木耳', '木耳', 40],
+    ['香菇', '香菇', 40],
+    ['海带', '海带', 30],
+    ['米饭', '米饭', 130],
+    ['面条', '面条', 130],
+    ['红薯', '红薯', 110],
+    ['土豆', '土豆', 90],
+    ['玉米', '玉米', 120],
+  ])('the bare word %s is %s, at most %i kcal per 100 g', (word, entry, maxKcal) => {
+    const found = FOODS.filter((f) => f.name === word || f.aliases.includes(word));
+    expect(found.map((f) => f.name)).toEqual([entry]);
+    expect(found[0].calories).toBeLessThanOrEqual(maxKcal);
+  });
+
+  it.each(LEADS_TO)('leads "%s" to %s at %i kcal', (word, entry, kcal) => {
+    const food = lookUp(word);
+    expect(food?.name).toBe(entry);
+    expect(food?.calories).toBe(kcal);
+  });
+
+  it.each(REPRESENTATIVE)('gives the bare name %s the representative value', (name, ...figures) => {
+    const food = FOODS.find((f) => f.name === name)!;
+    expect([food.calories, food.carbohydrate, food.fat, food.protein]).toEqual(figures);
+    expect(food.source).toBe(CN6);
+    // a leaner or fattier cut is its own entry, never a second name of the representative one
+    expect(food.aliases.filter((a) => /瘦|肥|里脊|全脂|脱脂|低脂/.test(a))).toEqual([]);
+  });
+
+  it('names the edition of the composition tables wherever they are the source', () => {
+    const unnamed = FOODS.filter((f) => f.source.startsWith('中国食物成分表') && f.source !== CN6);
+    expect(unnamed.map((f) => f.name)).toEqual([]);
   });
 });

@@ -22,7 +22,7 @@ export interface FoodSearchParams {
   offset?: number | null;
 }
 
-/** The recipe plan waits for the language model; it may take minutes. */
+/** Generous: a week of recipes is built in one transaction, which may wait behind a busy database. */
 export const RECIPE_PLAN_TIMEOUT = 300000;
 
 const zeroNutrition = (): DailyNutrition => ({

@@ -1,4 +1,4 @@
-import { CONTACT_LINES, OPERATOR, REPLY_WORKING_DAYS } from './contact';
+import { CONTACT_LINES, OPERATOR } from './contact';
 import { b, p, type PolicyDoc } from './types';
 
 const WE = `${OPERATOR.name}（以下简称“我们”）`;
@@ -128,7 +128,7 @@ export const userAgreement: PolicyDoc = {
         ),
         p('5. 您可以在个人中心退出登录。修改或重置密码后，您在其他设备上的登录状态将同时失效。'),
         b(
-          `6. 您可以通过本协议末尾的联系方式申请注销账号。我们核实您的身份后，将在${REPLY_WORKING_DAYS}个工作日内完成注销。注销后，您的个人资料、个人计划和健康记录将被删除或匿名化处理，且无法恢复，法律法规另有规定的除外。`,
+          '6. 您可以在个人中心导出您的全部数据，也可以在个人中心验证身份后自行注销账号。注销立即生效，您的个人资料、个人计划、健康记录、反馈和上传的图片将被删除且无法恢复。',
         ),
         b(
           '7. 如您违反本协议或法律法规，我们有权视情节采取提醒、限制部分功能、暂停或终止服务、注销账号等措施，并依法追究相应责任。',

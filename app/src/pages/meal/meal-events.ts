@@ -96,3 +96,16 @@ export async function openFoodForm(
   channel.emit(EDIT_FOOD_EVENT, payload);
   return channel;
 }
+
+/** Opens the food entry form empty, for a food the search did not find; `name` is what was typed. */
+export function openManualEntry(
+  mealType: number,
+  day: string,
+  name: string,
+  events?: NavigateOptions['events'],
+): Promise<PageChannel> {
+  const query: Record<string, string | number> = { mealType, date: day };
+  const typed = name.trim();
+  if (typed) query.name = typed;
+  return platform.router.navigateTo(pageUrl(Pages.mealFoodEdit, query), events ? { events } : undefined);
+}

@@ -60,6 +60,33 @@ describe('weight page', () => {
   });
 });
 
+describe('moving the weight', () => {
+  it.each([
+    ['a notch of 100 px down', { deltaY: 100, deltaMode: 0 }, '65.7'],
+    ['a fast spin up', { deltaY: -480, deltaMode: 0 }, '64.5'],
+    ['three lines down', { deltaY: 3, deltaMode: 1 }, '65.8'],
+  ])('the mouse wheel: %s', async (_name, wheel, shown) => {
+    const { wrapper } = await open(WeightPage, 'pages/userSetup/weight', { weight: 65.5 });
+    await wrapper.find('.wheel').trigger('wheel', wheel);
+    expect(wrapper.find('.weight__number').text()).toBe(shown);
+    expect(selectedRow(wrapper).text).toBe(`${shown}kg`);
+  });
+
+  it('a tap on the figure takes a typed weight, refusing one outside the range', async () => {
+    const { wrapper, store, tapNext } = await open(WeightPage, 'pages/userSetup/weight', { weight: 65.5 });
+    await wrapper.find('[aria-label="输入体重"]').trigger('click');
+    const entry = wrapper.findComponent({ name: 'van-popup' });
+    await entry.find('input').setValue('250');
+    await entry.find('form').trigger('submit');
+    expect(entry.find('.typed-entry__problem').text()).toBe('体重应在30-200kg之间');
+    await entry.find('input').setValue('92.4');
+    await entry.find('form').trigger('submit');
+    expect([wrapper.find('.weight__number').text(), selectedRow(wrapper).text]).toEqual(['92.4', '92.4kg']);
+    await tapNext();
+    expect(store.userInfo.weight).toBe(92.4);
+  });
+});
+
 describe('target weight page', () => {
   it('keeps a value no row stands for while the wheel shows 30.0 kg', async () => {
     const { wrapper, store, ring, tapNext } = await open(
@@ -77,6 +104,30 @@ describe('target weight page', () => {
       ['navigateTo /pages/userSetup/progress'],
       100,
     ]);
+  });
+});
+
+describe('target weight against the goal', () => {
+  it.each([
+    ['lose, target above', 1, 75, '减重目标应低于当前体重'],
+    ['lose, target equal', 1, 70, '减重目标应低于当前体重'],
+    ['gain, target below', 2, 65, '增重目标应高于当前体重'],
+    ['gain, target equal', 2, 70, '增重目标应高于当前体重'],
+    ['lose, target below', 1, 65, ''],
+    ['gain, target above', 2, 75, ''],
+    ['keep, any target', 3, 75, ''],
+  ])('%s', async (_name, goalPlan, targetWeight, refusal) => {
+    const { wrapper, tapNext } = await open(
+      TargetWeightPage,
+      'pages/userSetup/targetWeight',
+      { weight: 70, targetWeight, goalPlan: goalPlan as 1 | 2 | 3 },
+      { currentWeight: '70' },
+    );
+    expect(wrapper.find('.target__problem').text()).toBe(refusal);
+    await tapNext();
+    expect([feedback.toasts(), router.log]).toEqual(
+      refusal ? [[refusal], []] : [[], ['navigateTo /pages/userSetup/progress']],
+    );
   });
 });
 
@@ -98,6 +149,27 @@ describe('height page', () => {
       ['navigateTo /pages/userSetup/target'],
       62.5,
     ]);
+  });
+});
+
+describe('height ruler', () => {
+  it.each([
+    ['dragged 55 px left', [200, 145], null, '171'],
+    ['dragged 30 px right', [200, 230], null, '162'],
+    ['dragged far right, stopping at the bottom', [200, 2000], null, '140'],
+    ['turned down by the mouse wheel, as the weight wheel', null, { deltaY: 100 }, '167'],
+  ] as const)('%s', async (_name, pointer, wheel, shown) => {
+    const { wrapper } = await open(HeightPage, 'pages/userSetup/height', { height: 165 });
+    const ruler = wrapper.find('.ruler');
+    if (pointer) {
+      await ruler.trigger('pointerdown', { clientX: pointer[0], pointerId: 1 });
+      await ruler.trigger('pointermove', { clientX: pointer[1], pointerId: 1 });
+      await ruler.trigger('pointerup', { pointerId: 1 });
+      // Moving after the finger lifted changes nothing.
+      await ruler.trigger('pointermove', { clientX: 0, pointerId: 1 });
+    }
+    if (wheel) await ruler.trigger('wheel', wheel);
+    expect(wrapper.find('.stepper__number').text()).toBe(shown);
   });
 });
 

@@ -71,6 +71,9 @@ async function open(user: Partial<UserInfo>, selectedProgress: 'beginner' | 'int
   return { wrapper, chart, text };
 }
 
+const shown = (wrapper: { find(s: string): { element: Element } }) =>
+  (wrapper.find('.plan__weight').element as HTMLElement).style.display !== 'none';
+
 const planReply = (data: unknown): Reply => ({ data: { code: 200, msg: '', data } });
 
 describe('plan page', () => {
@@ -132,26 +135,54 @@ describe('plan page', () => {
     });
   });
 
-  it('keeps the provisional figures and says both failures when the service is unreachable', async () => {
+  it('says the plan could not be made when the service is unreachable, and a retry shows it', async () => {
     replies['/userInfo/update'] = { fail: 'request:fail' };
     replies['/userPlan/generate'] = { fail: 'request:fail' };
-    const { wrapper, chart, text } = await open({ weight: 60, targetWeight: 60 }, 'intermediate');
+    const { wrapper, text } = await open({ weight: 60, targetWeight: 60 }, 'intermediate');
     expect(feedback.toasts()).toEqual(['信息设置失败', '计划生成失败']);
-    expect(wrapper.findAll('.plan__chip').map((c) => c.text())).toEqual(['2 月', '0kg/月']);
-    expect([text('.plan__total-number'), text('.plan__calories-number'), text('.plan__water-value')]).toEqual(
-      ['0.00', '0', '2000ml'],
-    );
-    // 31 January plus two months.
-    expect(chart()).toMatchObject({ meals: ['今天', '2025-03-31'], yAxis: { min: 60, max: 60 } });
+    expect([text('.plan__heading'), text('.plan__lead')]).toEqual([
+      '计划生成失败',
+      '网络或服务暂时不可用，请稍后重试',
+    ]);
+    expect(wrapper.find('.plan__heading').text()).not.toContain('准备就绪');
+    expect(shown(wrapper)).toBe(false);
     await wrapper.find('.plan__home').trigger('click');
     expect(router.log).toEqual(['switchTab /pages/sys/home/index']);
+
+    replies['/userInfo/update'] = { data: { code: 200, msg: '', data: null } };
+    replies['/userPlan/generate'] = planReply(PLAN);
+    await wrapper.find('.plan__action--primary').trigger('click');
+    await flushAll();
+    expect(http.calls.map((c) => c.url.replace(/^.*\/health\/api/, ''))).toEqual([
+      '/userInfo/update',
+      '/userPlan/generate',
+      '/userInfo/update',
+      '/userPlan/generate',
+    ]);
+    expect([text('.plan__heading'), text('.plan__calories-number'), shown(wrapper)]).toEqual([
+      '您的个人计划已准备就绪',
+      '1430',
+      true,
+    ]);
+  });
+
+  it('names a refusal as the reason and goes back to the wizard to change it', async () => {
+    replies['/userInfo/update'] = { data: { code: 400, msg: '昵称包含敏感词', data: null } };
+    replies['/userPlan/generate'] = { data: { code: 400, msg: '增重目标应高于当前体重', data: null } };
+    const { wrapper, text } = await open({ weight: 60, targetWeight: 55, goalPlan: 2 });
+    expect(feedback.toasts()).toEqual(['昵称包含敏感词', '增重目标应高于当前体重']);
+    expect(text('.plan__lead')).toBe('增重目标应高于当前体重');
+    await wrapper.findAll('.plan__action')[1].trigger('click');
+    await flushAll();
+    expect(router.log).toEqual(['navigateBack 1']);
   });
 
   it('shows the refusal texts of the service', async () => {
     replies['/userInfo/update'] = { data: { code: 400, msg: '昵称包含敏感词', data: null } };
     replies['/userPlan/generate'] = { data: { code: 400, msg: '', data: null } };
-    await open({ weight: 60, targetWeight: 55 });
+    const { text } = await open({ weight: 60, targetWeight: 55 });
     expect(feedback.toasts()).toEqual(['昵称包含敏感词', '计划生成失败']);
+    expect(text('.plan__lead')).toBe('计划生成失败');
   });
 
   it('dates the chart from the plan length when the plan has no end date', async () => {

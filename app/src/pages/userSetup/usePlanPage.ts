@@ -7,6 +7,7 @@ import { DateUtils } from '@/utils/date';
 import { createLogger } from '@/utils/log';
 import { HOME_ROUTE } from '@/utils/navigate';
 import { formatFixed, roundTo } from '@/utils/number';
+import { Pages, pageUrl } from '@/pages';
 import { isSet } from './wizard';
 
 const logger = createLogger('pages/userSetup/usePlanPage');
@@ -19,6 +20,10 @@ export interface NutrientBar {
 
 const PROFILE_FAILED = '信息设置失败';
 const PLAN_FAILED = '计划生成失败';
+const PLAN_UNREACHABLE = '网络或服务暂时不可用，请稍后重试';
+
+/** What the page shows: the plan once it came, else why it could not be made. */
+export type PlanState = 'making' | 'ready' | 'failed';
 const DEFAULT_WATER = 2000;
 const PROVISIONAL_MONTHS: Record<ProgressLevel, number> = { advanced: 1, intermediate: 2, beginner: 4 };
 const BAR_COLORS = ['var(--accent)', '#ffcc00', '#3399ff'];
@@ -71,6 +76,9 @@ export function usePlanPage() {
   const planEndDate = ref('');
   const isInitializing = ref(true);
   const chartInitialized = ref(false);
+  const planState = ref<PlanState>('making');
+  const failureReason = ref('');
+  let profileSaved = false;
 
   const totalWeightGain = computed(() => formatFixed(targetWeight.value - currentWeight.value, 2));
   const endDate = computed(() => plusMonths(today, duration.value));
@@ -91,7 +99,8 @@ export function usePlanPage() {
       platform.feedback.showLoading({ title: '正在更新用户信息...' });
       const reply = await updateUserProfile(store.userInfo, store.userInfo.token);
       platform.feedback.hideLoading();
-      if (reply?.code !== 200) toast(reply?.msg || PROFILE_FAILED);
+      profileSaved = reply?.code === 200;
+      if (!profileSaved) toast(reply?.msg || PROFILE_FAILED);
     } catch (failure) {
       platform.feedback.hideLoading();
       logger.error('profile update failed', failure);
@@ -113,8 +122,16 @@ export function usePlanPage() {
     }));
   }
 
+  function failed(reason: string, toastText: string): void {
+    isInitializing.value = false;
+    planState.value = 'failed';
+    failureReason.value = reason;
+    toast(toastText);
+  }
+
   async function makePlan(): Promise<void> {
     isInitializing.value = true;
+    planState.value = 'making';
     try {
       platform.feedback.showLoading({ title: '正在生成计划...' });
       const reply = await generatePlan(
@@ -125,17 +142,32 @@ export function usePlanPage() {
       if (reply?.code === 200 && reply.data) {
         takePlan(reply.data);
         isInitializing.value = false;
+        planState.value = 'ready';
         initChart();
       } else {
-        isInitializing.value = false;
-        toast(reply?.msg || PLAN_FAILED);
+        // A refusal names what to change; anything else is the network's or the service's.
+        const refused = typeof reply?.code === 'number' && reply.code < 500;
+        failed(refused ? reply.msg || PLAN_FAILED : PLAN_UNREACHABLE, reply?.msg || PLAN_FAILED);
       }
     } catch (failure) {
       platform.feedback.hideLoading();
       logger.error('plan generation failed', failure);
-      isInitializing.value = false;
-      toast(PLAN_FAILED);
+      failed(PLAN_UNREACHABLE, PLAN_FAILED);
     }
+  }
+
+  function retry(): void {
+    if (!profileSaved) void updateProfile();
+    void makePlan();
+  }
+
+  /** Back to the wizard to change a value; the pace page when this page was opened alone. */
+  function backToWizard(): void {
+    const back =
+      platform.router.getCurrentPages().length > 1
+        ? platform.router.navigateBack(1)
+        : platform.router.redirectTo(pageUrl(Pages.setupProgress));
+    back.catch((failure) => logger.error('going back to the wizard failed', failure));
   }
 
   onLoad(() => {
@@ -179,6 +211,10 @@ export function usePlanPage() {
     endDate,
     chartConfig,
     monthlyText,
+    planState,
+    failureReason,
+    retry,
+    backToWizard,
     goHome,
   };
 }

@@ -4,6 +4,12 @@ import { accounts } from './0002_accounts.ts';
 import { diary } from './0003_diary.ts';
 import { plans } from './0004_plans.ts';
 import { home } from './0005_home.ts';
+import { exercise } from './0006_exercise.ts';
+import { recommendations } from './0007_recommendations.ts';
+import { uploads } from './0008_uploads.ts';
+import { hardening } from './0011_hardening.ts';
+import { ownFoods } from './0012_own_foods.ts';
+import { foodFigures } from './0013_food_figures.ts';
 
 /** Every migration, in the order it runs. Append only; names must ascend. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: AppMigration]> = [
@@ -12,4 +18,10 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: AppMig
   ['0003_diary', diary],
   ['0004_plans', plans],
   ['0005_home', home],
+  ['0006_exercise', exercise],
+  ['0007_recommendations', recommendations],
+  ['0008_uploads', uploads],
+  ['0011_hardening', hardening],
+  ['0012_own_foods', ownFoods],
+  ['0013_food_figures', foodFigures],
 ];

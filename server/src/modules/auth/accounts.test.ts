@@ -119,6 +119,15 @@ describe('accounts', () => {
       expect((await infoOf(other)).code).toBe(200);
     });
 
+    it('signs out with an expired or missing session without a 401', async () => {
+      const { token } = (await t.register('alice_01', PASSWORD)).data;
+      await t.post('/user/logout', undefined, token);
+      for (const headers of [{ token }, { authorization: `Bearer ${token}` }, {}]) {
+        const res = await t.app.inject({ method: 'POST', url: '/health/api/user/logout', headers });
+        expect([res.statusCode, res.json()]).toEqual([200, { code: 200, msg: '退出成功', data: null }]);
+      }
+    });
+
     it('ends the other sessions on a password change and keeps this one', async () => {
       const { token, userId } = (await t.register('alice_01', PASSWORD)).data;
       const other = (await t.login('alice_01', PASSWORD)).data.token;
@@ -196,6 +205,26 @@ describe('accounts', () => {
       const again = await t.loginByMobile(MOBILE);
       expect(again.data.userId).toBe(first.data.userId);
       expect(await users()).toEqual([{ id: first.data.userId, account: null, mobile: MOBILE }]);
+    });
+
+    it.each([
+      ['a number another account holds', 'other', 409, '该手机号已被其他账号绑定'],
+      ['no session', 'none', 401, undefined],
+      ['a free number', 'free', 200, '验证码已发送'],
+    ])('a binding code for %s: %i before any SMS', async (_name, kind, code, msg) => {
+      const holder = (await t.register('holder_1', PASSWORD)).data;
+      await t.db.updateTable('users').set({ mobile: MOBILE }).where('id', '=', holder.userId).execute();
+      const { token } = (await t.register('binder_1', PASSWORD)).data;
+      const mobile = kind === 'free' ? '13900139000' : MOBILE;
+      const query = new URLSearchParams({ mobile, purpose: 'bind', ...(await t.solveCaptcha()) });
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/sendSmsCode?${query}`,
+        headers: kind === 'none' ? {} : { authorization: `Bearer ${token}` },
+      });
+      expect(res.json().code).toBe(code);
+      if (msg) expect(res.json().msg).toBe(msg);
+      expect(t.sms.sent.map((m) => m.mobile)).toEqual(kind === 'free' ? [mobile] : []);
     });
 
     it('resets the password with the code of the number, ending every session', async () => {

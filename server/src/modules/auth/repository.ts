@@ -98,8 +98,19 @@ export function findLock(db: Db, accountKey: string) {
     .executeTakeFirst();
 }
 
-export async function insertFailure(db: Db, accountKey: string, failedAt: string): Promise<void> {
-  await db.insertInto('login_failures').values({ account_key: accountKey, failed_at: failedAt }).execute();
+/** On PostgreSQL, serialises the attempts on one account key inside the current transaction. */
+export async function lockLoginKey(db: Db, accountKey: string): Promise<void> {
+  await sql`select pg_advisory_xact_lock(hashtext(${'login:' + accountKey}))`.execute(db);
+}
+
+/** Counts an attempt as failed until it is released; gives the row's id. */
+export async function insertFailure(db: Db, accountKey: string, failedAt: string): Promise<number> {
+  const row = await db
+    .insertInto('login_failures')
+    .values({ account_key: accountKey, failed_at: failedAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export async function countFailuresSince(db: Db, accountKey: string, since: string): Promise<number> {

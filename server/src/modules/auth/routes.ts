@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Paths, Routes } from '@tovalin/contract';
-import { currentUser } from '../../http/auth.ts';
+import { currentUser, tokenOf } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
 import { issueCaptcha } from './captcha.ts';
 import * as accounts from './service.ts';
@@ -96,10 +96,15 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post(Paths.logout, { schema: { response: { 200: Routes[Paths.logout].reply } } }, async (request) => {
-    await accounts.logout(app, currentUser(request));
-    return ok(null, '退出成功');
-  });
+  // Public: a session that already expired must still sign out cleanly instead of answering 401.
+  app.post(
+    Paths.logout,
+    { config: { public: true }, schema: { response: { 200: Routes[Paths.logout].reply } } },
+    async (request) => {
+      await accounts.logout(app, tokenOf(request));
+      return ok(null, '退出成功');
+    },
+  );
 };
 
 /** The two endpoints at the service root. */
@@ -126,7 +131,10 @@ export const authRootRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const uuid = await sendSmsCode(app, request.query, request.ip);
+      const { purpose, ...sms } = request.query;
+      const allowed =
+        purpose === 'bind' ? () => accounts.bindingAllowed(app, tokenOf(request), sms.mobile) : undefined;
+      const uuid = await sendSmsCode(app, sms, request.ip, allowed);
       return { code: 200, msg: '验证码已发送', data: { uuid } };
     },
   );

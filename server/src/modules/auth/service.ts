@@ -9,12 +9,15 @@ import {
   type RegisterBody,
   type RegisterReply,
 } from '@tovalin/contract';
+import { dialectOf, inTransaction } from '../../db/index.ts';
 import type { UserRow } from '../../db/tables/users.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import {
+  authenticate,
   createSession,
   deleteOtherSessions,
   deleteSession,
+  hashToken,
   sessionPolicy,
   type AuthUser,
 } from '../../http/sessions.ts';
@@ -37,6 +40,7 @@ import {
   findLock,
   insertFailure,
   lockAccount,
+  lockLoginKey,
   removeFailuresBefore,
 } from './repository.ts';
 import { useSmsCode } from './sms-codes.ts';
@@ -77,6 +81,10 @@ export function resetPasswordLengthRefusal(body: unknown): BusinessError | null 
 
 const changedPassword = new RegExp(CHANGED_PASSWORD_TEXT);
 
+/** A user without an account name gets a key longer than any name a sign-in may send. */
+const accountKeyOf = (user: UserRow) =>
+  user.account?.toLowerCase() ?? `user#${String(user.id).padStart(16, '0')}`;
+
 async function signIn(deps: ServiceDeps, user: UserRow): Promise<LoginReply> {
   const token = await createSession(deps.db, user.id, sessionPolicy(deps));
   return {
@@ -88,26 +96,63 @@ async function signIn(deps: ServiceDeps, user: UserRow): Promise<LoginReply> {
   };
 }
 
+type Attempt = { key: string; now: Date };
+
+/**
+ * Counts a password attempt before the password is checked, in one transaction per account key, so that
+ * however many arrive together (on however many service processes) at most FAILURES_BEFORE_LOCK
+ * passwords are checked before the lock. The attempt stays counted as a failure unless `passed` releases it.
+ */
+async function reserveAttempt(deps: ServiceDeps, key: string): Promise<Attempt> {
+  const now = deps.providers.clock.now();
+  const outcome = await inTransaction(deps.db, async (trx) => {
+    if (dialectOf(deps.config) === 'postgres') await lockLoginKey(trx, key);
+    await removeFailuresBefore(trx, shifted(now, -FAILURE_WINDOW_MS));
+    const lock = await findLock(trx, key);
+    if (lock && lock.locked_until > iso(now)) return 'locked';
+    if ((await countFailuresSince(trx, key, shifted(now, -FAILURE_WINDOW_MS))) >= FAILURES_BEFORE_LOCK) {
+      await clearFailures(trx, key);
+      await lockAccount(trx, key, shifted(now, LOCK_MS));
+      return 'locked';
+    }
+    await insertFailure(trx, key, iso(now));
+    return 'reserved';
+  });
+  if (outcome === 'locked') throw new BusinessError(Errors.TooMany, Refusals.locked);
+  return { key, now };
+}
+
+/** A wrong password: the attempt stays counted; the one that fills the window locks the account. */
+async function failed(deps: ServiceDeps, attempt: Attempt, refusal: string): Promise<never> {
+  const { key, now } = attempt;
+  const full = await inTransaction(deps.db, async (trx) => {
+    if (dialectOf(deps.config) === 'postgres') await lockLoginKey(trx, key);
+    if ((await countFailuresSince(trx, key, shifted(now, -FAILURE_WINDOW_MS))) < FAILURES_BEFORE_LOCK) {
+      return false;
+    }
+    await clearFailures(trx, key);
+    await lockAccount(trx, key, shifted(now, LOCK_MS));
+    return true;
+  });
+  throw full
+    ? new BusinessError(Errors.TooMany, Refusals.locked)
+    : new BusinessError(Errors.BadRequest, refusal);
+}
+
+/** The right password: the account's failures and lock are forgotten. */
+async function passed(deps: ServiceDeps, attempt: Attempt): Promise<void> {
+  await clearFailures(deps.db, attempt.key);
+}
+
 export async function loginByAccount(deps: ServiceDeps, body: AccountLoginBody): Promise<LoginReply> {
   await checkCaptcha(deps, body.uuid, body.captcha);
-  const now = deps.providers.clock.now();
   // Wrong passwords count per account name, known or not, so that a lock says nothing about existence.
-  const key = body.account.toLowerCase();
-  const lock = await findLock(deps.db, key);
-  if (lock && lock.locked_until > iso(now)) throw new BusinessError(Errors.TooMany, Refusals.locked);
-
+  const attempt = await reserveAttempt(deps, body.account.toLowerCase());
   const user = await findUserByAccount(deps.db, body.account);
   if (!(await passwordMatches(user?.password_hash ?? null, body.password)) || !user) {
-    await removeFailuresBefore(deps.db, shifted(now, -FAILURE_WINDOW_MS));
-    await insertFailure(deps.db, key, iso(now));
-    if ((await countFailuresSince(deps.db, key, shifted(now, -FAILURE_WINDOW_MS))) >= FAILURES_BEFORE_LOCK) {
-      await clearFailures(deps.db, key);
-      await lockAccount(deps.db, key, shifted(now, LOCK_MS));
-      throw new BusinessError(Errors.TooMany, Refusals.locked);
-    }
-    throw new BusinessError(Errors.BadRequest, Refusals.wrongCredentials);
+    return failed(deps, attempt, Refusals.wrongCredentials);
   }
-  await clearFailures(deps.db, key);
+  await passed(deps, attempt);
   return signIn(deps, user);
 }
 
@@ -152,7 +197,7 @@ export async function resetPassword(deps: ServiceDeps, body: ForgetPasswordBody)
     updated_at: iso(deps.providers.clock.now()),
   });
   await deleteOtherSessions(deps.db, user.id, null);
-  if (user.account) await clearFailures(deps.db, user.account.toLowerCase());
+  await clearFailures(deps.db, accountKeyOf(user));
 }
 
 /** Standard Base64 of one byte per character, as the app encodes the password fields. */
@@ -177,14 +222,30 @@ export async function changePassword(
   }
   const user = await findUserById(deps.db, auth.id);
   if (!user) throw new BusinessError(Errors.Unauthorized);
+  // The same lock as sign-in: a stolen session must not try passwords without limit.
+  const attempt = await reserveAttempt(deps, accountKeyOf(user));
   if (!(await passwordMatches(user.password_hash, oldPassword))) {
-    throw new BusinessError(Errors.BadRequest, Refusals.wrongOldPassword);
+    return failed(deps, attempt, Refusals.wrongOldPassword);
   }
+  await passed(deps, attempt);
   await updateUser(deps.db, user.id, {
     password_hash: await hashPassword(newPassword),
     updated_at: iso(deps.providers.clock.now()),
   });
   await deleteOtherSessions(deps.db, user.id, auth.tokenHash);
+}
+
+/** Refuses an SMS for binding `mobile` to the token's user when the binding itself would be refused. */
+export async function bindingAllowed(deps: ServiceDeps, token: string | null, mobile: string): Promise<void> {
+  const auth = token ? await authenticate(deps.db, token, sessionPolicy(deps)) : null;
+  if (!auth) throw new BusinessError(Errors.Unauthorized);
+  const user = await findUserById(deps.db, auth.id);
+  if (!user) throw new BusinessError(Errors.Unauthorized);
+  if (user.mobile !== null && user.mobile !== mobile) {
+    throw new BusinessError(Errors.Conflict, Refusals.alreadyBound);
+  }
+  const holder = await findUserByMobile(deps.db, mobile);
+  if (holder && holder.id !== user.id) throw new BusinessError(Errors.Conflict, Refusals.mobileTaken);
 }
 
 export async function bindMobile(deps: ServiceDeps, auth: AuthUser, body: BindMobileBody): Promise<void> {
@@ -206,6 +267,7 @@ export async function bindMobile(deps: ServiceDeps, auth: AuthUser, body: BindMo
   }
 }
 
-export async function logout(deps: ServiceDeps, auth: AuthUser): Promise<void> {
-  await deleteSession(deps.db, auth.tokenHash);
+/** Deletes the token's session if there is one; signing out twice or after expiry is not an error. */
+export async function logout(deps: ServiceDeps, token: string | null): Promise<void> {
+  if (token) await deleteSession(deps.db, hashToken(token));
 }

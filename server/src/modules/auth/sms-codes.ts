@@ -35,9 +35,18 @@ export interface SmsRequest {
   captcha: string;
 }
 
-/** Checks the captcha and the sending limits, sends six random digits; gives the uuid of the new code. */
-export async function sendSmsCode(deps: ServiceDeps, request: SmsRequest, clientIp: string): Promise<string> {
+/**
+ * Checks the captcha, then `allowed` (a refusal of this number for this purpose), then the sending
+ * limits; sends six random digits and gives the uuid of the new code.
+ */
+export async function sendSmsCode(
+  deps: ServiceDeps,
+  request: SmsRequest,
+  clientIp: string,
+  allowed?: () => Promise<void>,
+): Promise<string> {
   await checkCaptcha(deps, request.uuid, request.captcha);
+  if (allowed) await allowed();
   const { mobile } = request;
   const now = deps.providers.clock.now();
   const uuid = randomUUID();

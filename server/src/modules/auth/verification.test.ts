@@ -13,12 +13,15 @@ describe('image captcha', () => {
     await t.close();
   });
 
-  it('answers flat with an SVG data URL and a uuid, storing no answer in clear', async () => {
+  it('answers flat with a PNG data URL and a uuid, storing no answer in clear', async () => {
     const reply = await t.call('GET', '/captchaImage');
     expect(reply).toMatchObject({ code: 200, captchaEnabled: true });
     expect(reply).not.toHaveProperty('data');
-    expect(reply.img).toMatch(/^data:image\/svg\+xml;base64,/);
-    expect(Buffer.from(reply.img.split(',')[1], 'base64').toString()).toMatch(/^<svg /);
+    expect(reply.img).toMatch(/^data:image\/png;base64,/);
+    // The PNG signature: pixels only, no markup a script could read.
+    expect(Buffer.from(reply.img.split(',')[1], 'base64').subarray(0, 8).toString('hex')).toBe(
+      '89504e470d0a1a0a',
+    );
     const rows = await t.db.selectFrom('captcha_challenges').selectAll().execute();
     expect(rows.map((r) => r.uuid)).toEqual([reply.uuid]);
     expect(JSON.stringify(rows).toLowerCase()).not.toContain(t.captcha.lastAnswer().toLowerCase());

@@ -1,6 +1,7 @@
 import { fullPath, Paths } from '@tovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../../test/app.ts';
+import { givePlan as givePlanRow, type PlanTargets } from '../../../test/plans.ts';
 import { percentOf, previousDay } from './service.ts';
 
 type Path = (typeof Paths)[keyof typeof Paths];
@@ -39,40 +40,8 @@ async function addFood(token: string, recordTime: string, fields: Record<string,
   expect(res.json().code).toBe(200);
 }
 
-async function givePlan(
-  userId: number,
-  targets: { calories: number; carbs: number; protein: number; fat: number; water: number },
-  mealTargets: Record<number, number> = {},
-) {
-  const stamp = '2025-01-01T00:00:00.000Z';
-  await t.db
-    .insertInto('plans')
-    .values({
-      user_id: userId,
-      start_date: '2025-01-01',
-      end_date: '2025-05-01',
-      monthly_change_rate: -2.5,
-      duration_months: 4,
-      daily_calories: targets.calories,
-      daily_water_target: targets.water,
-      carbs_ratio: 50,
-      fat_ratio: 30,
-      protein_ratio: 20,
-      carbs_grams: targets.carbs,
-      fat_grams: targets.fat,
-      protein_grams: targets.protein,
-      meal_targets: JSON.stringify(mealTargets),
-      gender: 1,
-      age: 30,
-      height: 175,
-      weight: 80,
-      target_weight: 70,
-      goal_plan: 1,
-      progress_level: 'intermediate',
-      created_at: stamp,
-    })
-    .execute();
-}
+const givePlan = (userId: number, targets: PlanTargets, mealTargets: Record<number, number> = {}) =>
+  givePlanRow(t.db, userId, targets, mealTargets);
 
 const profileWeight = async (userId: number) =>
   (await t.db.selectFrom('users').select('weight').where('id', '=', userId).executeTakeFirstOrThrow()).weight;

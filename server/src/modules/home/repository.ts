@@ -97,3 +97,13 @@ export function findHomeFigures(db: Db, userId: number, day: string) {
     .where('u.id', '=', userId)
     .executeTakeFirst();
 }
+
+/** The latest recorded weight on or before the day (date texts order like the days they name). */
+export async function weightOnOrBefore(db: Db, userId: number, day: string): Promise<number | null> {
+  const [row] = await recentWeights(db, userId, day, 1);
+  return row?.weight ?? null;
+}
+
+export function findHomeProfile(db: Db, userId: number) {
+  return db.selectFrom('users').select(['nickname', 'weight']).where('id', '=', userId).executeTakeFirst();
+}

@@ -1,8 +1,9 @@
 import type { HomeSummary, WaterSummary } from '@tovalin/contract';
-import { inTransaction, type Db } from '../../db/index.ts';
+import { inTransaction } from '../../db/index.ts';
 import type { PlanRow } from '../../db/tables/plans.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import type { ServiceDeps } from '../deps.ts';
+import { dayTotals } from '../exercise/service.ts';
 import { dailyNutrition, requireDay, stampOf } from '../meal/service.ts';
 import { findLatestPlan } from '../plan/repository.ts';
 import {
@@ -33,12 +34,17 @@ export interface ExerciseTotals {
   burned: number;
 }
 
-/** Exercise of the day; nothing is recorded until exercise records exist. */
-export async function dayExerciseTotals(_db: Db, _userId: number, _day: string): Promise<ExerciseTotals> {
-  return { count: 0, burned: 0 };
+/** Number of exercise records of the day and the kcal they burned. */
+export async function dayExerciseTotals(
+  deps: ServiceDeps,
+  userId: number,
+  day: string,
+): Promise<ExerciseTotals> {
+  const totals = await dayTotals(deps, userId, day);
+  return { count: totals.count, burned: totals.calories };
 }
 
-interface Targets {
+export interface Targets {
   calories: number;
   carbs: number;
   protein: number;
@@ -46,7 +52,7 @@ interface Targets {
   water: number;
 }
 
-function targetsOf(plan: PlanRow | undefined): Targets {
+export function targetsOf(plan: PlanRow | undefined): Targets {
   if (!plan) return { calories: 0, carbs: 0, protein: 0, fat: 0, water: 0 };
   return {
     calories: plan.daily_calories,
@@ -68,7 +74,7 @@ export async function homeSummary(deps: ServiceDeps, userId: number, date: strin
   const [profile, eaten, exercise, weights] = await Promise.all([
     findHomeFigures(db, userId, day),
     dailyNutrition(deps, userId, day),
-    dayExerciseTotals(db, userId, day),
+    dayExerciseTotals(deps, userId, day),
     recentWeights(db, userId, day),
   ]);
   if (!profile) throw new BusinessError(Errors.Unauthorized);

@@ -15,6 +15,7 @@ import {
   updateFood,
   type RecordFields,
 } from './service.ts';
+import { generateRecommendationPlan, recommendationsFor } from './recommendations.ts';
 
 const reply = <P extends keyof typeof Routes>(path: P) => ({ 200: Routes[path].reply });
 
@@ -104,5 +105,28 @@ export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
     Paths.homeMeals,
     { schema: { querystring: Routes[Paths.homeMeals].query, response: reply(Paths.homeMeals) } },
     async (request) => ok(await homeMeals(app, currentUser(request).id, request.query.date)),
+  );
+
+  app.post(
+    Paths.mealRecommendations,
+    {
+      schema: {
+        querystring: Routes[Paths.mealRecommendations].query,
+        response: reply(Paths.mealRecommendations),
+      },
+    },
+    async (request) => ok(await recommendationsFor(app, currentUser(request).id, request.query.date)),
+  );
+
+  app.post(
+    Paths.mealGenerateRecommendationPlan,
+    {
+      schema: {
+        querystring: Routes[Paths.mealGenerateRecommendationPlan].query,
+        response: reply(Paths.mealGenerateRecommendationPlan),
+      },
+    },
+    async (request) =>
+      ok(await generateRecommendationPlan(app, currentUser(request).id, request.query.date), '生成成功'),
   );
 };

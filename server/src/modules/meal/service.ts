@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import {
   FoodRecordInputSchema,
   isCalendarDate,
+  MAX_RECORD_ID,
   type BatchAddResult,
   type DailyMealRecord,
   type DailyNutrition,
@@ -41,11 +42,10 @@ const BatchEntrySchema = Type.Object(FoodRecordInputSchema.properties);
 
 const notFound = () => new BusinessError(Errors.NotFound);
 
-/** Record ids travel as numbers or their text; anything else names no record. */
-function recordId(id: Id | undefined | ''): number | null {
-  if (typeof id === 'number') return Number.isSafeInteger(id) && id > 0 ? id : null;
-  if (typeof id === 'string' && /^\d{1,15}$/.test(id)) return Number(id) || null;
-  return null;
+/** Record ids travel as numbers or their text; anything else (or past the column's range) names no record. */
+export function recordId(id: Id | undefined | ''): number | null {
+  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,10}$/.test(id) ? Number(id) : NaN;
+  return Number.isInteger(n) && n > 0 && n <= MAX_RECORD_ID ? n : null;
 }
 
 export function requireDay(day: string, field: string): string {

@@ -161,6 +161,25 @@ describe('/userPlan/generate', () => {
     expect((await post(token, Paths.planGenerate, { ...BODY, weight: '301' })).code).toBe(400);
   });
 
+  it.each([
+    ['lose with a higher target', 1, 72, '减重目标应低于当前体重'],
+    ['lose with the target reached', 1, 70, '减重目标应低于当前体重'],
+    ['gain with a lower target', 2, 65, '增重目标应高于当前体重'],
+    ['gain with the target reached', 2, 70, '增重目标应高于当前体重'],
+  ])('refuses %s in words and stores no plan', async (_name, goalPlan, targetWeight, msg) => {
+    const { token, userId } = await userWith({});
+    const res = await post(token, Paths.planGenerate, { ...BODY, goalPlan, targetWeight });
+    expect([res.code, res.msg]).toEqual([400, msg]);
+    expect(await latestPlan(t.app, userId)).toBeNull();
+  });
+
+  it('plans keep whatever the target', async () => {
+    const { token } = await userWith({});
+    for (const targetWeight of [65, 75]) {
+      expect((await post(token, Paths.planGenerate, { ...BODY, goalPlan: 3, targetWeight })).code).toBe(200);
+    }
+  });
+
   it('fills the placeholders of the plan page from the stored profile', async () => {
     const { token } = await userWith(PROFILE);
     const res = await post(token, Paths.planGenerate, {

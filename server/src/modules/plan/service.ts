@@ -6,6 +6,7 @@ import {
   isCalendarDate,
   TARGET_WEIGHT_RANGE,
   WEIGHT_RANGE,
+  goalTargetProblem,
   type GeneratePlanBody,
   type Gender,
   type GoalPlan,
@@ -97,6 +98,9 @@ export function planProfile(body: GeneratePlanBody, stored: ProfileRow, today: s
   if (targetWeight === null || !within(targetWeight, TARGET_WEIGHT_RANGE)) {
     throw refuse('请选择有效的目标体重');
   }
+  const goalPlan = Number(body.goalPlan) as GoalPlan;
+  const wrongSide = goalTargetProblem(goalPlan, weight, targetWeight);
+  if (wrongSide) throw refuse(wrongSide);
 
   return {
     gender,
@@ -105,7 +109,7 @@ export function planProfile(body: GeneratePlanBody, stored: ProfileRow, today: s
     height,
     weight,
     targetWeight,
-    goalPlan: Number(body.goalPlan) as GoalPlan,
+    goalPlan,
     progressLevel: body.progressLevel,
   };
 }

@@ -1,25 +1,42 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Paths, Routes } from '@tovalin/contract';
+import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
-import { findFoods, loadFoodIndex, type FoodIndex } from './service.ts';
+import { ownFoodsOf } from '../own-foods/repository.ts';
+import { findExercises, findFoods, loadExerciseIndex, loadFoodIndex } from './service.ts';
 
-export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  let index: Promise<FoodIndex> | null = null;
-  const foodIndex = () => {
-    index ??= loadFoodIndex(app.db).catch((error: unknown) => {
-      index = null;
+/** Catalogues only change with a migration: built once on first use, again only after a failed build. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
       throw error;
     });
-    return index;
+    return pending;
   };
+}
 
-  const route = Routes[Paths.foodSearch];
+export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const foodIndex = once(() => loadFoodIndex(app.db));
+  const exerciseIndex = once(() => loadExerciseIndex(app.db));
+
+  const foods = Routes[Paths.foodSearch];
   app.post(
     Paths.foodSearch,
-    { schema: { querystring: route.query, response: { 200: route.reply } } },
+    { schema: { querystring: foods.query, response: { 200: foods.reply } } },
     async (request) => {
       const { keyword, limit, offset } = request.query;
-      return ok(findFoods(await foodIndex(), keyword, limit, offset));
+      const own = await ownFoodsOf(app.db, currentUser(request).id);
+      return ok(findFoods(await foodIndex(), keyword, limit, offset, own));
     },
+  );
+
+  const exercises = Routes[Paths.exerciseSearch];
+  app.post(
+    Paths.exerciseSearch,
+    { schema: { querystring: exercises.query, response: { 200: exercises.reply } } },
+    async (request) =>
+      ok(await findExercises(app, currentUser(request).id, await exerciseIndex(), request.query)),
   );
 };

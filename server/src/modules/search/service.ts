@@ -1,15 +1,25 @@
-import type { FoodSearchItem } from '@tovalin/contract';
+import type { ExerciseCatalogItem, ExerciseSearchQuery, FoodSearchItem } from '@tovalin/contract';
 import type { Db } from '../../db/index.ts';
+import type { ExerciseRow } from '../../db/tables/exercises.ts';
 import type { FoodRow } from '../../db/tables/foods.ts';
-import { buildSearchIndex, searchFoods, type FoodSearchIndex } from '../food/search.ts';
-import { allFoods } from './repository.ts';
+import type { OwnFoodRow } from '../../db/tables/own-foods.ts';
+import { localToday } from '../../local-day.ts';
+import type { ServiceDeps } from '../deps.ts';
+import { caloriesPerMinute, intensityOf } from '../exercise/burn.ts';
+import { weightForBurn } from '../exercise/service.ts';
+import { buildSearchIndex, searchCatalogue, type SearchIndex } from './ranking.ts';
+import { allExercises, allFoods } from './repository.ts';
 
 export const DEFAULT_LIMIT = 20;
 
-export type IndexedFood = Omit<FoodRow, 'aliases'> & { aliases: string[] };
-export type FoodIndex = FoodSearchIndex<IndexedFood>;
+type WithAliases<Row extends { aliases: string }> = Omit<Row, 'aliases'> & { aliases: string[] };
 
-function aliasesOf(text: string): string[] {
+export type IndexedFood = WithAliases<FoodRow>;
+export type FoodIndex = SearchIndex<IndexedFood>;
+export type ExerciseIndex = SearchIndex<WithAliases<ExerciseRow>>;
+
+/** The aliases column's names; a broken value reads as none. */
+export function aliasesOf(text: string): string[] {
   try {
     const list: unknown = JSON.parse(text);
     return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : [];
@@ -18,19 +28,64 @@ function aliasesOf(text: string): string[] {
   }
 }
 
-/** The foods table only changes with a migration, so one index serves the whole run. */
-export async function loadFoodIndex(db: Db): Promise<FoodIndex> {
-  const rows = await allFoods(db);
+function indexOf<Row extends { aliases: string; name: string; rank: number }>(rows: Row[]) {
   return buildSearchIndex(rows.map((row) => ({ ...row, aliases: aliasesOf(row.aliases) })));
 }
 
+export async function loadFoodIndex(db: Db): Promise<FoodIndex> {
+  return indexOf(await allFoods(db));
+}
+
+export async function loadExerciseIndex(db: Db): Promise<ExerciseIndex> {
+  return indexOf(await allExercises(db));
+}
+
+const OWN_CATEGORY = '我的食物';
+
+/** The asking user's own foods that match, newest first among equals. */
+function matchingOwn(own: readonly OwnFoodRow[], keyword: string): FoodSearchItem[] {
+  if (own.length === 0) return [];
+  // Built per request and never cached: a user's own foods stay out of the shared rankings.
+  const index = buildSearchIndex(
+    own.map((food, rank) => ({ ...food, aliases: [], rank })),
+    { keepRankings: false },
+  );
+  return searchCatalogue(index, keyword).items.map((food) => ({
+    id: food.id,
+    food_name: food.name,
+    food_type: OWN_CATEGORY,
+    calorie: food.calorie,
+    carbs: food.carbs,
+    protein: food.protein,
+    fat: food.fat,
+    unit: food.unit,
+    own: true,
+  }));
+}
+
+/** The user's own matches come before the database's, so a typed-in food wins over a same-named entry. */
 export function findFoods(
   index: FoodIndex,
   keyword: string,
   limit = DEFAULT_LIMIT,
   offset = 0,
+  own: readonly OwnFoodRow[] = [],
 ): FoodSearchItem[] {
-  return searchFoods(index, keyword, { limit, offset }).items.map((food) => ({
+  const mine = matchingOwn(own, keyword);
+  const first = mine.slice(offset, offset + limit);
+  const rest = limit - first.length;
+  if (rest === 0) return first;
+  const dbOffset = Math.max(0, offset - mine.length);
+  return first.concat(findDatabaseFoods(index, keyword, rest, dbOffset));
+}
+
+function findDatabaseFoods(
+  index: FoodIndex,
+  keyword: string,
+  limit: number,
+  offset: number,
+): FoodSearchItem[] {
+  return searchCatalogue(index, keyword, { limit, offset }).items.map((food) => ({
     id: food.id,
     food_name: food.name,
     food_type: food.category,
@@ -39,5 +94,25 @@ export function findFoods(
     protein: food.protein,
     fat: food.fat,
     unit: food.unit,
+  }));
+}
+
+/** Catalogue rows with the burn per minute for the asking user's weight today. */
+export async function findExercises(
+  deps: ServiceDeps,
+  userId: number,
+  index: ExerciseIndex,
+  { keyword, limit = DEFAULT_LIMIT, offset = 0 }: ExerciseSearchQuery,
+): Promise<ExerciseCatalogItem[]> {
+  const { items } = searchCatalogue(index, keyword, { limit, offset });
+  if (items.length === 0) return [];
+  const kg = await weightForBurn(deps, userId, localToday(deps));
+  return items.map((e) => ({
+    id: e.id,
+    exercise_name: e.name,
+    exercise_type: e.kind,
+    intensity: intensityOf(e.met),
+    calorie_per_unit: caloriesPerMinute(e.met, kg),
+    unit: e.unit,
   }));
 }

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Paths, Routes } from '@tovalin/contract';
+import { AVATAR_FILE_FIELD, Paths, Routes } from '@tovalin/contract';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
+import { receiveImage, uploadRateLimit } from '../uploads/intake.ts';
+import { AVATAR_SIDE, updateAvatar } from './avatar.ts';
 import { getUserInfo, updateBasic, updateProfile } from './service.ts';
 
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -29,6 +31,18 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => ok(await updateProfile(app, currentUser(request).id, request.body), '保存成功'),
+  );
+
+  app.post(
+    Paths.avatarUpdate,
+    {
+      config: { rateLimit: uploadRateLimit(10) },
+      schema: { response: { 200: Routes[Paths.avatarUpdate].reply } },
+    },
+    async (request) => {
+      const image = await receiveImage(request, AVATAR_FILE_FIELD, { maxSide: AVATAR_SIDE });
+      return ok(await updateAvatar(app, currentUser(request).id, image), '上传成功');
+    },
   );
 };
 

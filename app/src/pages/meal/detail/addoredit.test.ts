@@ -2,7 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatform } from '@/platform';
 import { expectConsoleError, flushAll, mealKit, ok, openPage } from '@/testing';
 import AddOrEdit from './addoredit.vue';
-import { emptyForm, toDecimal, toWhole, validateField, type FoodForm, type FormField } from './food-form';
+import {
+  emptyForm,
+  per100Figures,
+  portionForm,
+  toDecimal,
+  toWhole,
+  validateField,
+  type FoodForm,
+  type FormField,
+} from './food-form';
 
 const ROUTE = 'pages/meal/detail/addoredit';
 
@@ -47,6 +56,43 @@ describe('entry form rules', () => {
     [3.004, 3, 3],
   ])('%j converts to whole %d and decimal %d', (value, whole, decimal) => {
     expect([toWhole(value), toDecimal(value)]).toEqual([whole, decimal]);
+  });
+});
+
+describe('figures typed from a nutrition table', () => {
+  const typed = {
+    ...emptyForm(),
+    name: '燕麦饼干',
+    amount: '30',
+    calories: '1900',
+    carbs: '65',
+    fat: '20',
+    protein: '8',
+  };
+  it.each([
+    // 1900 kJ per 100 g is 454.1 kcal; 30 g of it 136 kcal.
+    ['per 100 g in kJ', { basis: 'per100', energy: 'kJ' }, [136, 19.5, 6, 2.4], [454.1, 65, 20, 8]],
+    ['per 100 g in kcal', { basis: 'per100', energy: 'kcal' }, [570, 19.5, 6, 2.4], [1900, 65, 20, 8]],
+    [
+      'for the portion in kcal',
+      { basis: 'portion', energy: 'kcal' },
+      [1900, 65, 20, 8],
+      [6333.3, 216.67, 66.67, 26.67],
+    ],
+  ] as const)('%s', (_name, options, eaten, per100) => {
+    const record = portionForm(typed, options);
+    expect([record.calories, record.carbs, record.fat, record.protein]).toEqual(eaten);
+    expect(per100Figures(typed, options)).toEqual({
+      calorie: per100[0],
+      carbs: per100[1],
+      fat: per100[2],
+      protein: per100[3],
+    });
+  });
+
+  it('leaves optional values not given as they are', () => {
+    const record = portionForm({ ...typed, carbs: '', fat: 0 }, { basis: 'per100', energy: 'kcal' });
+    expect([record.carbs, record.fat]).toEqual(['', 0]);
   });
 });
 
@@ -145,6 +191,72 @@ describe('entry form page', () => {
     expect([kit.feedback.toasts().at(-1), kit.router.log]).toEqual([
       '添加成功',
       ['navigateBack 1 pop-out 300'],
+    ]);
+  });
+
+  it('opened from a search starts with the typed name, cut to 16 characters, in add mode', async () => {
+    mealKit();
+    const { wrapper } = await open({
+      mealType: '3',
+      date: '2025-01-02',
+      name: '妈妈做的红烧肉炖土豆加一点点粉条和青菜',
+    });
+    expect([
+      wrapper.find('.nav-bar__title').text(),
+      (wrapper.find('[data-field="name"] input').element as HTMLInputElement).value,
+      wrapper.find('.picker-trigger').text(),
+    ]).toEqual(['添加饮食', '妈妈做的红烧肉炖土豆加一点点粉条', '晚餐']);
+  });
+
+  it.each([
+    ['kept', ok({ id: 4 }), '添加成功'],
+    [
+      'refused',
+      { code: 409, msg: '我的食物中已有同名食物', data: null },
+      '添加成功，但我的食物中已有同名食物',
+    ],
+  ])('logs a label typed per 100 g in kJ and keeps it as an own food (%s)', async (_name, kept, toast) => {
+    const kit = mealKit({ stack: ['pages/sys/home/index', 'pages/meal/settings/index'] });
+    kit.routes['/myFood/add'] = () => kept;
+    const { wrapper } = await open({ mealType: '1', date: '2025-01-02', name: '燕麦饼干' });
+    const switches = wrapper.findAll('.figure-options .unit-switch__option');
+    expect(switches.map((b) => b.text())).toEqual(['本次食用量', '每100克', '千卡(kcal)', '千焦(kJ)']);
+    await switches[1].trigger('click');
+    await switches[3].trigger('click');
+    await type(wrapper, 'amount', '30');
+    await type(wrapper, 'calories', '1900');
+    await type(wrapper, 'carbs', '65');
+    await type(wrapper, 'protein', '8');
+    await wrapper.find('.keep-own__box').setValue(true);
+    await wrapper.find('.save-btn').trigger('click');
+    await flushAll();
+    expect(kit.calls('/meal/addFood').map((req) => req.data)).toMatchObject([
+      {
+        foodName: '燕麦饼干',
+        foodUnit: 'g',
+        foodWeight: 30,
+        calorie: 136,
+        carbs: 19.5,
+        fat: 0,
+        protein: 2.4,
+      },
+    ]);
+    expect(kit.calls('/myFood/add').map((req) => req.data)).toEqual([
+      { name: '燕麦饼干', unit: 'g', calorie: 454.1, carbs: 65, fat: 0, protein: 8 },
+    ]);
+    expect(kit.feedback.toasts().at(-1)).toBe(toast);
+  });
+
+  it('opened as the only page, goes to the diet tab after adding', async () => {
+    const kit = mealKit({ stack: [ROUTE] });
+    const { wrapper } = await open({ mealType: '2', date: '2025-01-02', name: '米饭' });
+    await type(wrapper, 'amount', '150');
+    await type(wrapper, 'calories', '174');
+    await wrapper.find('.save-btn').trigger('click');
+    await flushAll();
+    expect([kit.feedback.toasts().at(-1), kit.router.log]).toEqual([
+      '添加成功',
+      ['switchTab /pages/meal/detail/index'],
     ]);
   });
 

@@ -1,5 +1,5 @@
 // Fields, validation and number conversions of the food entry form.
-import type { FoodRecordInput, FoodRecordUpdate } from '@tovalin/contract';
+import { KJ_PER_KCAL, type FoodRecordInput, type FoodRecordUpdate } from '@tovalin/contract';
 import { MEAL_TYPES } from '@/store/meal-types';
 import { roundTo } from '@/utils/number';
 import { leadingInt } from '../query';
@@ -151,5 +151,49 @@ export function updatedRecord(
     id,
     dailyRecordId: (form.dailyRecordId ?? '') as string | number,
     createdAt: new Date(now).toISOString(),
+  };
+}
+
+/** How the typed figures are meant: for the amount eaten, or per 100 g/ml as a nutrition table gives them. */
+export type FigureBasis = 'portion' | 'per100';
+export type EnergyUnit = 'kcal' | 'kJ';
+
+export interface FigureOptions {
+  basis: FigureBasis;
+  energy: EnergyUnit;
+}
+
+/** Typed energy in kcal, unrounded. */
+function typedKcal(form: FoodForm, energy: EnergyUnit): number {
+  const typed = toDecimal(form.calories);
+  return energy === 'kJ' ? typed / KJ_PER_KCAL : typed;
+}
+
+/** The form with its figures for the amount eaten in kcal, as the record stores them. */
+export function portionForm(form: FoodForm, options: FigureOptions): FoodForm {
+  const share = options.basis === 'per100' ? toDecimal(form.amount) / 100 : 1;
+  const grams = (value: FormValue) => (isBlankOptional(value) ? value : roundTo(toDecimal(value) * share, 2));
+  return {
+    ...form,
+    calories: Math.round(typedKcal(form, options.energy) * share),
+    carbs: grams(form.carbs),
+    fat: grams(form.fat),
+    protein: grams(form.protein),
+  };
+}
+
+/** The figures per 100 of the unit, for keeping the food among the user's own; null without an amount. */
+export function per100Figures(
+  form: FoodForm,
+  options: FigureOptions,
+): { calorie: number; carbs: number; fat: number; protein: number } | null {
+  const amount = toDecimal(form.amount);
+  if (options.basis === 'portion' && amount <= 0) return null;
+  const scale = options.basis === 'per100' ? 1 : 100 / amount;
+  return {
+    calorie: roundTo(typedKcal(form, options.energy) * scale, 1),
+    carbs: roundTo(toDecimal(form.carbs) * scale, 2),
+    fat: roundTo(toDecimal(form.fat) * scale, 2),
+    protein: roundTo(toDecimal(form.protein) * scale, 2),
   };
 }

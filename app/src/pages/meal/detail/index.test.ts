@@ -56,7 +56,8 @@ describe('daily figures', () => {
   it.each([
     [[meal(1, 800), meal(2, 300, 40)], 960],
     [[meal(1, 101)], 122],
-    [[meal(1, 0)], 0],
+    // An empty day still gets an axis upwards from 0.
+    [[meal(1, 0)], 100],
   ])('meal figures give the range 0 to %#', (summary, max) => {
     expect(chartOf(summary).range).toEqual({ min: 0, max });
   });
@@ -84,13 +85,19 @@ describe('daily diet page', () => {
 
   async function open(
     records: () => DailyMealRecord[],
-    options: { selectedDate?: string; signedIn?: boolean; stored?: Record<string, unknown> } = {},
+    options: {
+      selectedDate?: string;
+      signedIn?: boolean;
+      stored?: Record<string, unknown>;
+      summary?: Record<string, number>;
+    } = {},
   ) {
     const kit = mealKit({
       signedIn: options.signedIn,
       stored: { home: { selectedDate: options.selectedDate ?? '2025-01-02' }, ...options.stored },
     });
     kit.routes['/meal/dailyMeals'] = () => ok(records());
+    if (options.summary) kit.routes['/home/summary'] = () => ok(options.summary);
     kit.routes['/meal/dailyNutrition'] = () =>
       ok({ currentCalorie: 1010, currentCarbs: 150, currentFat: 35, currentProtein: 45 });
     const mounted = await openPage(DailyDiet, ROUTE);
@@ -110,6 +117,13 @@ describe('daily diet page', () => {
       '/static/common/img/food/hotdog.png',
       '/static/x.png',
     ]);
+  });
+
+  it("measures against the plan's targets, as the home page does", async () => {
+    const { wrapper } = await open(() => [dayRecord(1)], {
+      summary: { targetCalories: 1800, targetCarbs: 225, targetFat: 50, targetProtein: 90 },
+    });
+    expect(wrapper.findAll('.tile__percent').map((t) => t.text())).toEqual(['56%', '67%', '70%', '50%']);
   });
 
   it('works on today when the home page holds no day, also for the camera page', async () => {

@@ -1,7 +1,7 @@
 // The daily diet tab: the day's records, totals and per-meal chart, and deleting or editing a record.
 import { computed, ref } from 'vue';
 import { Pages, pageUrl } from '@/pages';
-import type { DailyMealRecord, FoodItem, MealSummaryItem } from '@tovalin/contract';
+import type { DailyMealRecord, FoodItem, HomeSummary, MealSummaryItem } from '@tovalin/contract';
 import { onLoad, onShow, platform } from '@/platform';
 import { useHomeStore } from '@/store/home';
 import { useMealStore } from '@/store/meal';
@@ -15,8 +15,10 @@ import { leadingInt, numberOr0 } from '../query';
 
 const logger = createLogger('pages/meal/detail/index');
 
-/** Fixed reference amounts of the percentages: kcal, then g of carbohydrate, fat and protein. */
+/** Reference amounts of the percentages without a plan: kcal, then g of carbohydrate, fat and protein. */
 export const REFERENCE = { calorie: 2000, carbs: 300, fat: 70, protein: 90 } as const;
+/** The axis of a day without records: 0 kcal at the bottom, a round figure on top. */
+export const EMPTY_DAY_MAX = 100;
 export const LINE_NAMES = ['总热量', '碳水化合物', '脂肪', '蛋白质'];
 
 export interface ChartInputs {
@@ -35,6 +37,20 @@ export function percentOf(value: unknown, reference: number): number {
   return Math.min(100, roundTo((numberOr0(value) / reference) * 100, 0));
 }
 
+/** The plan's daily targets where the summary has them, else the fixed reference amounts. */
+export function referencesOf(
+  summary: Partial<HomeSummary> | null | undefined,
+): Record<keyof typeof REFERENCE, number> {
+  const target = (value: unknown, fallback: number) =>
+    typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback;
+  return {
+    calorie: target(summary?.targetCalories, REFERENCE.calorie),
+    carbs: target(summary?.targetCarbs, REFERENCE.carbs),
+    fat: target(summary?.targetFat, REFERENCE.fat),
+    protein: target(summary?.targetProtein, REFERENCE.protein),
+  };
+}
+
 export function chartOf(summary: MealSummaryItem[]): ChartInputs {
   const series = [
     summary.map((m) => numberOr0(m.currentCalories)),
@@ -47,7 +63,7 @@ export function chartOf(summary: MealSummaryItem[]): ChartInputs {
   return {
     meals: summary.map((m) => m.name),
     series,
-    range: { min: 0, max: Math.ceil(roundTo(largest * 1.2, 6)) },
+    range: { min: 0, max: largest > 0 ? Math.ceil(roundTo(largest * 1.2, 6)) : EMPTY_DAY_MAX },
   };
 }
 
@@ -88,11 +104,13 @@ export function useDailyDiet() {
       protein: n?.currentProtein ?? 0,
     };
   });
+  // The plan's targets, as the home page measures against them; the fixed figures only without a plan.
+  const references = computed(() => referencesOf(homeStore.homeSummary));
   const percents = computed(() => ({
-    calorie: percentOf(totals.value.calorie, REFERENCE.calorie),
-    carbs: percentOf(totals.value.carbs, REFERENCE.carbs),
-    fat: percentOf(totals.value.fat, REFERENCE.fat),
-    protein: percentOf(totals.value.protein, REFERENCE.protein),
+    calorie: percentOf(totals.value.calorie, references.value.calorie),
+    carbs: percentOf(totals.value.carbs, references.value.carbs),
+    fat: percentOf(totals.value.fat, references.value.fat),
+    protein: percentOf(totals.value.protein, references.value.protein),
   }));
   const label = computed(() => dateLabel(day.value));
   const showChart = computed(() => chart.value.meals.length > 0 && chart.value.series.length > 0);
@@ -128,7 +146,16 @@ export function useDailyDiet() {
     }
   }
 
+  async function loadTargets(): Promise<void> {
+    try {
+      await homeStore.fetchHomeSummary(day.value);
+    } catch (failure) {
+      logger.error('loading the targets failed', failure);
+    }
+  }
+
   function loadAll(): void {
+    void loadTargets();
     void loadMealSummary();
     void loadNutrition();
     void loadRecords();

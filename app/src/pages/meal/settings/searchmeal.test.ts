@@ -29,6 +29,9 @@ const chosen = (id: number, weight: number): SelectedFood => ({
   totalFat: 1,
 });
 
+// Stored as the kit's signed-in user (7) keeps them.
+const kept = (id: number, weight: number, ownerId = 7) => ({ ...chosen(id, weight), ownerId });
+
 let leave = () => {};
 afterEach(() => {
   leave();
@@ -147,7 +150,7 @@ describe('food search page', () => {
   it('restores the selection of its meal and day and keeps a changed one on leaving', async () => {
     const key = selectionStorageKey(2, '2025-01-02');
     const kit = mealKit({
-      stored: { [key]: [chosen(1, 100), chosen(2, 50)], 'selectedFoods_3_2025-01-02': [chosen(9, 1)] },
+      stored: { [key]: [kept(1, 100), kept(2, 50)], 'selectedFoods_3_2025-01-02': [kept(9, 1)] },
     });
     kit.routes[SEARCH] = () => ok([food(1), food(2), food(3)]);
     const { wrapper } = await open();
@@ -166,12 +169,20 @@ describe('food search page', () => {
     expect(kit.storage.get<SelectedFood[]>('selectedFoods_3_2025-01-02')).toHaveLength(1);
   });
 
+  it("does not offer another user's unsaved picks", async () => {
+    const key = selectionStorageKey(2, '2025-01-02');
+    mealKit({ stored: { [key]: [kept(1, 100, 8), chosen(2, 50)] } }).routes[SEARCH] = () =>
+      ok([food(1), food(2)]);
+    const { wrapper } = await open();
+    expect(wrapper.findAll('.food-row--selected')).toHaveLength(0);
+  });
+
   it.each([
     { name: 'removing every entry forgets the stored selection', remove: 2, left: undefined },
     { name: 'removing one entry stores the shorter selection', remove: 1, left: 1 },
   ])('$name', async ({ remove, left }) => {
     const key = selectionStorageKey(2, '2025-01-02');
-    const kit = mealKit({ stored: { [key]: [chosen(1, 100), chosen(2, 50)] } });
+    const kit = mealKit({ stored: { [key]: [kept(1, 100), kept(2, 50)] } });
     const { wrapper } = await open();
     await wrapper.find('.footer__summary').trigger('click');
     for (let i = 0; i < remove; i++) await wrapper.find('.chosen__row [aria-label="删除"]').trigger('click');
@@ -180,7 +191,7 @@ describe('food search page', () => {
   });
 
   it('tapping a selected food edits its entry instead of adding another', async () => {
-    const kit = mealKit({ stored: { [selectionStorageKey(2, '2025-01-02')]: [chosen(1, 100)] } });
+    const kit = mealKit({ stored: { [selectionStorageKey(2, '2025-01-02')]: [kept(1, 100)] } });
     kit.routes[SEARCH] = () => ok([food(1)]);
     const { wrapper } = await open();
     await wrapper.find('.food-row').trigger('click');
@@ -209,7 +220,7 @@ describe('food search page', () => {
     const key = selectionStorageKey(2, '2025-01-02');
     const kit = mealKit({
       stack: ['pages/meal/settings/index', 'pages/meal/settings/typedetail', ROUTE],
-      stored: { [key]: [chosen(1, 100), chosen(2, 50), chosen(3, 20)] },
+      stored: { [key]: [kept(1, 100), kept(2, 50), kept(3, 20)] },
     });
     kit.routes['/meal/batchAddFood'] = () => ok({ successCount: 2, totalCount: 3 });
     const { wrapper, opener } = await open();
@@ -234,5 +245,40 @@ describe('food search page', () => {
     kit.clock.advance(1);
     await flushAll();
     expect(kit.router.log).toEqual(['navigateBack 1 pop-out 300']);
+  });
+
+  it.each([
+    ['an empty result', [], '凉拌折耳根'],
+    ['under the results', [food(1)], '米'],
+  ])('offers a hand entry with the typed name on %s', async (_name, found, typed) => {
+    const kit = mealKit();
+    kit.routes[SEARCH] = () => ok(found);
+    const { wrapper } = await open();
+    await wrapper.find('.search-bar__input').setValue(typed);
+    kit.clock.advance(500);
+    await flushAll();
+    const button = wrapper.find('.manual-add');
+    expect(button.text()).toBe('找不到？手动添加');
+    await button.trigger('click');
+    await flushAll();
+    expect(kit.router.log).toEqual([
+      `navigateTo /pages/meal/detail/addoredit?mealType=2&date=2025-01-02&name=${encodeURIComponent(typed)}`,
+    ]);
+  });
+
+  it('lists drinks per 100毫升 and tells an own food from a database food of the same id', async () => {
+    const kit = mealKit();
+    kit.routes[SEARCH] = () =>
+      ok([food(1, { food_name: '自家豆浆', food_type: '我的食物', unit: 'ml', own: true }), food(1)]);
+    const { wrapper } = await open();
+    expect(wrapper.findAll('.food-row__meta').map((m) => m.text())).toEqual([
+      '我的食物 · 100kcal/100毫升',
+      '主食 · 100kcal/100克',
+    ]);
+    await wrapper.find('.food-row').trigger('click');
+    for (const k of '200') await wrapper.find(`[data-key="${k}"]`).trigger('click');
+    await wrapper.findAll('.btn--primary').at(-1)!.trigger('click');
+    expect(wrapper.findAll('.food-row__action--edit')).toHaveLength(1);
+    expect(wrapper.findAll('.food-row')[0].find('.food-row__action--edit').exists()).toBe(true);
   });
 });

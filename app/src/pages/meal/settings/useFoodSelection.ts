@@ -2,12 +2,13 @@
 // waits in device storage (per meal and day) until it is saved.
 import { computed, reactive, ref } from 'vue';
 import type { FoodSearchItem } from '@tovalin/contract';
-import { onLoad, platform, useCurrentPage } from '@/platform';
+import { Pages, pageUrl } from '@/pages';
+import { onLoad, onShow, platform, useCurrentPage } from '@/platform';
 import { keypadNumber, useKeypadInput } from '@/composables/useKeypadInput';
 import { usePagedSearch } from '@/composables/usePagedSearch';
 import { useStoredSelection } from '@/composables/useStoredSelection';
 import { useMealStore } from '@/store/meal';
-import { REFRESH_EVENT } from '@/pages/meal/meal-events';
+import { REFRESH_EVENT, openManualEntry } from '@/pages/meal/meal-events';
 import { useUserStore } from '@/store/user';
 import { safeNavigateBack } from '@/utils/navigate';
 import { formatFixed } from '@/utils/number';
@@ -65,8 +66,10 @@ export function useFoodSelection() {
     timers,
     failText: { list: '加载食物列表失败', search: '搜索失败' },
   });
-  const selection = useStoredSelection<SelectedFood>(() =>
-    selectionStorageKey(mealType.value, selectedDate.value),
+  // Unsaved picks are the signed-in user's own: another user on this device never sees them.
+  const selection = useStoredSelection<SelectedFood>(
+    () => selectionStorageKey(mealType.value, selectedDate.value),
+    { owner: () => userStore.userInfo.userId ?? null },
   );
   const selectedFoods = selection.items;
   const weight = useKeypadInput();
@@ -84,7 +87,9 @@ export function useFoodSelection() {
   const totalFat = computed(() => formatFixed(sumOf(selectedFoods.value, 'totalFat'), 1));
   const preview = computed(() => previewOf(currentFood.value, inputWeight.value));
 
-  const isFoodSelected = (food: FoodSearchItem) => selectedFoods.value.some((s) => s.id === food.id);
+  // Own foods are numbered apart from the database's, so both the id and the kind tell a food.
+  const sameFood = (a: FoodSearchItem, b: FoodSearchItem) => a.id === b.id && !a.own === !b.own;
+  const isFoodSelected = (food: FoodSearchItem) => selectedFoods.value.some((s) => sameFood(s, food));
 
   function openWeightInput(food: FoodSearchItem | SelectedFood, index: number): void {
     editing.active = index >= 0;
@@ -95,12 +100,12 @@ export function useFoodSelection() {
   }
 
   function selectFood(food: FoodSearchItem): void {
-    const index = selectedFoods.value.findIndex((s) => s.id === food.id);
+    const index = selectedFoods.value.findIndex((s) => sameFood(s, food));
     openWeightInput(index >= 0 ? selectedFoods.value[index] : food, index);
   }
 
   function editFoodWeight(food: SelectedFood): void {
-    const index = selectedFoods.value.findIndex((s) => s.id === food.id && s.weight === food.weight);
+    const index = selectedFoods.value.findIndex((s) => sameFood(s, food) && s.weight === food.weight);
     if (index >= 0) openWeightInput(selectedFoods.value[index], index);
   }
 
@@ -184,6 +189,28 @@ export function useFoodSelection() {
     }
   }
 
+  /** The entry form for a food the database lacks; the pages below reload when they show again. */
+  function addManually(): void {
+    openManualEntry(mealType.value, selectedDate.value, search.keyword.value).catch((failure) =>
+      logger.error('opening the entry form failed', failure),
+    );
+  }
+
+  // Foods edited or deleted there must not stay listed here.
+  let ownFoodsOpened = false;
+  onShow(() => {
+    if (!ownFoodsOpened) return;
+    ownFoodsOpened = false;
+    void search.search();
+  });
+
+  function openOwnFoods(): void {
+    ownFoodsOpened = true;
+    platform.router
+      .navigateTo(pageUrl(Pages.ownFoods))
+      .catch((failure) => logger.error('opening the own foods failed', failure));
+  }
+
   onLoad((query) => {
     mealType.value = mealTypeFromQuery(query.type);
     selectedDate.value = query.date || '';
@@ -216,5 +243,7 @@ export function useFoodSelection() {
     closeWeightInput,
     toggleNutritionSummary,
     completeMeal,
+    addManually,
+    openOwnFoods,
   };
 }

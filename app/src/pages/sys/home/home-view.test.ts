@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { barFill, displayName, mealIcon, weightChangeView } from './home-view';
+import { barFill, burnedText, displayName, mealIcon, mealsHeading, weightChangeView } from './home-view';
 
 describe('yesterday’s weight line', () => {
   it.each([
     [-0.4, '你昨天减少了 0.4kg', '继续保持!', false],
-    [0, '你昨天减少了 0kg', '继续保持!', false],
-    [undefined, '你昨天减少了 0kg', '继续保持!', false],
+    [0, '你昨天的体重没有变化', '继续保持!', false],
+    [undefined, '你昨天的体重没有变化', '继续保持!', false],
     [1.2, '你昨天增加了 1.2kg', '请继续保持健康饮食!', true],
     [-2, '你昨天减少了 2kg', '继续保持!', false],
   ])('a change of %s reads "%s" / "%s"', (change, line, hint, gain) => {
@@ -38,5 +38,22 @@ describe('what the cards show', () => {
     ['abc', 0],
   ])('a bar at %o percent is filled to %d', (percentage, fill) => {
     expect(barFill(percentage)).toBe(fill);
+  });
+});
+
+describe('day-dependent texts', () => {
+  it.each([
+    ['2025-03-07', '2025-03-07', '今天的饮食'],
+    ['2025-03-06', '2025-03-07', '3月6日的饮食'],
+    ['2024-12-31', '2025-01-01', '12月31日的饮食'],
+  ])('meals of %s seen on %s: "%s"', (day, today, heading) => {
+    expect(mealsHeading(day, today)).toBe(heading);
+  });
+
+  it.each([
+    [0, '0 kcal'],
+    [210, '-210 kcal'],
+  ])('%i kcal burned reads "%s"', (burned, text) => {
+    expect(burnedText(burned)).toBe(text);
   });
 });

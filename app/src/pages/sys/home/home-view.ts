@@ -22,7 +22,9 @@ export function figure(value: unknown): number {
 export interface WeightChangeView {
   value: number;
   gain: boolean;
-  word: '增加' | '减少';
+  /** No change, or none known (a new user): neither up nor down. */
+  flat: boolean;
+  word: '增加' | '减少' | '没有变化';
   /** 你昨天减少了 0.4kg */
   line: string;
   hint: string;
@@ -32,15 +34,29 @@ export function weightChangeView(weightChange: unknown): WeightChangeView {
   const change = figure(weightChange);
   const gain = change > 0;
   const value = Math.abs(change);
+  if (value === 0) {
+    return { value, gain, flat: true, word: '没有变化', line: '你昨天的体重没有变化', hint: '继续保持!' };
+  }
   const word = gain ? '增加' : '减少';
   return {
     value,
     gain,
+    flat: false,
     word,
     line: `你昨天${word}了 ${value}kg`,
     hint: gain ? '请继续保持健康饮食!' : '继续保持!',
   };
 }
+
+/** The heading of the day's meals: "今天的饮食", or the day's date on other days. */
+export function mealsHeading(day: string, today: string): string {
+  if (day === today) return '今天的饮食';
+  const [, month, date] = day.split('-');
+  return month && date ? `${Number(month)}月${Number(date)}日的饮食` : '今天的饮食';
+}
+
+/** Burned calories as a subtraction, without a sign when there are none. */
+export const burnedText = (burned: number) => (burned > 0 ? `-${burned} kcal` : '0 kcal');
 
 export function displayName(summaryName: unknown, userName: unknown): string {
   if (typeof summaryName === 'string' && summaryName) return summaryName;

@@ -103,7 +103,7 @@ describe('the profile behind the avatar', () => {
     useUserStore().updateUserInfo(stored);
     const wrapper = await open();
     expect(calls('/userInfo')).toHaveLength(asked);
-    expect(wrapper.find('.home__avatar').attributes('src')).toBe(avatar);
+    expect(wrapper.find('.day-header__avatar').attributes('src')).toBe(avatar);
   });
 });
 
@@ -147,6 +147,26 @@ describe('water entries', () => {
   });
 });
 
+describe('weight entries', () => {
+  it.each([
+    ['500', '体重应在0-300kg之间', true, 0],
+    ['abc', '请输入有效的体重', true, 0],
+    ['68.5', '成功记录体重68.5kg', false, 1],
+  ])('%s kg: "%s"', async (typed, toast, stillOpen, sent) => {
+    const wrapper = await open();
+    await wrapper.find('.weight').trigger('click');
+    const popup = wrapper.findAllComponents(EntryPopup)[1];
+    await popup.find('.entry__input').setValue(typed);
+    await popup.find('.entry-popup__confirm').trigger('click');
+    await flushAll();
+    expect([feedback.toasts().at(-1), popup.props('show'), calls('/home/weight/add').length]).toEqual([
+      toast,
+      stillOpen,
+      sent,
+    ]);
+  });
+});
+
 describe('picking another day', () => {
   it('makes it the selected day, shown in the header and used for the entries', async () => {
     const wrapper = await open();
@@ -154,7 +174,7 @@ describe('picking another day', () => {
     wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2025', '03', '07'] });
     await flushAll();
     expect(useHomeStore().selectedDate).toBe('2025-03-07');
-    expect(wrapper.find('.home__date').text()).toBe('2025-03-07');
+    expect(wrapper.find('.day-header__date').text()).toBe('2025-03-07');
     expect(queryOf(calls('/home/summary').at(-1)!).date).toBe('2025-03-07');
 
     clock.skip(6000);

@@ -2,7 +2,8 @@
 import { computed, ref } from 'vue';
 import { Pages, pageUrl } from '@/pages';
 import { storeToRefs } from 'pinia';
-import { onReady, onShow, platform } from '@/platform';
+import { WEIGHT_RANGE } from '@tovalin/contract';
+import { offlineState, onReady, onShow, platform } from '@/platform';
 import { createWaterGuard, useHomeStore } from '@/store/home';
 import { useUserStore } from '@/store/user';
 import { DateUtils } from '@/utils/date';
@@ -17,6 +18,7 @@ const logger = createLogger('pages/sys/home/index');
 export const WATER_PRESETS = [150, 200, 250, 300, 350];
 export const DEFAULT_WATER_AMOUNT = 200;
 export const TOO_FREQUENT_TEXT = '操作过于频繁，请5秒后再试';
+export const WEIGHT_RANGE_TEXT = `体重应在0-${WEIGHT_RANGE.maximum}kg之间`;
 export const SIGN_IN_FIRST_TEXT = '请先登录';
 export const LOADING_DATA_TEXT = '加载数据中...';
 export const ADDING_TEXT = '添加中...';
@@ -144,7 +146,8 @@ export function useHomePage() {
     platform.feedback.hideLoading();
     showWaterPopup.value = false;
     if (added) platform.feedback.showToast({ title: `成功添加${checked.amount}ml水`, icon: 'success' });
-    else toast(TOO_FREQUENT_TEXT);
+    // Offline the refusal dialog has said why; "too frequent" would contradict it.
+    else if (!offlineState.offline) toast(TOO_FREQUENT_TEXT);
   }
 
   function openWeightPopup() {
@@ -157,12 +160,14 @@ export function useHomePage() {
     const text = String(weightInput.value ?? '').trim();
     const weight = text === '' ? NaN : Number(text);
     if (!(weight > 0)) return toast('请输入有效的体重');
+    // The service's own bounds, said here with the pop-up still open rather than as a failed request.
+    if (weight > WEIGHT_RANGE.maximum) return toast(WEIGHT_RANGE_TEXT);
     platform.feedback.showLoading({ title: ADDING_TEXT });
     const added = await home.addWeightRecord(weight, day.value);
     platform.feedback.hideLoading();
     showWeightPopup.value = false;
     if (added) platform.feedback.showToast({ title: `成功记录体重${weight}kg`, icon: 'success' });
-    else toast(TOO_FREQUENT_TEXT);
+    else if (!offlineState.offline) toast(TOO_FREQUENT_TEXT);
   }
 
   return {

@@ -83,7 +83,9 @@ describe.each<[string, (s: Record<string, any>) => string, Record<string, unknow
       [{ mobile: '23800138000' }, '请输入正确的手机号'],
       [{ mobile: '1380013800' }, '请输入正确的手机号'],
       [{ mobile: '10000000000' }, '请输入新密码'],
-      [{ password: 'a' }, '请输入图片验证码'],
+      [{ password: 'abcde' }, '新密码长度应为6-32个字符'],
+      [{ password: 'x'.repeat(33) }, '新密码长度应为6-32个字符'],
+      [{ password: 'abcdef' }, '请输入图片验证码'],
       [{ captchaText: 'ab12' }, ''],
     ],
   ],
@@ -130,7 +132,7 @@ describe('phone number rules differ per form', () => {
   ])('%s: login %s, reset %s, binding %s', (mobile, login, reset, binding) => {
     expect([
       phoneTabSmsProblem({ mobile, captchaText: 'x', smsCode: '' }) === '',
-      resetFormProblem({ mobile, password: 'p', captchaText: 'x' }) === '',
+      resetFormProblem({ mobile, password: 'pppppp', captchaText: 'x' }) === '',
       bindFieldProblem({ phone: mobile, captcha: 'x', code: '' }) === '',
     ]).toEqual([login, reset, binding]);
   });

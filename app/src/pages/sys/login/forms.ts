@@ -73,9 +73,15 @@ export function resetFormProblem(form: ResetForm): string {
     [form.mobile !== '', '请输入手机号'],
     [/^1\d{10}$/.test(form.mobile), WRONG_MOBILE_TEXT],
     [form.password !== '', '请输入新密码'],
+    // Said before the SMS goes out, so no code is spent on a password the service refuses.
+    [inRange([...form.password].length, RESET_PASSWORD_CHARS), RESET_PASSWORD_RULE],
     [form.captchaText !== '', NO_IMAGE_CAPTCHA_TEXT],
   ]);
 }
+
+export const RESET_PASSWORD_CHARS = { min: 6, max: 32 } as const;
+export const RESET_PASSWORD_RULE = '新密码长度应为6-32个字符';
+const inRange = (n: number, range: { min: number; max: number }) => n >= range.min && n <= range.max;
 
 /** The rule a chosen account name breaks, or empty. */
 export function loginCodeProblem(loginCode: string): string {

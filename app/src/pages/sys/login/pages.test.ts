@@ -215,12 +215,17 @@ describe('password reset page', () => {
     await type(wrapper, '请输入图形验证码', 'ab12');
     await tap(wrapper, '获取验证码');
     expect(phone.feedback.toasts()).toEqual(['请输入新密码']);
-    await type(wrapper, '请输入新密码', 'x');
+    await type(wrapper, '请输入新密码', 'abcde');
+    await tap(wrapper, '获取验证码');
+    expect(phone.feedback.toasts().at(-1)).toBe('新密码长度应为6-32个字符');
+    expect(phone.calls('/sendSmsCode')).toHaveLength(0);
+    expect(wrapper.find('.auth-hint').text()).toBe('密码长度为6-32个字符');
+    await type(wrapper, '请输入新密码', 'abc123');
     await tap(wrapper, '获取验证码');
     await type(wrapper, '请输入短信验证码', '112233');
     await tap(wrapper, '修改密码');
     expect(bodyOf('/health/api/forget/password')).toEqual([
-      { mobile: '13700137000', newPassword: 'x', captcha: '112233', uuid: 's9' },
+      { mobile: '13700137000', newPassword: 'abc123', captcha: '112233', uuid: 's9' },
     ]);
     expect(phone.feedback.toasts().at(-1)).toBe('密码修改成功');
     phone.clock.advance(1500);
@@ -232,7 +237,7 @@ describe('password reset page', () => {
     start([LOGIN, 'pages/sys/login/forget'], { '/sendSmsCode': { code: 200, msg: '', data: null } });
     const { wrapper, record } = await phone.open(ForgetPage, 'pages/sys/login/forget');
     await type(wrapper, '请输入手机号', '13700137000');
-    await type(wrapper, '请输入新密码', 'x');
+    await type(wrapper, '请输入新密码', 'abc123');
     await type(wrapper, '请输入图形验证码', 'ab12');
     await tap(wrapper, '获取验证码');
     phone.clock.advance(2000);
@@ -271,7 +276,7 @@ const fillRegistration: Fill = async (wrapper) => {
 };
 const fillReset: Fill = async (wrapper) => {
   await type(wrapper, '请输入手机号', '13700137000');
-  await type(wrapper, '请输入新密码', 'x');
+  await type(wrapper, '请输入新密码', 'abc123');
   await type(wrapper, '请输入图形验证码', 'ab12');
   await type(wrapper, '请输入短信验证码', '112233');
 };
@@ -317,12 +322,12 @@ describe('a submit whose request fails', () => {
     await fill(wrapper);
     phone.clock.skip(2500);
     await tap(wrapper, button);
-    const count = (kind: string) => phone.feedback.events.filter((e) => e.kind === kind).length;
-    expect([phone.feedback.toasts().at(-1), phone.calls('/captchaImage').length, count('loading')]).toEqual([
-      text,
-      2,
-      count('hideLoading'),
-    ]);
+    const indicator = phone.feedback.events.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading');
+    expect([
+      phone.feedback.toasts().at(-1),
+      phone.calls('/captchaImage').length,
+      indicator.at(-1)?.kind,
+    ]).toEqual([text, 2, 'hideLoading']);
     phone.clock.skip(2500);
     await tap(wrapper, button);
     expect(phone.calls(path)).toHaveLength(2);
@@ -372,6 +377,87 @@ describe('a refused phone sign-in', () => {
       phone.calls('/captchaImage').length,
       wrapper.find('.auth-sms').text(),
     ]).toEqual(['短信验证码错误或已过期', 2, '56秒']);
+  });
+});
+
+const smsRetry = [
+  [
+    'password reset',
+    ForgetPage,
+    'pages/sys/login/forget',
+    fillReset,
+    '修改密码',
+    '/health/api/forget/password',
+  ],
+  ['phone tab', LoginPage, LOGIN, fillPhoneTab, '登录', '/health/api/login/mobile'],
+  [
+    'phone login page',
+    PhoneLoginPage,
+    'pages/sys/login/phone',
+    fillPhonePage,
+    '登录',
+    '/health/api/login/mobile',
+  ],
+] as const;
+
+describe('a second submit after a refusal', () => {
+  it.each(smsRetry)('%s: sends the same SMS challenge, not the new captcha', async (...row) => {
+    const [, page, route, fill, button, path] = row;
+    let captchas = 0;
+    start([route], {
+      '/captchaImage': () => captchaReply(`c${++captchas}`),
+      '/sendSmsCode': { code: 200, msg: '', data: { uuid: 's1' } },
+      [path]: () =>
+        phone.calls(path).length === 1
+          ? { code: 400, msg: '新密码长度应为6-32个字符', data: null }
+          : { code: 200, msg: '', data: { token: 't', userId: 1, isNewUser: false } },
+    });
+    const { wrapper } = await phone.open(page, route);
+    await fill(wrapper);
+    await tap(wrapper, '获取验证码');
+    phone.clock.skip(2500);
+    await tap(wrapper, button);
+    phone.clock.skip(2500);
+    await tap(wrapper, button);
+    expect([
+      phone.calls('/captchaImage').length,
+      bodyOf(path).map((b) => (b as { uuid: string }).uuid),
+    ]).toEqual([2, ['s1', 's1']]);
+  });
+});
+
+describe('the loading texts', () => {
+  it.each([
+    ['password tab', LoginPage, LOGIN, fillPasswordTab, '登录', '/health/api/login/account', '登录中...'],
+    [
+      'registration',
+      RegisterPage,
+      'pages/sys/login/reg',
+      fillRegistration,
+      '创建健康账号',
+      '/health/api/register',
+      '注册中...',
+    ],
+    [
+      'password reset',
+      ForgetPage,
+      'pages/sys/login/forget',
+      fillReset,
+      '修改密码',
+      '/health/api/forget/password',
+      '提交中...',
+    ],
+  ] as const)("%s: only the page's own, never the generic one over it", async (...row) => {
+    const [, page, route, fill, button, path, indicator] = row;
+    start([route], { [path]: { code: 400, msg: '不行', data: null } });
+    const { wrapper } = await phone.open(page, route);
+    await fill(wrapper);
+    phone.clock.skip(2500);
+    await tap(wrapper, button);
+    const titles = phone.feedback.events.flatMap((e) =>
+      e.kind === 'loading' ? [(e as { options: { title: string } }).options.title] : [],
+    );
+    expect([...new Set(titles)]).toEqual(['获取验证码...', indicator]);
   });
 });
 

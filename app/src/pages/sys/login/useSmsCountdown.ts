@@ -115,6 +115,16 @@ function replyUuid(reply: unknown): string | undefined {
   return undefined;
 }
 
+export interface SmsRequest {
+  /** The SMS button's action. */
+  requestSmsCode(): Promise<void>;
+  /**
+   * The id of the last code sent, which the sign-in, reset or binding sends back. It is kept apart from
+   * the captcha's id: a refused submit loads a new captcha, yet the code it carried is still unspent.
+   */
+  challenge(): string;
+}
+
 /**
  * The SMS button's action: nothing while the countdown runs; otherwise the page's checks, the
  * request, and on success the countdown. A refused request spends the captcha, so a new one loads.
@@ -125,9 +135,12 @@ export function useSmsRequest(options: {
   /** The first failing check's text, or empty. */
   check: () => string;
   fields: () => { mobile: string; captcha: string };
-}): () => Promise<void> {
+  /** "bind": the code is for binding the number to the signed-in user. */
+  purpose?: 'bind';
+}): SmsRequest {
   let sending = false;
-  return async function requestSmsCode() {
+  const smsUuid = ref('');
+  async function requestSmsCode() {
     if (!options.countdown.ready.value || sending) return;
     const problem = options.check();
     if (problem) {
@@ -135,16 +148,18 @@ export function useSmsRequest(options: {
       return;
     }
     const { mobile, captcha } = options.fields();
+    const captchaUuid = options.captcha.uuid.value;
     sending = true;
     let reply;
     try {
-      reply = await sendSmsCode({ mobile, uuid: options.captcha.uuid.value, captcha });
+      const purpose = options.purpose ? { purpose: options.purpose } : {};
+      reply = await sendSmsCode({ mobile, uuid: captchaUuid, captcha, ...purpose });
     } finally {
       sending = false;
     }
     if (reply?.code === 200) {
-      const uuid = replyUuid(reply);
-      if (uuid) options.captcha.uuid.value = uuid;
+      // A reply without an id names the code by the captcha's id it was asked with.
+      smsUuid.value = replyUuid(reply) ?? captchaUuid;
       options.countdown.startCountdown();
       toast(SMS_SENT_TEXT, 'success');
       return;
@@ -152,5 +167,6 @@ export function useSmsRequest(options: {
     logger.log('SMS code refused', reply?.code);
     void options.captcha.refreshImgValidCode();
     toast(reply?.msg || SMS_FAILED_TEXT);
-  };
+  }
+  return { requestSmsCode, challenge: () => smsUuid.value || options.captcha.uuid.value };
 }

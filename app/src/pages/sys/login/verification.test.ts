@@ -113,13 +113,13 @@ function smsPage() {
   const captcha = useCaptcha();
   const countdown = useSmsCountdown();
   const form = reactive({ mobile: '13800138000', captchaText: 'ab12', smsCode: '' });
-  const send = useSmsRequest({
+  const sms = useSmsRequest({
     captcha,
     countdown,
     check: () => phoneTabSmsProblem(form),
     fields: () => ({ mobile: form.mobile, captcha: form.captchaText }),
   });
-  return { captcha, countdown, form, send };
+  return { captcha, countdown, form, send: sms.requestSmsCode, challenge: sms.challenge };
 }
 
 describe('SMS code request', () => {
@@ -167,13 +167,15 @@ describe('SMS code request', () => {
     ['the uuid in data', { code: 200, msg: '', data: { uuid: 'sms-data' }, uuid: 'sms-top' }, 'sms-data'],
     ['the top-level uuid', { code: 200, msg: '', data: null, uuid: 'sms-top' }, 'sms-top'],
     ['the captcha uuid when the reply has none', { code: 200, msg: '', data: null }, 'c1'],
-  ])('takes %s as the challenge', async (_name, reply, expected) => {
-    const { captcha, send } = smsPage();
+  ])('takes %s as the challenge, kept when a new captcha loads', async (_name, reply, expected) => {
+    const { captcha, send, challenge } = smsPage();
     captchaReplies.push(good('c1'));
     await captcha.refreshImgValidCode();
     smsReplies.push({ data: reply });
     await send();
-    expect(captcha.uuid.value).toBe(expected);
+    captchaReplies.push(good('c2'));
+    await captcha.refreshImgValidCode();
+    expect([challenge(), captcha.uuid.value]).toEqual([expected, 'c2']);
   });
 
   it.each<[string, Reply, string]>([

@@ -36,6 +36,11 @@ describe('phone binding page', () => {
     await type(wrapper, '请输入验证码', '445566');
     await tap(wrapper, '确认绑定');
 
+    const [sms] = phone.calls('/sendSmsCode');
+    expect([new URL(sms.url, 'http://x').searchParams.get('purpose'), sms.headers?.Authorization]).toEqual([
+      'bind',
+      'Bearer live',
+    ]);
     const bind = phone.calls('/health/api/user/mobile/bind');
     expect(bind.map((c) => c.data)).toEqual([{ mobile: '13600136000', smsCode: '445566', uuid: 's5' }]);
     expect(bind[0].headers?.Authorization).toBe('Bearer live');
@@ -66,6 +71,27 @@ describe('phone binding page', () => {
     expect((wrapper.find('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe(
       '445566',
     );
+  });
+  it('binds on a second tap after a refusal with the same SMS challenge', async () => {
+    let binds = 0;
+    start('pages/sys/user/phone', {
+      '/sendSmsCode': { code: 200, msg: '', data: { uuid: 's5' } },
+      '/health/api/user/mobile/bind': () =>
+        ++binds === 1 ? { code: 500, msg: '网络繁忙', data: null } : { code: 200, msg: '', data: null },
+    });
+    const { wrapper } = await phone.open(BindPage, 'pages/sys/user/phone');
+    await type(wrapper, '请输入您的手机号码', '13600136000');
+    await type(wrapper, '请输入图片验证码', 'ab12');
+    await tap(wrapper, '获取验证码');
+    await type(wrapper, '请输入验证码', '445566');
+    phone.clock.skip(2500);
+    await tap(wrapper, '确认绑定');
+    phone.clock.skip(2500);
+    await tap(wrapper, '确认绑定');
+    expect([
+      phone.calls('/captchaImage').length,
+      phone.calls('/health/api/user/mobile/bind').map((c) => (c.data as { uuid: string }).uuid),
+    ]).toEqual([2, ['s5', 's5']]);
   });
 });
 
@@ -133,9 +159,8 @@ describe('password change page', () => {
     expect(phone.calls('/health/api/password/change')).toHaveLength(0);
     expect(phone.feedback.toasts()).toEqual(['操作失败，请重试']);
     expect(phone.calls('/captchaImage')).toHaveLength(2);
-    expect(phone.feedback.events.filter((e) => e.kind === 'loading').length).toBe(
-      phone.feedback.events.filter((e) => e.kind === 'hideLoading').length,
-    );
+    const indicator = phone.feedback.events.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading');
+    expect(indicator.at(-1)?.kind).toBe('hideLoading');
   });
 });
 

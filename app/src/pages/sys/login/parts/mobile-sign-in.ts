@@ -13,6 +13,8 @@ import { useSubmit } from './submit';
  */
 export function useMobileSignIn(options: {
   captcha: CaptchaState;
+  /** The id of the SMS code sent. */
+  challenge: () => string;
   fields: () => { mobile: string; smsCode: string };
   loading?: Ref<boolean>;
 }): { loading: Ref<boolean>; signIn: () => Promise<void> } {
@@ -25,14 +27,12 @@ export function useMobileSignIn(options: {
 
   async function signIn() {
     const { mobile, smsCode } = options.fields();
-    const sent = await send(() =>
-      loginByMobile({ mobile, smsCode, captcha: '', uuid: options.captcha.uuid.value }),
-    );
+    const sent = await send(() => loginByMobile({ mobile, smsCode, captcha: '', uuid: options.challenge() }));
     if (!sent) return;
     const { reply } = sent;
     if (reply?.code !== 200) return refused(reply?.msg, '登录失败');
     const { token, userId, isNewUser } = reply.data ?? ({} as Partial<typeof reply.data>);
-    userStore.setUserInfo({ token, userId, mobile });
+    userStore.signedIn({ token, userId, mobile });
     toast(reply.msg || '登录成功', 'success');
     later(SIGNED_IN_DELAY, () => (isNewUser === true ? openPage(SETUP_ROUTE) : openPage(HOME_ROUTE, true)));
   }

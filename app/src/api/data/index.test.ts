@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { resetPlatform, setPlatform, type HttpRequest } from '@/platform';
+import { resetServiceClient } from '@/interceptors/request';
+import { expectConsoleError, fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/testing';
+import { getCaloriesData, getNutritionData } from './index';
+
+type Reply = { data?: unknown } | { fail: string };
+
+let http: ReturnType<typeof fakeHttp>;
+let feedback: ReturnType<typeof recordingFeedback>;
+let reply: (req: HttpRequest) => Reply;
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  resetServiceClient();
+  reply = () => ({ data: { code: 200, msg: '', data: null } });
+  http = fakeHttp((req) => reply(req));
+  feedback = recordingFeedback();
+  setPlatform({ http, feedback, clock: fakeClock(), secure: memoryStorage() });
+});
+afterEach(() => resetPlatform());
+
+const cases = [
+  {
+    name: 'getCaloriesData',
+    call: () => getCaloriesData('2025-01-02', 'tok'),
+    path: '/health/api/data/calories',
+    fallback: {
+      msg: '获取卡路里数据失败',
+      data: { mealData: [], goalCalories: 0, totalCalories: 0, exerciseCalories: 0, userId: '' },
+    },
+  },
+  {
+    name: 'getNutritionData',
+    call: () => getNutritionData('2025-01-02', 'tok'),
+    path: '/health/api/data/nutrition',
+    fallback: {
+      msg: '获取营养数据失败',
+      data: { date: '2025-01-02', nutritionData: [], nutritionLabels: [], nutritionPercentages: [] },
+    },
+  },
+];
+
+describe('report service functions', () => {
+  it.each(cases)('$name: POST with only the day in the query, Authorization, no blocking spinner', async (c) => {
+    const answer = { code: 200, msg: '', data: { x: 1 } };
+    reply = () => ({ data: answer });
+    await expect(c.call()).resolves.toEqual(answer);
+
+    const [req] = http.calls;
+    const url = new URL(req.url, 'http://app.test');
+    expect(req.method).toBe('POST');
+    expect(url.pathname).toBe(c.path);
+    expect([...url.searchParams.entries()]).toEqual([['date', '2025-01-02']]);
+    expect(req.headers?.Authorization).toBe('Bearer tok');
+    expect(feedback.events.filter((e) => e.kind === 'loading')).toEqual([]);
+  });
+
+  it.each(cases)('$name: a transport failure resolves to its fallback', async (c) => {
+    expectConsoleError('[interceptors/request] request failed', '[api/client]');
+    reply = () => ({ fail: 'request:fail' });
+    await expect(c.call()).resolves.toEqual({ code: 500, ...c.fallback });
+  });
+});

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import type { ScriptableContext } from 'chart.js';
+import { buildExerciseChartConfig, exerciseChartData, exerciseChartMax, type ChartRecord } from './config';
+
+const rec = (exerciseTypeName: string, calorieBurned: number, duration = 30): ChartRecord => ({
+  exerciseTypeName,
+  calorieBurned,
+  duration,
+});
+
+/** Runs a scriptable colour against a laid-out chart and returns the stops it added. */
+function stopsDrawn(color: unknown): Array<[number, string]> {
+  const stops: Array<[number, string]> = [];
+  const ctx = {
+    createLinearGradient: () => ({ addColorStop: (o: number, c: string) => void stops.push([o, c]) }),
+  };
+  const chart = { ctx, chartArea: { left: 0, right: 300, top: 0, bottom: 150 } };
+  (color as (c: ScriptableContext<'line'>) => unknown)({ chart } as unknown as ScriptableContext<'line'>);
+  return stops;
+}
+
+describe('exercise chart data', () => {
+  it('draws an empty day as one "暂无数据" at 0 in both series', () => {
+    const data = exerciseChartData([]);
+    expect(data.categories).toEqual(['暂无数据']);
+    expect(data.series.map((s) => [s.name, s.data])).toEqual([
+      ['消耗', [0]],
+      ['时长', [0]],
+    ]);
+  });
+
+  it('keeps the records in order, burns first, durations second', () => {
+    const data = exerciseChartData([rec('跑步', 252, 30), rec('散步', 35.5, 15)]);
+    expect(data.categories).toEqual(['跑步', '散步']);
+    expect(data.series.map((s) => [s.name, s.color, s.gradient, s.data])).toEqual([
+      [
+        '消耗',
+        '#ff6b6b',
+        [
+          [0, '#ff6b6b'],
+          [1, '#ffa7a7'],
+        ],
+        [252, 35.5],
+      ],
+      [
+        '时长',
+        '#33a3e1',
+        [
+          [0, '#33a3e1'],
+          [1, '#7ae4be'],
+        ],
+        [30, 15],
+      ],
+    ]);
+  });
+
+  it.each([
+    ['no records', [], 120],
+    ['burns 50 and 80', [rec('a', 50), rec('b', 80)], 120],
+    ['burns 300 and 80', [rec('a', 300), rec('b', 80)], 360],
+    ['a long, light exercise', [rec('a', 90, 600)], 120],
+    ['a burn of 101', [rec('a', 101)], 122],
+  ])('y maximum with %s', (_label, records, max) => {
+    expect(exerciseChartMax(records)).toBe(max);
+  });
+});
+
+describe('exercise chart settings', () => {
+  const config = (records: ChartRecord[], max = 120) =>
+    buildExerciseChartConfig(exerciseChartData(records), max);
+
+  it('starts the y axis at 0 so short exercises stay visible', () => {
+    const y = config([rec('散步', 15, 15)]).options?.scales?.y;
+    expect(y).toMatchObject({ min: 0, max: 120, ticks: { display: false, stepSize: 24 } });
+  });
+
+  it('fills both areas with their gradient at opacity 0.2 under a full-colour line', () => {
+    const [burn, minutes] = config([rec('a', 50), rec('b', 80)]).data.datasets;
+    expect(burn).toMatchObject({ fill: 'origin', borderWidth: 2, pointRadius: 0 });
+    expect(stopsDrawn(burn.backgroundColor)).toEqual([
+      [0, 'rgba(255, 107, 107, 0.2)'],
+      [1, 'rgba(255, 167, 167, 0.2)'],
+    ]);
+    expect(stopsDrawn(burn.borderColor)).toEqual([
+      [0, 'rgba(255, 107, 107, 1)'],
+      [1, 'rgba(255, 167, 167, 1)'],
+    ]);
+    expect(stopsDrawn(minutes.backgroundColor)).toEqual([
+      [0, 'rgba(51, 163, 225, 0.2)'],
+      [1, 'rgba(122, 228, 190, 0.2)'],
+    ]);
+  });
+
+  it.each([
+    ['one exercise', [rec('跑步', 252)], 4],
+    ['two exercises', [rec('a', 1), rec('b', 2)], 0],
+    ['an empty day', [], 0],
+  ])('marks points only for %s', (_label, records, radius) => {
+    for (const set of config(records).data.datasets) expect(set.pointRadius).toBe(radius);
+  });
+
+  it('answers no touch and shows neither legend nor x axis', () => {
+    const { options } = config([rec('a', 1)]);
+    expect(options?.events).toEqual([]);
+    expect(options?.plugins?.legend?.display).toBe(false);
+    expect(options?.scales?.x).toMatchObject({ display: false, offset: false });
+    expect(options?.layout?.padding).toEqual({ top: 30, right: 10, bottom: 10, left: 40 });
+  });
+});

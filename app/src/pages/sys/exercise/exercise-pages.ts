@@ -1,0 +1,32 @@
+// What the exercise pages share: the day's label and the entry form's checks.
+
+/** 2025-03-07 → 3月7日. */
+export function dayLabel(day: string): string {
+  const match = /^\d{4}-(\d{2})-(\d{2})$/.exec(day);
+  return match ? `${Number(match[1])}月${Number(match[2])}日` : '';
+}
+
+/** The entry form's duration: hours 0-24 and minutes 0-59 from the picker. */
+export function durationLabel(hours: number, minutes: number): string {
+  return hours === 0 ? `${minutes}分钟` : `${hours}小时${minutes}分钟`;
+}
+
+export const MAX_CALORIES = 99999;
+
+export interface EntryCheck {
+  signedIn: boolean;
+  exerciseName: string;
+  duration: number;
+  calories: string;
+}
+
+/** The first reason the entry cannot be sent, or null. Blanks are no name. */
+export function entryProblem(entry: EntryCheck): string | null {
+  if (!entry.signedIn) return '请先登录';
+  if (entry.exerciseName.trim() === '') return '请输入运动名称';
+  if (!(entry.duration > 0)) return '请选择运动时长';
+  const calories = entry.calories.trim();
+  if (calories === '') return '请输入消耗卡路里';
+  if (!/^\d+(\.\d+)?$/.test(calories) || Number(calories) > MAX_CALORIES) return '请输入有效的卡路里';
+  return null;
+}

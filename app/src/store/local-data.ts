@@ -1,0 +1,30 @@
+import { getActivePinia } from 'pinia';
+import { CONSENT_KEY } from '@/components/consent-dialog/consent';
+import { GUIDE_SEEN_KEY } from '@/pages/splash/handover';
+import { platform } from '@/platform';
+
+/** Storage keys about the device rather than whoever uses it; everything else is the user's. */
+const DEVICE_KEYS: ReadonlySet<string> = new Set([CONSENT_KEY, GUIDE_SEEN_KEY]);
+
+/** A store not made yet holds nothing in memory; making it just to empty it would write it back. */
+export const storeMade = (id: string) => !!getActivePinia()?.state.value[id];
+
+// Each store module registers how to empty itself, so this module needs to know none of them.
+const resets: Array<() => void> = [];
+
+/** Registers how a store forgets its user's data; run on sign-out and on a change of user. */
+export function onUserDataCleared(reset: () => void): void {
+  resets.push(reset);
+}
+
+/**
+ * Forgets everything of the signed-in user kept on the device except the session itself (the
+ * user store drops that): the stores' contents, their saved copies and every unsaved selection.
+ * Unknown keys go too, so data a later feature keeps is never left for the next person.
+ */
+export function clearLocalUserData(): void {
+  for (const reset of resets) reset();
+  for (const key of platform.storage.keys()) {
+    if (!DEVICE_KEYS.has(key)) platform.storage.remove(key);
+  }
+}

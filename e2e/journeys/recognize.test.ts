@@ -1,0 +1,159 @@
+import sharp from 'sharp';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mealTypeAt } from '@tovalin/contract';
+import { completion, startFakeModel, type FakeModel } from '../../server/test/fake-model.ts';
+import { createOpenAiVision } from '../../server/src/providers/openai.ts';
+import {
+  DIET_TAB,
+  FOOD_SEARCH,
+  callService,
+  dayText,
+  openTab,
+  seedPlannedUser,
+  signIn,
+} from '../diary-flows.ts';
+import { expectToast, waitForPage } from '../flows.ts';
+import { startJourney, type Journey } from '../harness.ts';
+
+const CAMERA = 'pages/camera/camera';
+const MEAL_NAMES: Record<number, string> = {
+  1: '早餐',
+  2: '午餐',
+  3: '晚餐',
+  5: '午餐后茶点',
+  8: '睡前小吃',
+};
+
+const dishPhoto = () =>
+  sharp({ create: { width: 800, height: 600, channels: 3, background: '#d9a066' } })
+    .jpeg()
+    .toBuffer();
+
+/** The meal the service recommends now (its zone is the users'). */
+function mealOfNow(): number {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Shanghai',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date());
+  const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+  return mealTypeAt(part('hour') * 60 + part('minute'));
+}
+
+async function openCamera(j: Journey): Promise<Locator> {
+  const diet = await openTab(j.page, '饮食详情', DIET_TAB);
+  await diet.getByRole('button', { name: '拍摄添加' }).click();
+  return waitForPage(j.page, CAMERA);
+}
+
+/** "相册", and the picture picked in the file chooser. */
+async function pickFromAlbum(page: Page, camera: Locator): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await camera.getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles({ name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: await dishPhoto() });
+}
+
+const modelSays = (fields: Record<string, unknown>) =>
+  completion(
+    JSON.stringify({
+      isFood: true,
+      confidence: 0.9,
+      unit: 'g',
+      calorie: 100,
+      carbs: 20,
+      fat: 1,
+      protein: 3,
+      ...fields,
+    }),
+  );
+
+describe('photo recognition in the browser', () => {
+  let j: Journey;
+  let model: FakeModel | null = null;
+
+  afterEach(async () => {
+    const errors = j.pageErrors;
+    await j.close();
+    await model?.close();
+    model = null;
+    expect(errors).toEqual([]);
+  });
+
+  it('recognises a picture from the album and adds exactly one record to the meal of the day', async () => {
+    model = await startFakeModel();
+    j = await startJourney({
+      vision: createOpenAiVision({ baseUrl: model.baseUrl, apiKey: 'sk-see', model: 'see-m' }),
+    });
+    const user = await seedPlannedUser(j, 'snapper_01', 'Snap-Pass1');
+    await signIn(j, user);
+    const camera = await openCamera(j);
+    // No camera in the test browser: the page says why and the album still works.
+    await expect.poll(() => camera.locator('[data-test="camera-problem"]').count()).toBe(1);
+
+    model.respond({ body: completion('这是一盘菜，看起来很好吃。') });
+    await pickFromAlbum(j.page, camera);
+    await expectToast(j.page, '识别失败: 未识别到食物，请换个角度重拍');
+    await expect.poll(() => camera.locator('[data-test="camera-failure"]').count()).toBe(1);
+
+    // 10 kg of rice is clamped, never taken as given.
+    model.respond({ body: modelSays({ foodName: '米饭', weight: 10_000 }) });
+    await pickFromAlbum(j.page, camera);
+    await expectToast(j.page, '识别成功');
+    const card = camera.locator('[data-test="food-card"]');
+    await expect.poll(() => card.locator('.food-card__portion').innerText()).toBe('3000g');
+    await card.getByRole('button', { name: /重试/ }).click();
+    await expect.poll(() => card.count()).toBe(0);
+
+    model.respond({ body: modelSays({ foodName: '米饭', weight: 150, calorie: 999 }) });
+    await pickFromAlbum(j.page, camera);
+    await expectToast(j.page, '识别成功');
+    const meal = mealOfNow();
+    await expect
+      .poll(async () => ({
+        name: await card.locator('.food-card__name').innerText(),
+        portion: await card.locator('.food-card__portion').innerText(),
+        meal: await card.locator('.food-card__meal').innerText(),
+        kcal: await card.locator('.food-card__kcal').innerText(),
+      }))
+      .toEqual({ name: '米饭', portion: '150g', meal: `推荐：${MEAL_NAMES[meal]}`, kcal: '174 千卡' });
+    const [request] = model.requests.slice(-1);
+    expect(request.authorization).toBe('Bearer sk-see');
+
+    const add = card.getByRole('button', { name: /添加/ });
+    await add.dblclick();
+    await expectToast(j.page, '添加成功');
+    const diet = await waitForPage(j.page, DIET_TAB);
+    await expect
+      .poll(() => diet.locator('.record__name').allInnerTexts(), { timeout: 10_000 })
+      .toEqual(['米饭']);
+    const stored = await callService(j, '/meal/dailyMeals', {
+      query: { userId: user.userId, date: dayText(0) },
+      token: user.token,
+    });
+    expect(
+      stored.map((r: { foodName: string; mealType: number | string; calorie: number }) => [
+        r.foodName,
+        Number(r.mealType),
+        r.calorie,
+      ]),
+    ).toEqual([['米饭', meal, 174]]);
+  });
+
+  it('without a model says so and opens the food search for the meal of the day', async () => {
+    j = await startJourney();
+    const user = await seedPlannedUser(j, 'snapper_02', 'Snap-Pass2');
+    await signIn(j, user);
+    const camera = await openCamera(j);
+    await pickFromAlbum(j.page, camera);
+    await expectToast(j.page, '识别失败: 识别服务未配置');
+    const failure = camera.locator('[data-test="camera-failure"]');
+    await failure.getByRole('button', { name: '从食物库选择' }).click();
+    const search = await waitForPage(j.page, FOOD_SEARCH);
+    await expect.poll(() => search.getByPlaceholder('搜索食物').count()).toBe(1);
+    const route = new URL(j.page.url());
+    expect(route.searchParams.get('type')).toBe(String(mealOfNow()));
+    expect(route.searchParams.get('date')).toBe(dayText(0));
+  });
+});

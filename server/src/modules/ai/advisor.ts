@@ -1,0 +1,382 @@
+import type { DayContext, MealOfDay } from './day-context.ts';
+
+/**
+ * The advisor that answers when no model is configured. It only restates and combines figures of the
+ * user's own records, plan and the food database; it never makes a number up.
+ */
+
+export const ADVISOR_INTRO =
+  '（我是应用内置的规则营养顾问，没有接入大模型，只根据你的记录和食物库回答：今天还能吃多少、下一餐吃什么、某一餐吃得怎么样、增肌的蛋白质够不够、减脂的热量缺口、本周体重趋势、还要喝多少水、今天运动消耗了多少。）';
+
+export const OUT_OF_SCOPE =
+  '我还不能回答这个问题。你可以这样问我：“今天还能吃多少？”“晚餐吃什么？”“帮我分析下今天的午餐”“增肌的蛋白质够吗？”“今天的热量缺口是多少？”“这周体重变化怎么样？”“今天还要喝多少水？”“今天运动消耗了多少？”';
+
+export type Topic =
+  | 'protein'
+  | 'trend'
+  | 'deficit'
+  | 'water'
+  | 'exercise'
+  | 'suggest'
+  | 'meal'
+  | 'remaining'
+  | 'unknown';
+
+/** A food of the database, values per 100 g. */
+export interface CatalogFood {
+  name: string;
+  calorie: number;
+  protein: number;
+}
+
+export interface AdvisorFoods {
+  /** Prepared dishes, most common first. */
+  dishes: readonly CatalogFood[];
+  /** Staples (rice, noodles, buns…), most common first. */
+  staples: readonly CatalogFood[];
+  /** Protein-rich foods, most common first. */
+  proteinFoods: readonly CatalogFood[];
+}
+
+const MEAL_WORDS: ReadonlyArray<[RegExp, number]> = [
+  [/早饭后茶点|上午加餐/, 4],
+  [/午餐后茶点|下午茶|下午加餐/, 5],
+  [/运动前/, 6],
+  [/运动后/, 7],
+  [/睡前|夜宵|宵夜/, 8],
+  [/放纵餐/, 9],
+  [/早餐|早饭|早上/, 1],
+  [/午餐|午饭|中午/, 2],
+  [/晚餐|晚饭|晚上/, 3],
+];
+
+/** The meal type a question names, if any. */
+export function mealNamed(message: string): number | null {
+  for (const [pattern, type] of MEAL_WORDS) if (pattern.test(message)) return type;
+  return null;
+}
+
+/** Which of the advisor's questions this is; first match wins, most specific first. */
+export function topicOf(message: string): Topic {
+  const text = message.replace(/\s+/g, '');
+  // "碳水" and "水果" are not about drinking water.
+  const water = /水/.test(text.replace(/碳水|水果|水煮|水饺|汗水/g, ''));
+  if (/增肌|蛋白/.test(text)) return 'protein';
+  if (/体重|趋势|称重|重了|轻了/.test(text)) return 'trend';
+  if (/减脂|减肥|减重|瘦|缺口/.test(text)) return 'deficit';
+  if (water || /喝多少/.test(text)) return 'water';
+  if (/运动|锻炼|健身|跑步|消耗/.test(text)) return 'exercise';
+  if (/吃什么|推荐|建议|搭配|食谱|菜单|吃点什么|怎么吃/.test(text)) return 'suggest';
+  if (mealNamed(text) !== null) return 'meal';
+  if (
+    /还能吃|能吃多少|剩|还可以吃|多少|热量|卡路里|千卡|大卡|摄入|今天|今日|分析|营养|饮食|碳水|脂肪/.test(
+      text,
+    )
+  ) {
+    return 'remaining';
+  }
+  return 'unknown';
+}
+
+/** A figure as people write it: at most one decimal, no trailing ".0". */
+export function num(value: number): string {
+  const rounded = Math.round(value * 10) / 10;
+  return String(Object.is(rounded, -0) ? 0 : rounded);
+}
+
+function left(target: number, current: number, unit: string): string {
+  const rest = target - current;
+  return rest >= 0 ? `还剩 ${num(rest)} ${unit}` : `已超出 ${num(-rest)} ${unit}`;
+}
+
+function noPlan(ctx: DayContext): boolean {
+  return ctx.plan === null || ctx.summary.targetCalories <= 0;
+}
+
+const NO_PLAN =
+  '你还没有生成饮食计划，所以没有每日目标可以对照；在“我的”里完成计划设置后我就能算出剩余额度。';
+
+function foodsLine(meal: MealOfDay): string {
+  return meal.foods.map((f) => `${f.name} ${num(f.weight)}${f.unit}（${num(f.calorie)} 千卡）`).join('、');
+}
+
+function remaining(ctx: DayContext): string {
+  const s = ctx.summary;
+  const lines: string[] = [];
+  if (noPlan(ctx)) {
+    lines.push(NO_PLAN, `今天已摄入 ${num(s.currentCalories)} 千卡。`);
+  } else {
+    const rest = s.targetCalories - s.currentCalories;
+    lines.push(
+      rest >= 0
+        ? `今天还能吃 ${num(rest)} 千卡：目标 ${num(s.targetCalories)} 千卡，已摄入 ${num(s.currentCalories)} 千卡。`
+        : `今天已超出目标 ${num(-rest)} 千卡：目标 ${num(s.targetCalories)} 千卡，已摄入 ${num(s.currentCalories)} 千卡。`,
+      `碳水 ${num(s.currentCarbs)}/${num(s.targetCarbs)} g（${left(s.targetCarbs, s.currentCarbs, 'g')}），` +
+        `蛋白质 ${num(s.currentProtein)}/${num(s.targetProtein)} g（${left(s.targetProtein, s.currentProtein, 'g')}），` +
+        `脂肪 ${num(s.currentFat)}/${num(s.targetFat)} g（${left(s.targetFat, s.currentFat, 'g')}）。`,
+    );
+  }
+  const eaten = ctx.meals.filter((m) => m.foods.length > 0);
+  if (eaten.length > 0) lines.push(eaten.map((m) => `${m.name} ${num(m.calories)} 千卡`).join('，') + '。');
+  if (s.caloriesBurned > 0)
+    lines.push(`另外今天运动消耗了 ${num(s.caloriesBurned)} 千卡（未计入上面的额度）。`);
+  return lines.join('\n');
+}
+
+function mealReview(ctx: DayContext, type: number): string {
+  const meal = ctx.meals.find((m) => m.type === type);
+  const name = meal?.name ?? '这一餐';
+  const target = meal?.target ?? 0;
+  if (!meal || meal.foods.length === 0) {
+    return target > 0
+      ? `今天的${name}还没有记录。${name}的目标是 ${num(target)} 千卡。`
+      : `今天的${name}还没有记录。`;
+  }
+  const lines = [
+    `今天的${name}记录了：${foodsLine(meal)}，共 ${num(meal.calories)} 千卡，蛋白质 ${num(meal.protein)} g。`,
+  ];
+  if (target > 0) {
+    const rest = target - meal.calories;
+    lines.push(
+      rest >= 0
+        ? `${name}目标 ${num(target)} 千卡，还可以再吃 ${num(rest)} 千卡。`
+        : `${name}目标 ${num(target)} 千卡，超出了 ${num(-rest)} 千卡，下一餐可以吃清淡一些。`,
+    );
+  }
+  return lines.join('\n');
+}
+
+/** The next main meal by the clock: breakfast until 10:30, lunch until 16:00, then dinner. */
+export function nextMainMeal(minuteOfDay: number): number {
+  if (minuteOfDay < 10 * 60 + 30) return 1;
+  if (minuteOfDay < 16 * 60) return 2;
+  return 3;
+}
+
+interface Portion {
+  food: CatalogFood;
+  grams: number;
+  kcal: number;
+  protein: number;
+}
+
+const portion = (food: CatalogFood, grams: number): Portion => ({
+  food,
+  grams,
+  kcal: (food.calorie * grams) / 100,
+  protein: (food.protein * grams) / 100,
+});
+
+/**
+ * A meal within `budget` kcal from the database: a protein dish, a light vegetable dish and a staple,
+ * smaller portions or fewer parts when the budget is tight. Null when not even one small dish fits.
+ */
+export function pickMeal(budget: number, foods: AdvisorFoods, goal: number | null): Portion[] | null {
+  const density = (f: CatalogFood) => f.protein / Math.max(f.calorie, 1);
+  const mains = foods.dishes.filter((f) => f.protein >= 8);
+  // Losing or gaining weight: the most protein per kcal first; keeping: the most common first.
+  if (goal === 1 || goal === 2) mains.sort((a, b) => density(b) - density(a));
+  const veg = foods.dishes.find((f) => f.calorie <= 100 && f.protein < 8);
+  const staple = foods.staples[0];
+
+  const plans: Array<Array<[CatalogFood | undefined, number]>> = [];
+  for (const main of mains.slice(0, 5)) {
+    for (const [mainGrams, stapleGrams] of [
+      [150, 150],
+      [150, 100],
+      [100, 100],
+      [100, 50],
+    ]) {
+      plans.push([
+        [main, mainGrams],
+        [veg, 150],
+        [staple, stapleGrams],
+      ]);
+    }
+    plans.push(
+      [
+        [main, 100],
+        [veg, 150],
+      ],
+      [[main, 100]],
+    );
+  }
+  plans.push([[veg, 150]], [[veg, 100]]);
+
+  for (const plan of plans) {
+    if (plan.some(([food]) => !food)) continue;
+    const portions = plan.map(([food, grams]) => portion(food!, grams));
+    if (portions.reduce((sum, p) => sum + p.kcal, 0) <= budget) return portions;
+  }
+  return null;
+}
+
+function suggestion(ctx: DayContext, message: string, foods: AdvisorFoods): string {
+  const named = mealNamed(message);
+  const type = named ?? nextMainMeal(ctx.minuteOfDay);
+  const meal = ctx.meals.find((m) => m.type === type);
+  const name = meal?.name ?? '这一餐';
+  const s = ctx.summary;
+  const lines: string[] = [];
+  let budget: number;
+  if (noPlan(ctx)) {
+    if (!meal || meal.target <= 0) return `${NO_PLAN}\n有了计划，我会按${name}的额度从食物库里给你搭配。`;
+    budget = meal.target - meal.calories;
+    lines.push(`${name}目标 ${num(meal.target)} 千卡，已吃 ${num(meal.calories)} 千卡。`);
+  } else {
+    const dayLeft = s.targetCalories - s.currentCalories;
+    const mealLeft = meal && meal.target > 0 ? meal.target - meal.calories : dayLeft;
+    budget = Math.min(dayLeft, mealLeft);
+    lines.push(
+      `${name}还可以吃约 ${num(Math.max(budget, 0))} 千卡（${name}目标 ${num(meal?.target ?? 0)} 千卡，已吃 ${num(meal?.calories ?? 0)} 千卡；今天还剩 ${num(Math.max(dayLeft, 0))} 千卡）。`,
+    );
+  }
+  const picked = budget > 0 ? pickMeal(budget, foods, ctx.plan?.goal ?? null) : null;
+  if (!picked) {
+    lines.push(`剩下的额度已经不够一份正餐了，${name}可以少量吃些蔬菜，或者今天就到这里。`);
+    return lines.join('\n');
+  }
+  const total = picked.reduce((sum, p) => sum + p.kcal, 0);
+  lines.push('可以这样搭配（数值来自食物库）：');
+  for (const p of picked) {
+    lines.push(`· ${p.food.name} ${p.grams}g，约 ${num(p.kcal)} 千卡，蛋白质 ${num(p.protein)} g`);
+  }
+  lines.push(`合计约 ${num(total)} 千卡，在额度之内。`);
+  return lines.join('\n');
+}
+
+function protein(ctx: DayContext, foods: AdvisorFoods): string {
+  const s = ctx.summary;
+  const lines: string[] = [];
+  if (s.targetProtein > 0) {
+    const rest = s.targetProtein - s.currentProtein;
+    lines.push(
+      `今天蛋白质已摄入 ${num(s.currentProtein)} g，计划目标 ${num(s.targetProtein)} g（完成 ${s.proteinPercentage}%），` +
+        (rest > 0 ? `还差 ${num(rest)} g。` : `已经达标。`),
+    );
+  } else {
+    lines.push(`今天蛋白质已摄入 ${num(s.currentProtein)} g。${NO_PLAN}`);
+  }
+  const weight = ctx.profile.weight;
+  if (weight && weight > 0) {
+    lines.push(`按当前体重 ${num(weight)} kg 算，相当于每公斤体重 ${num(s.currentProtein / weight)} g。`);
+  }
+  if (ctx.plan && ctx.plan.goal !== 2)
+    lines.push('你当前的计划目标不是增肌；想增肌可以重新设置目标，计划会调整热量和蛋白质。');
+  const picks = foods.proteinFoods.slice(0, 3);
+  if (picks.length > 0) {
+    lines.push(
+      '补蛋白质可以选：' +
+        picks
+          .map((f) => `${f.name}（每100g 蛋白质 ${num(f.protein)} g，${num(f.calorie)} 千卡）`)
+          .join('、') +
+        '。',
+    );
+  }
+  lines.push('增肌要把蛋白质分到三餐里，并配合力量训练。');
+  return lines.join('\n');
+}
+
+function deficit(ctx: DayContext): string {
+  const s = ctx.summary;
+  if (noPlan(ctx))
+    return `${NO_PLAN}\n今天已摄入 ${num(s.currentCalories)} 千卡，运动消耗 ${num(s.caloriesBurned)} 千卡。`;
+  const lines: string[] = [];
+  const need = ctx.plan?.dailyNeed ?? null;
+  if (need !== null) {
+    const gap = need + s.caloriesBurned - s.currentCalories;
+    lines.push(
+      `按你的计划，身体每天大约需要 ${num(need)} 千卡；今天已摄入 ${num(s.currentCalories)} 千卡，运动消耗 ${num(s.caloriesBurned)} 千卡，` +
+        (gap >= 0 ? `目前的热量缺口约 ${num(gap)} 千卡。` : `目前比需要多了 ${num(-gap)} 千卡。`),
+    );
+  }
+  const rest = s.targetCalories - s.currentCalories;
+  lines.push(
+    rest >= 0
+      ? `计划每天摄入 ${num(s.targetCalories)} 千卡，今天还剩 ${num(rest)} 千卡；吃在目标以内就能保持计划的缺口。`
+      : `计划每天摄入 ${num(s.targetCalories)} 千卡，今天已超出 ${num(-rest)} 千卡，可以通过运动补一些。`,
+  );
+  return lines.join('\n');
+}
+
+function water(ctx: DayContext): string {
+  const s = ctx.summary;
+  if (s.targetWater <= 0) return `今天已喝水 ${num(s.currentWater)} ml。${NO_PLAN}`;
+  const rest = s.targetWater - s.currentWater;
+  return rest > 0
+    ? `今天已喝水 ${num(s.currentWater)} ml，目标 ${num(s.targetWater)} ml，还需要 ${num(rest)} ml，分几次慢慢喝。`
+    : `今天已喝水 ${num(s.currentWater)} ml，已经达到 ${num(s.targetWater)} ml 的目标。`;
+}
+
+function exercise(ctx: DayContext): string {
+  const s = ctx.summary;
+  if (s.exerciseCount <= 0) return '今天还没有运动记录。记录运动后，我可以告诉你消耗了多少热量。';
+  return `今天记录了 ${s.exerciseCount} 次运动，共消耗 ${num(s.caloriesBurned)} 千卡。`;
+}
+
+function trend(ctx: DayContext): string {
+  const weights = ctx.weekWeights;
+  const current = ctx.profile.weight;
+  if (weights.length < 2) {
+    const now = current ? `当前体重 ${num(current)} kg。` : '';
+    return `最近 7 天只有 ${weights.length} 条体重记录，至少要两天的记录才能看出趋势。${now}`;
+  }
+  const first = weights[0];
+  const last = weights.at(-1)!;
+  const days = Math.round((Date.parse(last.day) - Date.parse(first.day)) / 86_400_000);
+  const change = last.weight - first.weight;
+  const sign = (n: number) => (n > 0 ? `+${num(n)}` : num(n));
+  const lines = [
+    `最近 7 天体重从 ${num(first.weight)} kg（${first.day}）到 ${num(last.weight)} kg（${last.day}），变化 ${sign(change)} kg。`,
+  ];
+  if (ctx.plan) {
+    const expected = (ctx.plan.monthlyChange * days) / 30;
+    lines.push(
+      `计划每月 ${sign(ctx.plan.monthlyChange)} kg，这 ${days} 天约 ${sign(expected)} kg，目标体重 ${num(ctx.plan.targetWeight)} kg。`,
+    );
+    const diff = change - expected;
+    if (Math.abs(diff) < 0.3) lines.push('和计划基本一致，继续保持。');
+    else if (ctx.plan.monthlyChange < 0)
+      lines.push(diff > 0 ? '比计划慢，留意每天的热量。' : '比计划快，注意不要吃得太少。');
+    else if (ctx.plan.monthlyChange > 0)
+      lines.push(diff < 0 ? '比计划慢，可以适当多吃一些。' : '比计划快，注意控制脂肪的增长。');
+    else lines.push(diff > 0 ? '体重有些上升，留意每天的热量。' : '体重有些下降，留意是否吃得太少。');
+  }
+  return lines.join('\n');
+}
+
+/** The built-in advisor's answer; `introduce` adds, once per conversation, what it is and can do. */
+export function advise(ctx: DayContext, message: string, foods: AdvisorFoods, introduce: boolean): string {
+  const topic = topicOf(message);
+  let answer: string;
+  switch (topic) {
+    case 'protein':
+      answer = protein(ctx, foods);
+      break;
+    case 'trend':
+      answer = trend(ctx);
+      break;
+    case 'deficit':
+      answer = deficit(ctx);
+      break;
+    case 'water':
+      answer = water(ctx);
+      break;
+    case 'exercise':
+      answer = exercise(ctx);
+      break;
+    case 'suggest':
+      answer = suggestion(ctx, message, foods);
+      break;
+    case 'meal':
+      answer = mealReview(ctx, mealNamed(message)!);
+      break;
+    case 'remaining':
+      answer = remaining(ctx);
+      break;
+    default:
+      // The scope is already in the refusal; no intro needed.
+      return OUT_OF_SCOPE;
+  }
+  return introduce ? `${answer}\n${ADVISOR_INTRO}` : answer;
+}

@@ -1,0 +1,90 @@
+import type { Id, OwnFood, OwnFoodInput, OwnFoodUpdate } from '@tovalin/contract';
+import type { OwnFoodRow } from '../../db/tables/own-foods.ts';
+import { BusinessError, Errors } from '../../http/errors.ts';
+import { isUniqueViolation } from '../user/repository.ts';
+import type { ServiceDeps } from '../deps.ts';
+import { deleteOwnFood, findOwnFood, insertOwnFood, ownFoodsOf, updateOwnFood } from './repository.ts';
+
+export const OwnFoodRefusals = {
+  nameTaken: '我的食物中已有同名食物',
+  tooMuch: '每100克（毫升）中碳水化合物、脂肪和蛋白质合计不能超过100克',
+  notFound: '记录不存在',
+} as const;
+
+const round = (value: number, decimals: number) => Math.round(value * 10 ** decimals) / 10 ** decimals;
+
+export function ownFoodReply(row: OwnFoodRow): OwnFood {
+  return {
+    id: row.id,
+    name: row.name,
+    unit: row.unit === 'ml' ? 'ml' : 'g',
+    calorie: row.calorie,
+    carbs: row.carbs,
+    fat: row.fat,
+    protein: row.protein,
+    updatedAt: row.updated_at,
+  };
+}
+
+function ownId(id: Id): number {
+  const n = typeof id === 'number' ? id : /^\d{1,15}$/.test(id) ? Number(id) : 0;
+  if (!Number.isSafeInteger(n) || n < 1) throw new BusinessError(Errors.NotFound, OwnFoodRefusals.notFound);
+  return n;
+}
+
+/** The stored figures: kcal to one decimal, grams to two; more than 100 g of nutrients in 100 is refused. */
+function figures(input: OwnFoodInput) {
+  const values = {
+    name: input.name,
+    unit: input.unit,
+    calorie: round(Number(input.calorie), 1),
+    carbs: round(Number(input.carbs), 2),
+    fat: round(Number(input.fat), 2),
+    protein: round(Number(input.protein), 2),
+  };
+  if (values.carbs + values.fat + values.protein > 100) {
+    throw new BusinessError(Errors.BadRequest, OwnFoodRefusals.tooMuch);
+  }
+  return values;
+}
+
+async function uniquely<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new BusinessError(Errors.Conflict, OwnFoodRefusals.nameTaken);
+    throw error;
+  }
+}
+
+export async function listOwnFoods(deps: ServiceDeps, userId: number): Promise<OwnFood[]> {
+  return (await ownFoodsOf(deps.db, userId)).map(ownFoodReply);
+}
+
+export async function addOwnFood(deps: ServiceDeps, userId: number, input: OwnFoodInput): Promise<OwnFood> {
+  const stamp = deps.providers.clock.now().toISOString();
+  const values = figures(input);
+  const id = await uniquely(() =>
+    insertOwnFood(deps.db, { ...values, user_id: userId, created_at: stamp, updated_at: stamp }),
+  );
+  return ownFoodReply((await findOwnFood(deps.db, userId, id))!);
+}
+
+export async function changeOwnFood(
+  deps: ServiceDeps,
+  userId: number,
+  input: OwnFoodUpdate,
+): Promise<OwnFood> {
+  const id = ownId(input.id);
+  const values = figures(input);
+  const stamp = deps.providers.clock.now().toISOString();
+  const changed = await uniquely(() => updateOwnFood(deps.db, userId, id, { ...values, updated_at: stamp }));
+  if (!changed) throw new BusinessError(Errors.NotFound, OwnFoodRefusals.notFound);
+  return ownFoodReply((await findOwnFood(deps.db, userId, id))!);
+}
+
+export async function removeOwnFood(deps: ServiceDeps, userId: number, id: Id): Promise<void> {
+  if (!(await deleteOwnFood(deps.db, userId, ownId(id)))) {
+    throw new BusinessError(Errors.NotFound, OwnFoodRefusals.notFound);
+  }
+}

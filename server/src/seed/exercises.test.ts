@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { buildSearchIndex, searchCatalogue } from '../modules/search/ranking.ts';
+import { EXERCISE_KINDS, EXERCISES, MOST_COMMON_EXERCISES } from './exercises.ts';
+
+const index = buildSearchIndex(EXERCISES);
+const top3 = (word: string) => searchCatalogue(index, word, { limit: 3 }).items.map((e) => e.name);
+
+// word, or word=intended exercise when the word is not the exercise's own name
+const EVERYDAY = `
+  跑步 快走 散步 游泳 跳绳 广场舞 骑车=骑自行车 自行车=骑自行车 羽毛球 瑜伽 爬楼梯 做家务 太极拳 太极=太极拳
+  八段锦 普拉提 乒乓球 篮球 足球 网球 爬山 登山=爬山 椭圆机 划船机 力量训练 撸铁=举重 HIIT=高强度间歇训练
+  健身操 跳操=健身操 尊巴=健身操 打扫卫生=做家务 拖地 扫地 带娃=照顾宝宝 抱孩子 遛狗 慢跑 夜跑=跑步 晨跑=跑步
+  跑步机=跑步 动感单车 蛙泳 自由泳 仰泳 蝶泳 俯卧撑 仰卧起坐 平板支撑 深蹲 引体向上 拉伸 徒步 滑雪 轮滑
+  跆拳道 拳击 踢毽子 飞盘 排球 气排球 门球 钓鱼 逛街 买菜=逛超市 做饭 洗碗 搬家=搬重物 广播体操 健走=快走
+  遛弯=散步 pb=跑步 ts=跳绳 yy=游泳 ymq=羽毛球 gcw=广场舞 tjq=太极拳 bdj=八段锦 plt=爬楼梯 paobu=跑步
+`
+  .trim()
+  .split(/\s+/)
+  .map((item) => {
+    const [word, exercise = word] = item.split('=');
+    return [word, exercise] as const;
+  });
+
+describe('exercise catalogue', () => {
+  it('holds enough exercises of every kind', () => {
+    expect(EXERCISES.length).toBeGreaterThanOrEqual(80);
+    for (const kind of EXERCISE_KINDS) {
+      expect(
+        EXERCISES.some((e) => e.kind === kind),
+        kind,
+      ).toBe(true);
+    }
+  });
+
+  it('keeps every name and alias unique and trimmed', () => {
+    const owner = new Map<string, string>();
+    const clashes: string[] = [];
+    for (const e of EXERCISES) {
+      for (const text of [e.name, ...e.aliases]) {
+        expect(text, e.name).toBe(text.trim());
+        expect(text, e.name).not.toBe('');
+        const key = text.toLowerCase();
+        const first = owner.get(key);
+        if (first !== undefined) clashes.push(`${text}: ${first} / ${e.name}`);
+        else owner.set(key, e.name);
+      }
+    }
+    expect(clashes).toEqual([]);
+  });
+
+  it('gives every entry a MET of 1-20 with one decimal, a compendium code and minutes', () => {
+    for (const e of EXERCISES) {
+      expect(e.met, e.name).toBeGreaterThanOrEqual(1);
+      expect(e.met, e.name).toBeLessThanOrEqual(20);
+      expect(Math.round(e.met * 10) / 10, e.name).toBe(e.met);
+      expect(e.code, e.name).toMatch(/^\d{5}$/);
+      expect(e.activity.length, e.name).toBeGreaterThan(0);
+      expect(e.unit, e.name).toBe('分钟');
+      expect(EXERCISE_KINDS, e.name).toContain(e.kind);
+    }
+  });
+
+  it('ranks every exercise once, the most common ones first', () => {
+    expect(EXERCISES.map((e) => e.rank).sort((a, b) => a - b)).toEqual(EXERCISES.map((_, i) => i + 1));
+    const rankOf = new Map(EXERCISES.map((e) => [e.name, e.rank]));
+    expect(MOST_COMMON_EXERCISES.map((name) => rankOf.get(name))).toEqual(
+      MOST_COMMON_EXERCISES.map((_, i) => i + 1),
+    );
+  });
+
+  it('has a large table of everyday words', () => {
+    expect(EVERYDAY.length).toBeGreaterThanOrEqual(40);
+  });
+
+  it.each(EVERYDAY)('"%s" puts %s in the top 3', (word, exercise) => {
+    expect(top3(word)).toContain(exercise);
+  });
+});
