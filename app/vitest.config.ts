@@ -12,7 +12,7 @@ export default defineConfig({
     environment: 'happy-dom',
     env: { TZ: 'Asia/Shanghai' },
     server: { deps: { inline: ['vant'] } },
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/testing/console-guard.ts'],
   },
 });

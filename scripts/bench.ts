@@ -1,176 +1,119 @@
-// `npm run bench`: the app's built size and the service's throughput, printed as plain tables.
-import { readFileSync, readdirSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { join, dirname } from 'node:path';
-import { tmpdir } from 'node:os';
-import { gzipSync } from 'node:zlib';
-import { fileURLToPath } from 'node:url';
+// `npm run bench`: the app's size, the service's throughput against a bare route (load generator in
+// its own process, warm-up first, envelopes checked), a person-paced run with the real limits, and
+// what Chromium and Lighthouse see of the first screen and the signed-in diet tab.
+//   npm run bench                 everything
+//   npm run bench -- service      throughput only
+//   npm run bench -- browser      sizes on the wire and Lighthouse only
+//   npm run bench -- load         200 simulated users against the service in its own process
 import { execSync } from 'node:child_process';
-import autocannon from 'autocannon';
-import Fastify from 'fastify';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { browserFigures } from './bench/browser.ts';
+import { root } from './bench/processes.ts';
+import { personPaced, throughput, type Row } from './bench/service.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'app', 'dist');
-const ENTRY_BUDGET_KB = 80;
+const FIRST_SCREEN_BUDGET_KB = 90;
+const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB';
+const only = process.argv[2];
+const misses: string[] = [];
 
-function kb(bytes: number): string {
-  return (bytes / 1024).toFixed(1) + ' KB';
+/** Size as sent: the .br the service picks for a browser, else the file itself. */
+function sentSize(file: string): number {
+  return existsSync(file + '.br') ? statSync(file + '.br').size : statSync(file).size;
 }
 
-function gz(file: string): number {
-  return gzipSync(readFileSync(file), { level: 9 }).length;
-}
-
-function appSizes(): boolean {
+function appSizes() {
   if (!existsSync(join(dist, 'index.html'))) {
     console.log('building the app first…');
     execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
   }
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const entryJs = [
-    ...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g),
-    ...html.matchAll(/rel="modulepreload"[^>]*href="\/([^"]+)"/g),
-  ].map((m) => m[1]);
-  const entryCss = [...html.matchAll(/rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]);
-  const assets = readdirSync(join(dist, 'assets'));
+  const named = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const assets = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f));
   const total = (ext: string) =>
-    assets.filter((f) => f.endsWith(ext)).reduce((s, f) => s + gz(join(dist, 'assets', f)), 0);
-  const entryJsBytes = entryJs.reduce((s, f) => s + gz(join(dist, f)), 0);
-  const entryCssBytes = entryCss.reduce((s, f) => s + gz(join(dist, f)), 0);
-  console.log('\nApp build (gzip -9)');
+    assets.filter((f) => f.endsWith(ext)).reduce((s, f) => s + sentSize(join(dist, 'assets', f)), 0);
+  console.log('\nApp build (as sent: brotli)');
   console.log(
-    `  entry chunk JS   ${kb(entryJsBytes).padStart(10)}   (budget ${ENTRY_BUDGET_KB} KB; ${entryJs.length} file(s))`,
+    `  index.html and what it names  ${kb(sentSize(join(dist, 'index.html')) + named.reduce((s, f) => s + sentSize(join(dist, f)), 0)).padStart(9)}`,
   );
-  console.log(`  entry CSS        ${kb(entryCssBytes).padStart(10)}`);
   console.log(
-    `  all JS           ${kb(total('.js')).padStart(10)}   (${assets.filter((f) => f.endsWith('.js')).length} chunks)`,
+    `  all JS                        ${kb(total('.js')).padStart(9)}   (${assets.filter((f) => f.endsWith('.js')).length} chunks)`,
   );
-  console.log(`  all CSS          ${kb(total('.css')).padStart(10)}`);
-  const within = entryJsBytes <= ENTRY_BUDGET_KB * 1024;
-  console.log(`  entry budget     ${within ? 'met' : 'EXCEEDED'}`);
-  return within;
+  console.log(`  all CSS                       ${kb(total('.css')).padStart(9)}`);
 }
 
-interface LoadResult {
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-  non2xx: number;
+function printRows(title: string, rows: Row[]) {
+  const bare = rows[0].figure.rps;
+  console.log(`\n${title}`);
+  console.log(
+    `  ${'endpoint'.padEnd(38)} ${'req/s'.padStart(8)} ${'× bare'.padStart(7)} ${'p50'.padStart(6)} ${'p99'.padStart(6)}  refused/errors`,
+  );
+  for (const { name, figure, goal } of rows) {
+    const ratio = figure.rps / bare;
+    const refused = Object.values(figure.refused).reduce((s, n) => s + n, 0);
+    const notes: string[] = [];
+    if (goal?.ratio !== undefined && ratio < goal.ratio) notes.push(`below ${goal.ratio}×`);
+    if (goal?.p99 !== undefined && figure.p99 > goal.p99) notes.push(`p99 over ${goal.p99} ms`);
+    if (refused + figure.errors > 0) notes.push('REFUSALS OR ERRORS');
+    if (notes.length) misses.push(`${title}: ${name}: ${notes.join(', ')}`);
+    console.log(
+      `  ${name.padEnd(38)} ${figure.rps.toFixed(0).padStart(8)} ${ratio.toFixed(3).padStart(7)} ${(figure.p50 + ' ms').padStart(6)} ${(figure.p99 + ' ms').padStart(6)}  ${refused}/${figure.errors}${notes.length ? '   ← ' + notes.join(', ') : ''}`,
+    );
+  }
 }
 
-async function load(opts: autocannon.Options): Promise<LoadResult> {
-  const result = await autocannon({ duration: 8, connections: 100, ...opts });
-  return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts,
-    non2xx: result.non2xx,
-  };
+async function service() {
+  const cores = availableParallelism();
+  const one = await throughput('1');
+  printRows('Service, TOVALIN_WORKERS=1, 100 connections, 2 s warm-up + 6 s each', one);
+  const auto = await throughput('auto');
+  printRows(`Service, TOVALIN_WORKERS=auto (${cores} cores), same load`, auto);
+  console.log('\n  reads with auto workers against one worker:');
+  for (let i = 1; i < one.length; i++) {
+    console.log(`    ${one[i].name.padEnd(36)} ×${(auto[i].figure.rps / one[i].figure.rps).toFixed(2)}`);
+  }
+  const paced = await personPaced();
+  const refused = Object.values(paced.refused).reduce((s, n) => s + n, 0);
+  console.log(
+    `\nPerson-paced, real limits: home summary at 2/s for 20 s: ${paced.requests} requests, ${refused} refused, ${paced.errors} errors, p99 ${paced.p99} ms`,
+  );
+  if (refused + paced.errors > 0) misses.push('person-paced run saw refusals or errors');
 }
 
-function row(name: string, r: LoadResult): string {
-  return `  ${name.padEnd(44)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms   errors ${r.errors + r.non2xx}`;
+async function browser() {
+  const figures = await browserFigures(3);
+  console.log('\nChromium (390×844 phone) and Lighthouse mobile, median of 3');
+  for (const f of figures) {
+    const parts = [`  ${f.name.padEnd(22)}`];
+    if (f.coldBytes !== undefined)
+      parts.push(`wire ${kb(f.coldBytes).padStart(9)} cold, ${kb(f.repeatBytes ?? 0).padStart(8)} again`);
+    if (f.performance !== undefined)
+      parts.push(
+        `performance ${f.performance}  LCP ${(f.lcpMs! / 1000).toFixed(2)} s  CLS ${f.cls!.toFixed(3)}`,
+      );
+    parts.push(
+      `accessibility ${f.accessibility}${f.failing.length ? ' (' + f.failing.join(', ') + ')' : ''}`,
+    );
+    console.log(parts.join('   '));
+    if (f.accessibility < 95) misses.push(`${f.name}: accessibility ${f.accessibility} < 95`);
+    if (f.cls !== undefined && f.cls > 0.02) misses.push(`${f.name}: CLS ${f.cls.toFixed(3)} > 0.02`);
+  }
+  const [first, , diet] = figures;
+  if (first.performance! < 98) misses.push(`first screen: performance ${first.performance} < 98`);
+  if (diet.performance! < 95) misses.push(`diet tab: performance ${diet.performance} < 95`);
+  if (first.coldBytes! > FIRST_SCREEN_BUDGET_KB * 1024)
+    misses.push(`first screen: ${kb(first.coldBytes!)} on the wire > ${FIRST_SCREEN_BUDGET_KB} KB`);
 }
 
-async function serviceLoad(): Promise<void> {
-  const { buildTestApp } = await import('../server/test/app.ts');
-  const dataDir = mkdtempSync(join(tmpdir(), 'tovalin-bench-'));
-  const t = await buildTestApp({ dataDir, logLevel: 'silent' });
-  const { token } = await t.signUp();
-  const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
-
-  const bare = Fastify({ logger: false });
-  bare.post('/ping', async () => ({ code: 200, msg: 'ok', data: { userId: 1 } }));
-  const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
-
-  console.log('\nService on loopback, 100 connections, 8 s each');
-  const results: Array<[string, LoadResult]> = [];
-  results.push([
-    'bare Fastify route (POST /ping)',
-    await load({ url: bareAddress + '/ping', method: 'POST' }),
-  ]);
-  results.push([
-    'authenticated envelope (POST /health/api/user/ping)',
-    await load({
-      url: address + '/health/api/user/ping',
-      method: 'POST',
-      headers: { token, authorization: 'Bearer ' + token, 'content-type': 'application/json' },
-      body: '{}',
-    }),
-  ]);
-  for (const [name, r] of results) console.log(row(name, r));
-
-  await bare.close();
-  await t.close();
-  rmSync(dataDir, { recursive: true, force: true });
-}
-
-// Diary: food and exercise search and batch add, 50 connections.
-async function diaryLoad(): Promise<void> {
-  const { buildTestApp } = await import('../server/test/app.ts');
-  const dataDir = mkdtempSync(join(tmpdir(), 'tovalin-bench-diary-'));
-  const t = await buildTestApp({ dataDir, logLevel: 'silent' });
-  const { token } = await t.signUp();
-  const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
-  const headers = { token, authorization: 'Bearer ' + token, 'content-type': 'application/json' };
-  const searchUrl = (keyword: string) =>
-    `${address}/health/api/search/food/query?keyword=${encodeURIComponent(keyword)}&limit=15&offset=0`;
-  const exerciseUrl = (keyword: string) =>
-    `${address}/health/api/search/exercise/query?keyword=${encodeURIComponent(keyword)}&limit=15&offset=0`;
-  // The search indexes are built on first use; keep that out of the figures.
-  await fetch(searchUrl(''), { method: 'POST', headers: { token } });
-  await fetch(exerciseUrl(''), { method: 'POST', headers: { token } });
-
-  const record = (i: number) => ({
-    mealType: (i % 9) + 1,
-    foodName: `食物${i}`,
-    foodUnit: 'g',
-    calorie: 116,
-    carbs: 25.9,
-    fat: 0.3,
-    protein: 2.6,
-    foodWeight: 100,
-    recordTime: '2025-03-07',
-  });
-  const batch = JSON.stringify(Array.from({ length: 20 }, (_, i) => record(i)));
-
-  const total = await t.db
-    .selectFrom('foods')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirstOrThrow();
-  console.log(`\nDiary on loopback, 50 connections, 8 s each (food database: ${total.n} foods)`);
-  const runs: Array<[string, autocannon.Options]> = [
-    ['food search, one character (米)', { url: searchUrl('米'), method: 'POST', headers: { token } }],
-    ['food search, two characters (鸡蛋)', { url: searchUrl('鸡蛋'), method: 'POST', headers: { token } }],
-    ['food search, pinyin initials (jd)', { url: searchUrl('jd'), method: 'POST', headers: { token } }],
-    ['exercise search, empty keyword', { url: exerciseUrl(''), method: 'POST', headers: { token } }],
-    [
-      'exercise search, two characters (跑步)',
-      { url: exerciseUrl('跑步'), method: 'POST', headers: { token } },
-    ],
-    ['exercise search, pinyin initials (ts)', { url: exerciseUrl('ts'), method: 'POST', headers: { token } }],
-    [
-      'add one record (each write synced to disk)',
-      { url: address + '/health/api/meal/addFood', method: 'POST', headers, body: JSON.stringify(record(1)) },
-    ],
-    [
-      'batch add of 20 records',
-      { url: address + '/health/api/meal/batchAddFood', method: 'POST', headers, body: batch },
-    ],
-  ];
-  for (const [name, options] of runs) console.log(row(name, await load({ connections: 50, ...options })));
-
-  await t.close();
-  rmSync(dataDir, { recursive: true, force: true });
-}
-
-if (process.argv.includes('load')) {
+if (only === 'load') {
   const { loadBench } = await import('./bench-load.ts');
   await loadBench();
   process.exit(0);
 }
-const withinBudget = appSizes();
-await serviceLoad();
-await diaryLoad();
-process.exit(withinBudget ? 0 : 1);
+appSizes();
+if (only !== 'browser') await service();
+if (only !== 'service') await browser();
+console.log(misses.length ? `\nGoals missed:\n  ${misses.join('\n  ')}` : '\nEvery goal met.');
+process.exit(misses.length ? 1 : 0);

@@ -141,6 +141,9 @@ const outputs = [
 for (const [path, source] of outputs) {
   const file = join(STATIC, path);
   await mkdir(dirname(file), { recursive: true });
-  await sharp(Buffer.from(source)).png({ compressionLevel: 9 }).toFile(file);
+  // A palette keeps these flat drawings at a third of the bytes, with no visible change.
+  await sharp(Buffer.from(source))
+    .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
+    .toFile(file);
   console.log('wrote', path);
 }

@@ -11,8 +11,6 @@ export interface ApiResponse<T = unknown> {
   data: T;
 }
 
-export const API_PREFIX = '/health/api';
-
 export const AnyEnvelope = ApiResponseSchema(Type.Unknown());
 export type AnyEnvelope = Static<typeof AnyEnvelope>;
 

@@ -11,5 +11,6 @@ export * from './recognize';
 export * from './report';
 export * from './ai';
 export * from './feedback';
+export * from './endpoints';
 export * from './paths';
 export * from './shares';

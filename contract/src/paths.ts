@@ -14,7 +14,8 @@ import {
   SmsCodeQuerySchema,
   SmsReplySchema,
 } from './auth';
-import { API_PREFIX, CreatedSchema, EmptyReplySchema, ReplySchema } from './envelope';
+import { CreatedSchema, EmptyReplySchema, ReplySchema } from './envelope';
+import { Paths, type EndpointPath } from './endpoints';
 import {
   ExerciseAddBodySchema,
   ExerciseBatchAddBodySchema,
@@ -71,94 +72,6 @@ import {
   UpdateProfileBodySchema,
   UserInfoSchema,
 } from './user';
-
-/** Every endpoint. Paths are below `API_PREFIX`, except the three in `ROOT_PATHS`. */
-export const Paths = {
-  captchaImage: '/captchaImage',
-  sendSmsCode: '/sendSmsCode',
-  apiUserInfo: '/api/user/info',
-
-  loginAccount: '/login/account',
-  loginMobile: '/login/mobile',
-  register: '/register',
-  forgetPassword: '/forget/password',
-  passwordChange: '/password/change',
-  mobileBind: '/user/mobile/bind',
-  logout: '/user/logout',
-  userInfo: '/userInfo',
-  userInfoUpdateBasic: '/userInfo/updateBasic',
-  userInfoUpdate: '/userInfo/update',
-  avatarUpdate: '/user/avatar/update',
-
-  planGenerate: '/userPlan/generate',
-  planCheck: '/userPlan/check',
-
-  mealFoodList: '/meal/foodList',
-  mealUnrecordedMealTypes: '/meal/unrecordedMealTypes',
-  mealUpdateFood: '/meal/updateFood',
-  mealDeleteFood: '/meal/deleteFood',
-  mealDailyNutrition: '/meal/dailyNutrition',
-  mealDailyMeals: '/meal/dailyMeals',
-  mealCopyFoods: '/meal/copyFoods',
-  mealAddFood: '/meal/addFood',
-  mealBatchAddFood: '/meal/batchAddFood',
-  mealRecommendations: '/meal/getMealRecommendationsByPlan',
-  mealGenerateRecommendationPlan: '/meal/generateMealRecommendationPlan',
-  mealFoodRecognize: '/meal/food/recognize',
-  foodSearch: '/search/food/query',
-  ownFoodList: '/myFood/list',
-  ownFoodAdd: '/myFood/add',
-  ownFoodUpdate: '/myFood/update',
-  ownFoodDelete: '/myFood/delete',
-
-  homeSummary: '/home/summary',
-  homeMeals: '/home/meals',
-  homeWater: '/home/water',
-  homeWaterAdd: '/home/water/add',
-  homeWeightAdd: '/home/weight/add',
-
-  exerciseSummary: '/exercise/summary',
-  exerciseList: '/exercise/list',
-  exerciseAdd: '/exercise/add',
-  exerciseDelete: '/exercise/delete/:id',
-  exerciseSearch: '/search/exercise/query',
-  exerciseBatchAdd: '/exercise/batchAdd',
-
-  dataCalories: '/data/calories',
-  dataNutrition: '/data/nutrition',
-
-  aiChat: '/ai/chat',
-  aiChatWithHistory: '/ai/chat/with-history',
-
-  feedbackUpload: '/file/feedback/batch-upload',
-  feedbackSubmit: '/feedback/submit',
-
-  accountExport: '/user/data/export',
-  accountExportDiary: '/user/data/export/diary',
-  accountDelete: '/user/account/delete',
-} as const;
-
-export type PathName = keyof typeof Paths;
-export type EndpointPath = (typeof Paths)[PathName];
-
-/** Served at the service root, without `API_PREFIX`. */
-export const ROOT_PATHS: ReadonlySet<EndpointPath> = new Set([
-  Paths.captchaImage,
-  Paths.sendSmsCode,
-  Paths.apiUserInfo,
-]);
-
-/** The path below the service's base address. */
-export function fullPath(path: EndpointPath): string {
-  return ROOT_PATHS.has(path) ? path : API_PREFIX + path;
-}
-
-/** Fills `:name` segments, for example the record id of `/exercise/delete/:id`. */
-export function withParams(path: string, params: Record<string, string | number>): string {
-  return path.replace(/:([A-Za-z]+)/g, (segment, name: string) =>
-    name in params ? encodeURIComponent(String(params[name])) : segment,
-  );
-}
 
 export interface RouteDefinition {
   method: 'GET' | 'POST';

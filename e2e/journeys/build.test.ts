@@ -49,12 +49,16 @@ describe('the installable app', () => {
   it("lists every file of the build in the worker's shell, and the worker itself not", () => {
     const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
     const shell: string[] = JSON.parse(JSON.parse(worker.match(/JSON\.parse\(("(?:[^"\\]|\\.)*")\)/)![1]));
-    const assets = readdirSync(join(dist, 'assets')).map((f) => `/assets/${f}`);
+    // The compressed copies beside each file are the service's to send, never the worker's to keep.
+    const assets = readdirSync(join(dist, 'assets'))
+      .filter((f) => !/\.(br|gz)$/.test(f))
+      .map((f) => `/assets/${f}`);
     expect(assets.length).toBeGreaterThan(5);
     for (const path of [...assets, '/index.html', '/manifest.webmanifest', '/static/logo.png']) {
       expect(shell).toContain(path);
     }
     expect(shell).not.toContain('/sw.js');
+    expect(shell.filter((path) => /\.(br|gz)$/.test(path))).toEqual([]);
     expect(worker).not.toMatch(/__TOVALIN_|^\s*import\s/m);
   });
 });

@@ -1,13 +1,14 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { API_PREFIX } from '@tovalin/contract';
 import type { Config } from './config.ts';
 import { createDb, dialectOf, type Db } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { requireSessions } from './http/auth.ts';
+import { registerJsonCompression } from './http/compression.ts';
 import { clientErrorHandler, frameworkErrors } from './http/client-errors.ts';
 import { errorHandler } from './http/error-handler.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggerOptions, registerRequestLog } from './http/logging.ts';
 import { registerSecurity } from './http/security.ts';
 import { sessionPolicy } from './http/sessions.ts';
 import { registerStaticFiles } from './http/static-files.ts';
@@ -61,6 +62,8 @@ export async function buildApp(
 
   const app = Fastify({
     logger: loggerOptions(config),
+    // registerRequestLog writes the one line per request instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     clientErrorHandler,
     frameworkErrors,
@@ -76,9 +79,11 @@ export async function buildApp(
   });
 
   app.setErrorHandler(errorHandler);
+  registerRequestLog(app);
   app.setValidatorCompiler(inputValidator);
   acceptEmptyJsonBodies(app);
   await registerSecurity(app, config);
+  registerJsonCompression(app);
 
   await app.register(async (scope) => {
     requireSessions(scope, db, sessionPolicy(app));

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, configWarnings, loadConfig } from './config.ts';
 
@@ -47,6 +48,7 @@ describe('loadConfig', () => {
       TOVALIN_LOG_LEVEL: 'warn',
       TOVALIN_RATE_LIMIT_USER: '1200',
       TOVALIN_RATE_LIMIT_ADDRESS: '300',
+      TOVALIN_WORKERS: '3',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -60,7 +62,10 @@ describe('loadConfig', () => {
       trustProxy: true,
       logLevel: 'warn',
       rateLimits: { userPerMinute: 1200, addressPerMinute: 300 },
+      workers: 3,
     });
+    expect(loadConfig({}).workers).toBe(1);
+    expect(loadConfig({ TOVALIN_WORKERS: 'auto' }).workers).toBe(availableParallelism());
     expect(loadConfig({ TOVALIN_TRUST_PROXY: '10.0.0.0/8, 192.168.1.2' }).trustProxy).toEqual([
       '10.0.0.0/8',
       '192.168.1.2',
@@ -90,6 +95,8 @@ describe('loadConfig', () => {
     [{ TOVALIN_RATE_LIMIT_USER: '0' }, 'TOVALIN_RATE_LIMIT_USER'],
     [{ TOVALIN_RATE_LIMIT_USER: '600.5' }, 'TOVALIN_RATE_LIMIT_USER'],
     [{ TOVALIN_RATE_LIMIT_ADDRESS: 'Infinity' }, 'TOVALIN_RATE_LIMIT_ADDRESS'],
+    [{ TOVALIN_WORKERS: '0' }, 'TOVALIN_WORKERS'],
+    [{ TOVALIN_WORKERS: 'many' }, 'TOVALIN_WORKERS'],
     [{ TOVALIN_BANNED_WORDS: ' , ,' }, 'TOVALIN_BANNED_WORDS'],
     [{ TOVALIN_BANNED_WORDS: `胖子,${'字'.repeat(51)}` }, 'TOVALIN_BANNED_WORDS'],
   ])('refuses %o', (env, expected) => {

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -36,6 +37,8 @@ export interface Config {
    * that set no tighter rule of their own. The app's files and pages are never limited.
    */
   rateLimits: { userPerMinute: number; addressPerMinute: number };
+  /** Service processes sharing the port. */
+  workers: number;
 }
 
 export class ConfigError extends Error {
@@ -215,6 +218,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     } else bannedWords = words;
   }
 
+  const workersText = read('TOVALIN_WORKERS');
+  const workers =
+    workersText?.toLowerCase() === 'auto' ? availableParallelism() : integer('TOVALIN_WORKERS', 1, 1, 256);
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -232,6 +239,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     bannedWords,
     appDistDir: defaultAppDistDir,
     rateLimits,
+    workers,
   };
 }
 

@@ -1,10 +1,12 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
-import { ConfigError, configWarnings, loadConfig } from './config.ts';
+import { ConfigError, configWarnings, loadConfig, type Config } from './config.ts';
+import { createDb, dialectOf } from './db/index.ts';
+import { migrateToLatest } from './db/migrate.ts';
 
-async function main() {
-  let config;
+function readConfig(): Config {
   try {
-    config = loadConfig(process.env);
+    return loadConfig(process.env);
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(error.message);
@@ -12,9 +14,17 @@ async function main() {
     }
     throw error;
   }
+}
 
+function runningAt(config: Config, port: number): string {
+  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  return `Tovalin is running at http://${shownHost}:${port}/`;
+}
+
+/** One service process: builds, listens, and closes cleanly on a signal. */
+async function serve(config: Config, announce: boolean) {
   const app = await buildApp(config);
-  for (const warning of configWarnings(config)) app.log.warn(warning);
+  if (announce) for (const warning of configWarnings(config)) app.log.warn(warning);
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -34,10 +44,54 @@ async function main() {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
   await app.listen({ host: config.host, port: config.port });
-  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  console.log(`Tovalin is running at http://${shownHost}:${port}/`);
+  if (announce) console.log(runningAt(config, port));
+}
+
+/**
+ * Several processes on one port: the primary migrates once, then forks; the workers share the
+ * listening socket. Everything they must agree on (sessions, codes, locks) is in the database.
+ */
+async function supervise(config: Config) {
+  const db = createDb(config);
+  try {
+    await migrateToLatest(db, dialectOf(config));
+  } finally {
+    await db.destroy();
+  }
+  for (const warning of configWarnings(config)) console.warn(warning);
+
+  let stopping = false;
+  let listening = 0;
+  cluster.on('listening', (_worker, address) => {
+    if (++listening === config.workers) {
+      console.log(`${runningAt(config, address.port)} (${config.workers} workers)`);
+    }
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
+    cluster.fork();
+  });
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  for (let i = 0; i < config.workers; i++) cluster.fork();
+}
+
+async function main() {
+  const config = readConfig();
+  if (config.workers <= 1) return serve(config, true);
+  if (cluster.isPrimary) return supervise(config);
+  return serve(config, false);
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,6 @@
 import type { App, InjectionKey } from 'vue';
 import { inject } from 'vue';
-import { Routes, fullPath, type EndpointPath, type RouteDefinition } from '@tovalin/contract';
+import { CHANGING_PATHS, fullPath } from '@tovalin/contract';
 import { noteReply, offlineState, platform } from '@/platform';
 import type { TransportFailure } from '@/platform';
 import { SERVICE_BASE_URL } from '@/config';
@@ -45,13 +45,13 @@ const inFlight = new Map<string, Entry>();
 // Calls that change what later reads return (a code request spends its captcha), as the contract
 // flags them. Once one has settled, earlier replies are stale, so the reads a page makes to refresh
 // itself must reach the service again.
-const CHANGING_PATHS: RegExp[] = Object.entries(Routes as Record<string, RouteDefinition>)
-  .filter(([, route]) => route.changes)
-  .map(([path]) => new RegExp('^' + fullPath(path as EndpointPath).replace(/:[A-Za-z]+/g, '[^/]+') + '$'));
+const CHANGING: RegExp[] = [...CHANGING_PATHS].map(
+  (path) => new RegExp('^' + fullPath(path).replace(/:[A-Za-z]+/g, '[^/]+') + '$'),
+);
 
 export function changesData(url: string): boolean {
   const path = url.split('?')[0];
-  return CHANGING_PATHS.some((pattern) => pattern.test(path));
+  return CHANGING.some((pattern) => pattern.test(path));
 }
 
 /** Forget every shared reply but `keep` (the change's own entry, so a double tap still sends once). */

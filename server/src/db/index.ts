@@ -7,6 +7,7 @@ import { isPostgresUrl, type Config } from '../config.ts';
 import type { Database } from './schema.ts';
 import { FiniteResultsPlugin, type ImpossibleValueReport } from './finite-results.ts';
 import { ImmediateSqliteDialect } from './sqlite-dialect.ts';
+import { withStatementCache } from './statement-cache.ts';
 
 export type Db = Kysely<Database>;
 export type DialectName = 'sqlite' | 'postgres';
@@ -40,7 +41,10 @@ export function createDb(
   file.pragma('foreign_keys = ON');
   // An acknowledged write survives a power loss, not only a crash of the process.
   file.pragma('synchronous = FULL');
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: file }), plugins });
+  return new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }),
+    plugins,
+  });
 }
 
 /**

@@ -73,6 +73,20 @@ describe('sessions', () => {
     expect(await sessionOf(idle.token)).toBeUndefined();
   });
 
+  it('renews a session at most once a minute, however many requests it carries', async () => {
+    const { token } = await t.signUp();
+    const signedIn = clock.toISOString();
+    const renewedAt: string[] = [];
+    for (const step of [10_000, 20_000, 29_000, 2_000, 30_000]) {
+      advance(step);
+      expect((await ping({ token })).statusCode).toBe(200);
+      renewedAt.push((await sessionOf(token))!.last_used_at);
+    }
+    // 10 s, 30 s and 59 s after sign-in: not yet; 61 s: renewed; 91 s: 30 s after that, not again.
+    const at61 = new Date(Date.parse(signedIn) + 61_000).toISOString();
+    expect(renewedAt).toEqual([signedIn, signedIn, signedIn, at61, at61]);
+  });
+
   it('ends a session 180 days after sign-in however often it is used', async () => {
     const signedIn = clock.getTime();
     const { token } = await t.signUp();

@@ -136,6 +136,9 @@ describe('rate limits', () => {
           const res = await t.app.inject({ url });
           expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
         }
+        // Installing the offline shell fetches every file of the app at once.
+        for (const url of ['/assets/a-1.js', '/sw.js', '/static/logo.png', '/uploads/avatars/none.png'])
+          expect((await t.app.inject({ url })).statusCode).not.toBe(429);
       }
     } finally {
       await t.close();

@@ -44,6 +44,33 @@ describe('log redaction', () => {
   });
 
   it.each([
+    ['info', 1],
+    ['warn', 0],
+  ] as const)('writes %s lines per request: %i', async (logLevel, count) => {
+    const lines: string[] = [];
+    const t = await buildTestApp({ logLevel, logStream: { write: (line) => void lines.push(line) } });
+    try {
+      const { token, userId } = await t.signUp();
+      const before = lines.length;
+      await t.post('/user/ping', {}, token);
+      const written = lines.slice(before).map((line) => JSON.parse(line));
+      expect(written).toHaveLength(count);
+      if (count > 0) {
+        expect(written[0]).toMatchObject({
+          method: 'POST',
+          route: '/health/api/user/ping',
+          status: 200,
+          userId,
+        });
+        expect(written[0].ms).toBeGreaterThanOrEqual(0);
+        expect(JSON.stringify(written[0])).not.toContain(token);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
     ['/a?captcha=QX7K&mobile=1', '/a?captcha=[Redacted]&mobile=1'],
     ['/a?uuid=u&Token=t&smsCode=1', '/a?uuid=u&Token=[Redacted]&smsCode=[Redacted]'],
     ['/a', '/a'],

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Config } from '../config.ts';
 
 const SECRET_FIELDS = [
@@ -67,4 +67,20 @@ export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
       },
     },
   };
+}
+
+/** One line per request at info, written when the reply has gone: nothing that could hold a secret. */
+export function registerRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? null,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+        userId: request.user?.id ?? null,
+      },
+      'request',
+    );
+  });
 }

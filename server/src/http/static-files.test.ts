@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildTestApp, type TestApp } from '../../test/app.ts';
 import { isAppPath } from './static-files.ts';
 
@@ -36,6 +37,14 @@ describe('serving the app', () => {
     fs.mkdirSync(path.join(distDir, 'assets'));
     fs.writeFileSync(path.join(distDir, 'index.html'), INDEX);
     fs.writeFileSync(path.join(distDir, 'assets', 'index-a1b2c3.js'), 'console.log(1)');
+    // Compressed copies as the build writes them.
+    for (const [file, text] of [
+      ['index.html', INDEX],
+      ['assets/index-a1b2c3.js', 'console.log(1)'],
+    ]) {
+      fs.writeFileSync(path.join(distDir, file + '.br'), brotliCompressSync(text));
+      fs.writeFileSync(path.join(distDir, file + '.gz'), gzipSync(text));
+    }
     t = await buildTestApp({ appDistDir: distDir });
     for (const dir of ['avatars', 'feedback']) {
       fs.mkdirSync(path.join(t.config.dataDir, 'uploads', dir), { recursive: true });
@@ -63,6 +72,33 @@ describe('serving the app', () => {
     const res = await t.app.inject({ url: '/assets/index-a1b2c3.js' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (b) => b,
+  };
+
+  it.each([
+    [
+      '/assets/index-a1b2c3.js',
+      'gzip, deflate, br',
+      'br',
+      'console.log(1)',
+      'public, max-age=31536000, immutable',
+    ],
+    ['/assets/index-a1b2c3.js', 'gzip', 'gzip', 'console.log(1)', 'public, max-age=31536000, immutable'],
+    ['/assets/index-a1b2c3.js', '', 'none', 'console.log(1)', 'public, max-age=31536000, immutable'],
+    ['/', 'br', 'br', INDEX, 'no-cache'],
+    ['/pages/sys/home/index', 'gzip', 'gzip', INDEX, 'no-cache'],
+  ])('sends %s to Accept-Encoding "%s" as %s', async (url, accept, encoding, text, cache) => {
+    const res = await t.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(decode[encoding](res.rawPayload).toString()).toBe(text);
   });
 
   it.each(['/assets/missing-000.js', '/health/api/nope', '/api/nope', '/uploads/avatars/none.png'])(

@@ -24,8 +24,8 @@ export function isServicePath(url: string): boolean {
 
 /** A path the app's page stack may have put in the address bar (no service prefix, no file name). */
 export function isAppPath(url: string): boolean {
+  if (isServicePath(url)) return false;
   const pathname = url.split('?')[0];
-  if (SERVICE_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`))) return false;
   const last = pathname.slice(pathname.lastIndexOf('/') + 1);
   return !last.includes('.');
 }
@@ -45,6 +45,8 @@ export async function registerStaticFiles(
       prefix: '/',
       cacheControl: false,
       dotfiles: 'deny',
+      // The build writes .br and .gz beside each text file; the client's Accept-Encoding picks one.
+      preCompressed: true,
       setHeaders(reply, filePath) {
         reply.header('cache-control', filePath.startsWith(assetsDir) ? IMMUTABLE : 'no-cache');
       },

@@ -53,7 +53,8 @@ describe('the log of account traffic', () => {
       expect((await t.user(userId)).mobile).toBe(mobile);
       const log = readableLog(lines);
       expect(log).toContain('/health/api/login/account');
-      expect(log).toContain('captcha=[Redacted]');
+      // Each request's line names its route, never its query (which carries the captcha answer).
+      expect(log).toContain('"route":"/sendSmsCode"');
       const secrets = [
         ...passwords,
         ...passwords.map(b64),

@@ -46,16 +46,61 @@ export async function setProfileWeight(trx: Trx, userId: number, weight: number,
   await trx.updateTable('users').set({ weight, updated_at: now }).where('id', '=', userId).execute();
 }
 
-/** The latest recorded weight on or before the day (date texts order like the days they name). */
-export async function weightOnOrBefore(db: Db, userId: number, day: string): Promise<number | null> {
-  const row = await db
+/**
+ * The newest weights on or before the day, newest first. One record per day, so three cover the
+ * latest on or before the day, the day before and the day before that.
+ */
+export function recentWeights(db: Db, userId: number, day: string, count = 3) {
+  return db
     .selectFrom('weight_records')
-    .select('weight')
+    .select(['record_date', 'weight'])
     .where('user_id', '=', userId)
     .where('record_date', '<=', day)
     .orderBy('record_date', 'desc')
-    .limit(1)
+    .limit(count)
+    .execute();
+}
+
+/** In one statement: the profile's nickname and weight, the newest plan's targets, the day's water. */
+export function findHomeFigures(db: Db, userId: number, day: string) {
+  return db
+    .selectFrom('users as u')
+    .leftJoin('plans as p', (join) =>
+      join.on((eb) =>
+        eb(
+          'p.id',
+          '=',
+          eb
+            .selectFrom('plans')
+            .select((e) => e.fn.max('id').as('id'))
+            .where('user_id', '=', userId),
+        ),
+      ),
+    )
+    .select([
+      'u.nickname',
+      'u.weight',
+      'p.daily_calories',
+      'p.carbs_grams',
+      'p.protein_grams',
+      'p.fat_grams',
+      'p.daily_water_target',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('water_records')
+        .select((e) => e.fn.sum<number | string | null>('amount').as('total'))
+        .where('user_id', '=', userId)
+        .where('record_date', '=', day)
+        .as('water'),
+    )
+    .where('u.id', '=', userId)
     .executeTakeFirst();
+}
+
+/** The latest recorded weight on or before the day (date texts order like the days they name). */
+export async function weightOnOrBefore(db: Db, userId: number, day: string): Promise<number | null> {
+  const [row] = await recentWeights(db, userId, day, 1);
   return row?.weight ?? null;
 }
 

@@ -1,5 +1,5 @@
 import type { HomeSummary, WaterSummary } from '@tovalin/contract';
-import { inTransaction, type Db } from '../../db/index.ts';
+import { inTransaction } from '../../db/index.ts';
 import type { PlanRow } from '../../db/tables/plans.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import type { ServiceDeps } from '../deps.ts';
@@ -8,12 +8,12 @@ import { dailyNutrition, requireDay, stampOf } from '../meal/service.ts';
 import { findLatestPlan } from '../plan/repository.ts';
 import {
   dayWaterTotal,
-  findHomeProfile,
+  findHomeFigures,
   hasWeightAfter,
   insertWater,
+  recentWeights,
   setProfileWeight,
   upsertWeight,
-  weightOnOrBefore,
 } from './repository.ts';
 
 /** Whole percent of the target; 0 when there is no target. */
@@ -63,30 +63,36 @@ export function targetsOf(plan: PlanRow | undefined): Targets {
   };
 }
 
-/** Yesterday's change: the day before's weight minus the weight of the day before that. */
-async function weightChangeBefore(db: Db, userId: number, day: string): Promise<number> {
-  const yesterday = previousDay(day);
-  const [last, before] = await Promise.all([
-    weightOnOrBefore(db, userId, yesterday),
-    weightOnOrBefore(db, userId, previousDay(yesterday)),
-  ]);
-  return last === null || before === null ? 0 : round2(last - before);
+/** The latest weight on or before `day` among rows ordered newest first. */
+function weightOn(rows: Array<{ record_date: string; weight: number }>, day: string): number | null {
+  return rows.find((row) => row.record_date <= day)?.weight ?? null;
 }
 
 export async function homeSummary(deps: ServiceDeps, userId: number, date: string): Promise<HomeSummary> {
   const { db } = deps;
   const day = requireDay(date, 'date');
-  const [profile, plan, eaten, water, exercise, weight, weightChange] = await Promise.all([
-    findHomeProfile(db, userId),
-    findLatestPlan(db, userId),
+  const [profile, eaten, exercise, weights] = await Promise.all([
+    findHomeFigures(db, userId, day),
     dailyNutrition(deps, userId, day),
-    dayWaterTotal(db, userId, day),
     dayExerciseTotals(deps, userId, day),
-    weightOnOrBefore(db, userId, day),
-    weightChangeBefore(db, userId, day),
+    recentWeights(db, userId, day),
   ]);
   if (!profile) throw new BusinessError(Errors.Unauthorized);
-  const target = targetsOf(plan);
+  const target: Targets = {
+    calories: profile.daily_calories ?? 0,
+    carbs: profile.carbs_grams ?? 0,
+    protein: profile.protein_grams ?? 0,
+    fat: profile.fat_grams ?? 0,
+    water: profile.daily_water_target ?? 0,
+  };
+  // PostgreSQL answers a sum of integers as bigint text.
+  const water = Number(profile.water ?? 0);
+  // Yesterday's change: the day before's weight minus the weight of the day before that.
+  const yesterday = previousDay(day);
+  const last = weightOn(weights, yesterday);
+  const before = weightOn(weights, previousDay(yesterday));
+  const weightChange = last === null || before === null ? 0 : round2(last - before);
+  const weight = weightOn(weights, day);
   return {
     currentCalories: eaten.currentCalorie,
     targetCalories: target.calories,

@@ -63,6 +63,25 @@ describe('own foods', () => {
     expect(pages.map((f) => f.food_name)).toEqual(whole.map((f) => f.food_name));
   });
 
+  it('are searched afresh each time, beside the kept ranking of the shared foods', async () => {
+    const { token } = await t.signUp();
+    const shared = (items: FoodSearchItem[]) => items.filter((f) => !f.own).map((f) => f.food_name);
+    const ownNames = (items: FoodSearchItem[]) => items.filter((f) => f.own).map((f) => f.food_name);
+    const before = await search(token, '燕麦', 10);
+    expect(ownNames(before)).toEqual([]);
+
+    const { data: food } = await add(token, { ...LABEL, name: '燕麦奶' });
+    const after = await search(token, '燕麦', 10);
+    expect(ownNames(after)).toEqual(['燕麦奶']);
+    expect(ownNames(await search(bob, '燕麦', 10))).toEqual([]);
+
+    await t.post(Paths.ownFoodUpdate, { ...LABEL, id: food.id, name: '豆奶' }, token);
+    const renamed = await search(token, '燕麦', 10);
+    expect(ownNames(renamed)).toEqual([]);
+    expect(shared(renamed)).toEqual(shared(before));
+    expect(shared(after)).toEqual(shared(before).slice(0, 9));
+  });
+
   it.each([
     ['a name taken by the same user', { ...LABEL }, 409, '我的食物中已有同名食物'],
     [

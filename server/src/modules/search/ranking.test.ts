@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FOODS } from '../../seed/foods.ts';
-import { buildSearchIndex, normalizeKeyword, searchCatalogue, type SearchableEntry } from './ranking.ts';
+import {
+  buildSearchIndex,
+  normalizeKeyword,
+  RANKED_KEYWORDS_KEPT,
+  searchCatalogue,
+  type SearchableEntry,
+} from './ranking.ts';
 
 const index = buildSearchIndex(FOODS);
 const names = (keyword: string, page?: { limit?: number; offset?: number }) =>
@@ -143,5 +149,35 @@ describe('ranking rules', () => {
     ['AD钙奶', 'ad钙奶'],
   ])('normalises %j to %j', (raw, normal) => {
     expect(normalizeKeyword(raw)).toBe(normal);
+  });
+});
+
+describe('rankings kept per keyword', () => {
+  const foods: SearchableEntry[] = [
+    { name: '米饭', aliases: ['白米饭'], rank: 1 },
+    { name: '小米粥', aliases: [], rank: 2 },
+    { name: '鸡蛋', aliases: [], rank: 3 },
+  ];
+
+  it('answers a repeated keyword as the first time, and never with another keyword’s ranking', () => {
+    const catalogue = buildSearchIndex(foods);
+    const byName = (keyword: string, page?: { limit?: number; offset?: number }) =>
+      searchCatalogue(catalogue, keyword, page).items.map((f) => f.name);
+    for (let round = 0; round < 2; round++) {
+      expect(byName('米')).toEqual(['米饭', '小米粥']);
+      expect(byName('米', { offset: 1 })).toEqual(['小米粥']);
+      expect(byName('jd')).toEqual(['鸡蛋']);
+      expect(byName(' MI ')).toEqual(['米饭']);
+      expect(searchCatalogue(catalogue, '米').total).toBe(2);
+    }
+    expect([...catalogue.ranked!.keys()].sort()).toEqual(['jd', 'mi', '米'].sort());
+  });
+
+  it('forgets the oldest keywords beyond its bound and still ranks them right', () => {
+    const catalogue = buildSearchIndex(foods);
+    for (let i = 0; i <= RANKED_KEYWORDS_KEPT; i++) searchCatalogue(catalogue, `k${i}`);
+    expect(catalogue.ranked!.size).toBe(RANKED_KEYWORDS_KEPT);
+    expect(catalogue.ranked!.has('k0')).toBe(false);
+    expect(searchCatalogue(catalogue, '鸡').items.map((f) => f.name)).toEqual(['鸡蛋']);
   });
 });

@@ -21,7 +21,15 @@ interface IndexedEntry<T> {
 export interface SearchIndex<T extends SearchableEntry> {
   /** Sorted by commonness, so an empty keyword needs no further work. */
   readonly entries: readonly IndexedEntry<T>[];
+  /**
+   * The ranking of each recent keyword, for a shared catalogue only (its entries do not change while
+   * the index lives); absent for an index of one user's own entries, built for one request.
+   */
+  readonly ranked?: Map<string, readonly IndexedEntry<T>[]>;
 }
+
+/** Keywords whose ranking is kept; people type the same few words again and again. */
+export const RANKED_KEYWORDS_KEPT = 2000;
 
 export interface SearchPage {
   limit?: number;
@@ -58,7 +66,10 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-export function buildSearchIndex<T extends SearchableEntry>(items: readonly T[]): SearchIndex<T> {
+export function buildSearchIndex<T extends SearchableEntry>(
+  items: readonly T[],
+  { keepRankings = true }: { keepRankings?: boolean } = {},
+): SearchIndex<T> {
   const entries = items.map((item) => {
     const name = normalizeKeyword(item.name);
     const aliases = item.aliases.map(normalizeKeyword).filter((a) => a !== '');
@@ -73,7 +84,7 @@ export function buildSearchIndex<T extends SearchableEntry>(items: readonly T[])
     };
   });
   entries.sort(byCommonness);
-  return { entries };
+  return keepRankings ? { entries, ranked: new Map() } : { entries };
 }
 
 /**
@@ -100,6 +111,21 @@ function count(value: number | undefined, fallback: number): number {
   return value !== undefined && Number.isFinite(value) && value >= 0 ? Math.floor(value) : fallback;
 }
 
+function rank<T extends SearchableEntry>(index: SearchIndex<T>, wanted: string): IndexedEntry<T>[] {
+  if (wanted === '') return index.entries.slice();
+  // Pinyin is matched only for keywords written in letters and digits (apostrophes dropped).
+  const key = /^[a-z0-9']+$/.test(wanted) ? pinyinKey(wanted) : '';
+  const scored: { entry: IndexedEntry<T>; level: number }[] = [];
+  for (const entry of index.entries) {
+    const level = matchLevel(entry, wanted, key);
+    if (level >= 0) scored.push({ entry, level });
+  }
+  scored.sort(
+    (a, b) => a.level - b.level || a.entry.length - b.entry.length || byCommonness(a.entry, b.entry),
+  );
+  return scored.map((s) => s.entry);
+}
+
 export function searchCatalogue<T extends SearchableEntry>(
   index: SearchIndex<T>,
   keyword: string,
@@ -109,21 +135,13 @@ export function searchCatalogue<T extends SearchableEntry>(
   const limit = count(page.limit, Number.POSITIVE_INFINITY);
   const wanted = normalizeKeyword(keyword);
 
-  let ranked: IndexedEntry<T>[];
-  if (wanted === '') {
-    ranked = index.entries.slice();
-  } else {
-    // Pinyin is matched only for keywords written in letters and digits (apostrophes dropped).
-    const key = /^[a-z0-9']+$/.test(wanted) ? pinyinKey(wanted) : '';
-    const scored: { entry: IndexedEntry<T>; level: number }[] = [];
-    for (const entry of index.entries) {
-      const level = matchLevel(entry, wanted, key);
-      if (level >= 0) scored.push({ entry, level });
+  let ranked = index.ranked?.get(wanted);
+  if (ranked === undefined) {
+    ranked = rank(index, wanted);
+    if (index.ranked) {
+      if (index.ranked.size >= RANKED_KEYWORDS_KEPT) index.ranked.delete(index.ranked.keys().next().value!);
+      index.ranked.set(wanted, ranked);
     }
-    scored.sort(
-      (a, b) => a.level - b.level || a.entry.length - b.entry.length || byCommonness(a.entry, b.entry),
-    );
-    ranked = scored.map((s) => s.entry);
   }
   return {
     total: ranked.length,

@@ -45,7 +45,11 @@ const OWN_CATEGORY = '我的食物';
 /** The asking user's own foods that match, newest first among equals. */
 function matchingOwn(own: readonly OwnFoodRow[], keyword: string): FoodSearchItem[] {
   if (own.length === 0) return [];
-  const index = buildSearchIndex(own.map((food, rank) => ({ ...food, aliases: [], rank })));
+  // Built per request and never cached: a user's own foods stay out of the shared rankings.
+  const index = buildSearchIndex(
+    own.map((food, rank) => ({ ...food, aliases: [], rank })),
+    { keepRankings: false },
+  );
   return searchCatalogue(index, keyword).items.map((food) => ({
     id: food.id,
     food_name: food.name,

@@ -1,0 +1,104 @@
+// The processes of a bench run: the service as in production, the bare route, and one load figure.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import type { LoadFigure, LoadSpec } from './load.ts';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Running {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+const children = new Set<ChildProcess>();
+// A failed run leaves no service behind.
+process.on('exit', () => {
+  for (const child of children) child.kill('SIGTERM');
+});
+
+/** Starts `script` under tsx and waits for the line announcing its address. */
+function startNode(script: string, env: NodeJS.ProcessEnv, cleanup: () => void = () => {}): Promise<Running> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    // Many workers compiling at once on a busy machine take a while.
+    const timer = setTimeout(() => reject(new Error(`${script} did not start in 180 s`)), 180_000);
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code} before listening`)));
+    lines.on('line', (line) => {
+      const match = /(https?:\/\/[\d.:[\]a-z]+)/i.exec(line);
+      if (!match || !/running at|listening at/.test(line)) return;
+      clearTimeout(timer);
+      // Keep reading (the service's log goes here) so the pipe never fills.
+      resolve({
+        origin: match[1].replace(/\/$/, ''),
+        stop: () =>
+          new Promise<void>((done) => {
+            child.once('exit', () => {
+              cleanup();
+              done();
+            });
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}
+
+export interface ServiceOptions {
+  workers?: string;
+  /** Raised for throughput figures: a load generator is not a person. */
+  liftLimits?: boolean;
+}
+
+/** The service as in production (info log, real limits unless lifted) on a fresh SQLite database. */
+export function startService(options: ServiceOptions = {}): Promise<Running> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovalin-bench-'));
+  return startNode(
+    'server/src/main.ts',
+    {
+      TOVALIN_DATA_DIR: dataDir,
+      TOVALIN_PORT: '0',
+      TOVALIN_HOST: '127.0.0.1',
+      // Seeding signs up through the real routes; nothing here measures the captcha.
+      TOVALIN_CAPTCHA: 'off',
+      TOVALIN_LOG_LEVEL: 'info',
+      TOVALIN_WORKERS: options.workers ?? '1',
+      ...(options.liftLimits
+        ? { TOVALIN_RATE_LIMIT_USER: '1000000', TOVALIN_RATE_LIMIT_ADDRESS: '1000000' }
+        : {}),
+    },
+    () => rmSync(dataDir, { recursive: true, force: true }),
+  );
+}
+
+export function startBare(): Promise<Running> {
+  return startNode('scripts/bench/bare.ts', {});
+}
+
+/** One figure from a load generator in its own process. */
+export function measure(spec: LoadSpec): Promise<LoadFigure> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/bench/load.ts', JSON.stringify(spec)],
+      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    children.add(child);
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`load generator exited with ${code}`));
+      resolve(JSON.parse(out.trim().split('\n').pop()!) as LoadFigure);
+    });
+  });
+}
