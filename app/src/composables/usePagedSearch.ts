@@ -4,6 +4,7 @@ import type { ApiResponse } from '@tovalin/contract';
 import { platform } from '@/platform';
 import { createLogger } from '@/utils/log';
 import type { PageTimers } from './usePageTimers';
+import { latestRequest } from '@/utils/latest';
 
 const logger = createLogger('composables/usePagedSearch');
 
@@ -31,13 +32,12 @@ export function usePagedSearch<T>(options: PagedSearchOptions<T>) {
   const pageOffset = ref(0);
   let pending: unknown = null;
   // Every first page starts a new search; a reply of an earlier one, first page or later, is dropped.
-  let searches = 0;
+  const searches = latestRequest();
   // What the shown list was searched for; the box may already hold a newer, unsent keyword.
   let listed = '';
 
   async function loadFirstPage(word: string, failText: string): Promise<void> {
-    const search = ++searches;
-    const current = () => search === searches;
+    const current = searches.begin();
     isLoading.value = true;
     isLoadingMore.value = false;
     pageOffset.value = 0;
@@ -82,8 +82,7 @@ export function usePagedSearch<T>(options: PagedSearchOptions<T>) {
 
   async function loadMore(): Promise<void> {
     if (!hasMore.value || isLoadingMore.value) return;
-    const search = searches;
-    const current = () => search === searches;
+    const current = searches.follow();
     isLoadingMore.value = true;
     try {
       const reply = await options.fetchPage(listed, pageSize, pageOffset.value);

@@ -12,4 +12,13 @@ describe('latestRequest', () => {
     expect(second()).toBe(false);
     expect(guard.begin()()).toBe(true);
   });
+
+  it('lets a follow-up live exactly as long as the request it follows', () => {
+    const guard = latestRequest();
+    guard.begin();
+    const more = guard.follow();
+    expect(more()).toBe(true);
+    guard.begin();
+    expect(more()).toBe(false);
+  });
 });

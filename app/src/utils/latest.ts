@@ -9,6 +9,11 @@ export function latestRequest() {
       const mine = ++current;
       return () => mine === current;
     },
+    /** A check tied to the latest request without starting a new one (its "load more" pages). */
+    follow(): () => boolean {
+      const mine = current;
+      return () => mine === current;
+    },
     /** Every reply still on its way is ignored (the view that asked is going away). */
     drop(): void {
       current++;
