@@ -1,8 +1,21 @@
+import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/index.ts';
 import type { NewSession, SessionRow } from '../db/tables/sessions.ts';
 
-export function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
-  return db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+// Every signed-in request looks its session up: built once.
+const sessionByHash = compiledOnce((db: Db, a: { tokenHash: string }) =>
+  db
+    .selectFrom('sessions')
+    .select(['user_id', 'created_at', 'last_used_at', 'expires_at'])
+    .where('token_hash', '=', a.tokenHash),
+);
+
+export async function findSession(
+  db: Db,
+  tokenHash: string,
+): Promise<Pick<SessionRow, 'user_id' | 'created_at' | 'last_used_at' | 'expires_at'> | undefined> {
+  const [row] = await sessionByHash(db, { tokenHash });
+  return row;
 }
 
 export async function insertSession(db: Db, session: NewSession): Promise<void> {

@@ -10,6 +10,7 @@ import { uploads } from './0008_uploads.ts';
 import { hardening } from './0011_hardening.ts';
 import { ownFoods } from './0012_own_foods.ts';
 import { foodFigures } from './0013_food_figures.ts';
+import { statedWeight } from './0014_stated_weight.ts';
 
 /** Every migration, in the order it runs. Append only; names must ascend. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: AppMigration]> = [
@@ -24,4 +25,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: AppMig
   ['0011_hardening', hardening],
   ['0012_own_foods', ownFoods],
   ['0013_food_figures', foodFigures],
+  ['0014_stated_weight', statedWeight],
 ];

@@ -16,6 +16,8 @@ export interface UsersTable {
   height: number | null;
   /** kg */
   weight: number | null;
+  /** kg, as the user gave it; records never change it */
+  stated_weight: ColumnType<number | null, number | null | undefined, number | null>;
   target_weight: number | null;
   /** 1 lose, 2 gain, 3 keep */
   goal_plan: number | null;

@@ -9,7 +9,7 @@ import { inTransaction } from '../../db/index.ts';
 import type { NewExerciseRecord } from '../../db/tables/exercise-records.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import type { ServiceDeps } from '../deps.ts';
-import { findHomeProfile, weightOnOrBefore } from '../home/repository.ts';
+import { findHomeProfile, weightOnOrBefore, weightWithoutRecord } from '../home/repository.ts';
 import { recordId, requireDay } from '../meal/service.ts';
 import { DEFAULT_WEIGHT_KG, roundTenth } from './burn.ts';
 import {
@@ -60,13 +60,13 @@ export async function exerciseList(
   }));
 }
 
-/** The weight burns are figured for: the latest recorded on or before the day, else the profile's, else 60 kg. */
+/** The weight burns are figured for: the latest recorded on or before the day, else the one the user gave, else 60 kg. */
 export async function weightForBurn(deps: ServiceDeps, userId: number, day: string): Promise<number> {
   const [recorded, profile] = await Promise.all([
     weightOnOrBefore(deps.db, userId, day),
     findHomeProfile(deps.db, userId),
   ]);
-  const weight = recorded ?? profile?.weight ?? null;
+  const weight = recorded ?? (profile ? weightWithoutRecord(profile) : null);
   return weight !== null && weight > 0 ? weight : DEFAULT_WEIGHT_KG;
 }
 

@@ -202,6 +202,17 @@ describe('recording weight', () => {
     expect((await summary(token, '2025-04-30')).currentWeight).toBe(69.2);
   });
 
+  it('shows the weight the user gave on days before the first record, not a later weighing', async () => {
+    const { token, userId } = await t.signUp();
+    expect((await t.post(Paths.userInfoUpdate, { userId, weight: 75 }, token)).code).toBe(200);
+    await addWeight(token, '2025-04-10', 70);
+    expect(await profileWeight(userId)).toBe(70);
+    // A later save of the profile sends the weight it shows: that is no new figure.
+    expect((await t.post(Paths.userInfoUpdateBasic, { nickname: '小林', weight: 70 }, token)).code).toBe(200);
+    expect((await summary(token, '2025-04-01')).currentWeight).toBe(75);
+    expect((await summary(token, '2025-04-10')).currentWeight).toBe(70);
+  });
+
   it.each([['0'], ['-3'], ['301'], ['abc']])('refuses the weight %s and stores nothing', async (weight) => {
     const { token, userId } = await t.signUp();
     expect(await call(token, Paths.homeWeightAdd, { weight, recordTime: '2025-04-01' })).toMatchObject({

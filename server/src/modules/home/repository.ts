@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely';
+import { compiledOnce } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/index.ts';
 import type { Database } from '../../db/schema.ts';
 
@@ -46,24 +47,50 @@ export async function setProfileWeight(trx: Trx, userId: number, weight: number,
   await trx.updateTable('users').set({ weight, updated_at: now }).where('id', '=', userId).execute();
 }
 
-/**
- * The newest weights on or before the day, newest first. One record per day, so three cover the
- * latest on or before the day, the day before and the day before that.
- */
-export function recentWeights(db: Db, userId: number, day: string, count = 3) {
-  return db
+/** The latest recorded weight on or before the day (date texts order like the days they name). */
+export async function weightOnOrBefore(db: Db, userId: number, day: string): Promise<number | null> {
+  const row = await db
     .selectFrom('weight_records')
-    .select(['record_date', 'weight'])
+    .select('weight')
     .where('user_id', '=', userId)
     .where('record_date', '<=', day)
     .orderBy('record_date', 'desc')
-    .limit(count)
-    .execute();
+    .limit(1)
+    .executeTakeFirst();
+  return row?.weight ?? null;
 }
 
-/** In one statement: the profile's nickname and weight, the newest plan's targets, the day's water. */
-export function findHomeFigures(db: Db, userId: number, day: string) {
-  return db
+/**
+ * A day with no record on or before it: the weight the user gave, since `weight` itself follows the
+ * newest record and would show a later weighing.
+ */
+export function weightWithoutRecord(profile: { weight: number | null; stated_weight: number | null }) {
+  return profile.stated_weight ?? profile.weight;
+}
+
+const latestWeight = (db: Db, userId: number, day: string) =>
+  db
+    .selectFrom('weight_records')
+    .select('weight')
+    .where('user_id', '=', userId)
+    .where('record_date', '<=', day)
+    .orderBy('record_date', 'desc')
+    .limit(1);
+
+export interface HomeFiguresArgs {
+  userId: number;
+  day: string;
+  yesterday: string;
+  dayBefore: string;
+}
+
+/**
+ * Everything the home summary shows, in one statement built once: the profile, the newest plan's
+ * targets, the day's water, food and exercise totals, and the weights on or before the day, the
+ * day before and the day before that.
+ */
+const homeFigures = compiledOnce((db: Db, a: HomeFiguresArgs) =>
+  db
     .selectFrom('users as u')
     .leftJoin('plans as p', (join) =>
       join.on((eb) =>
@@ -73,37 +100,80 @@ export function findHomeFigures(db: Db, userId: number, day: string) {
           eb
             .selectFrom('plans')
             .select((e) => e.fn.max('id').as('id'))
-            .where('user_id', '=', userId),
+            .where('user_id', '=', a.userId),
         ),
       ),
     )
     .select([
       'u.nickname',
       'u.weight',
+      'u.stated_weight',
       'p.daily_calories',
       'p.carbs_grams',
       'p.protein_grams',
       'p.fat_grams',
       'p.daily_water_target',
     ])
-    .select((eb) =>
+    .select((eb) => [
       eb
         .selectFrom('water_records')
         .select((e) => e.fn.sum<number | string | null>('amount').as('total'))
-        .where('user_id', '=', userId)
-        .where('record_date', '=', day)
+        .where('user_id', '=', a.userId)
+        .where('record_date', '=', a.day)
         .as('water'),
+      latestWeight(db, a.userId, a.day).as('weight_day'),
+      latestWeight(db, a.userId, a.yesterday).as('weight_yesterday'),
+      latestWeight(db, a.userId, a.dayBefore).as('weight_day_before'),
+    ])
+    .innerJoin(
+      (eb) =>
+        eb
+          .selectFrom('food_records')
+          .select((e) => [
+            e.fn.sum<number | null>('calorie').as('calorie'),
+            e.fn.sum<number | null>('carbs').as('carbs'),
+            e.fn.sum<number | null>('fat').as('fat'),
+            e.fn.sum<number | null>('protein').as('protein'),
+          ])
+          .where('user_id', '=', a.userId)
+          .where(
+            'daily_record_id',
+            '=',
+            eb
+              .selectFrom('daily_records')
+              .select('id')
+              .where('user_id', '=', a.userId)
+              .where('record_date', '=', a.day),
+          )
+          .as('eaten'),
+      (join) => join.onTrue(),
     )
-    .where('u.id', '=', userId)
-    .executeTakeFirst();
-}
+    .innerJoin(
+      (eb) =>
+        eb
+          .selectFrom('exercise_records')
+          .select((e) => [
+            e.fn.countAll<number | string>().as('exercises'),
+            e.fn.sum<number | null>('calories').as('burned'),
+          ])
+          .where('user_id', '=', a.userId)
+          .where('record_date', '=', a.day)
+          .as('moved'),
+      (join) => join.onTrue(),
+    )
+    .select(['eaten.calorie', 'eaten.carbs', 'eaten.fat', 'eaten.protein', 'moved.exercises', 'moved.burned'])
+    .where('u.id', '=', a.userId),
+);
 
-/** The latest recorded weight on or before the day (date texts order like the days they name). */
-export async function weightOnOrBefore(db: Db, userId: number, day: string): Promise<number | null> {
-  const [row] = await recentWeights(db, userId, day, 1);
-  return row?.weight ?? null;
+export async function findHomeFigures(db: Db, args: HomeFiguresArgs) {
+  const [row] = await homeFigures(db, args);
+  return row;
 }
 
 export function findHomeProfile(db: Db, userId: number) {
-  return db.selectFrom('users').select(['nickname', 'weight']).where('id', '=', userId).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .select(['nickname', 'weight', 'stated_weight'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
 }

@@ -3,17 +3,18 @@ import { inTransaction } from '../../db/index.ts';
 import type { PlanRow } from '../../db/tables/plans.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import type { ServiceDeps } from '../deps.ts';
+import { roundTenth } from '../exercise/burn.ts';
 import { dayTotals } from '../exercise/service.ts';
-import { dailyNutrition, requireDay, stampOf } from '../meal/service.ts';
+import { requireDay, stampOf } from '../meal/service.ts';
 import { findLatestPlan } from '../plan/repository.ts';
 import {
   dayWaterTotal,
   findHomeFigures,
   hasWeightAfter,
   insertWater,
-  recentWeights,
   setProfileWeight,
   upsertWeight,
+  weightWithoutRecord,
 } from './repository.ts';
 
 /** Whole percent of the target; 0 when there is no target. */
@@ -63,57 +64,57 @@ export function targetsOf(plan: PlanRow | undefined): Targets {
   };
 }
 
-/** The latest weight on or before `day` among rows ordered newest first. */
-function weightOn(rows: Array<{ record_date: string; weight: number }>, day: string): number | null {
-  return rows.find((row) => row.record_date <= day)?.weight ?? null;
-}
-
 export async function homeSummary(deps: ServiceDeps, userId: number, date: string): Promise<HomeSummary> {
-  const { db } = deps;
   const day = requireDay(date, 'date');
-  const [profile, eaten, exercise, weights] = await Promise.all([
-    findHomeFigures(db, userId, day),
-    dailyNutrition(deps, userId, day),
-    dayExerciseTotals(deps, userId, day),
-    recentWeights(db, userId, day),
-  ]);
-  if (!profile) throw new BusinessError(Errors.Unauthorized);
-  const target: Targets = {
-    calories: profile.daily_calories ?? 0,
-    carbs: profile.carbs_grams ?? 0,
-    protein: profile.protein_grams ?? 0,
-    fat: profile.fat_grams ?? 0,
-    water: profile.daily_water_target ?? 0,
-  };
-  // PostgreSQL answers a sum of integers as bigint text.
-  const water = Number(profile.water ?? 0);
-  // Yesterday's change: the day before's weight minus the weight of the day before that.
   const yesterday = previousDay(day);
-  const last = weightOn(weights, yesterday);
-  const before = weightOn(weights, previousDay(yesterday));
+  const figures = await findHomeFigures(deps.db, {
+    userId,
+    day,
+    yesterday,
+    dayBefore: previousDay(yesterday),
+  });
+  if (!figures) throw new BusinessError(Errors.Unauthorized);
+  const target: Targets = {
+    calories: figures.daily_calories ?? 0,
+    carbs: figures.carbs_grams ?? 0,
+    protein: figures.protein_grams ?? 0,
+    fat: figures.fat_grams ?? 0,
+    water: figures.daily_water_target ?? 0,
+  };
+  // Sums rounded as the day's record lists round them; PostgreSQL answers sums and counts of
+  // integers as bigint text.
+  const eaten = {
+    calorie: round2(figures.calorie ?? 0),
+    carbs: round2(figures.carbs ?? 0),
+    fat: round2(figures.fat ?? 0),
+    protein: round2(figures.protein ?? 0),
+  };
+  const water = Number(figures.water ?? 0);
+  // Yesterday's change: the day before's weight minus the weight of the day before that.
+  const last = figures.weight_yesterday;
+  const before = figures.weight_day_before;
   const weightChange = last === null || before === null ? 0 : round2(last - before);
-  const weight = weightOn(weights, day);
   return {
-    currentCalories: eaten.currentCalorie,
+    currentCalories: eaten.calorie,
     targetCalories: target.calories,
-    caloriesPercentage: percentOf(eaten.currentCalorie, target.calories),
-    currentCarbs: eaten.currentCarbs,
+    caloriesPercentage: percentOf(eaten.calorie, target.calories),
+    currentCarbs: eaten.carbs,
     targetCarbs: target.carbs,
-    carbsPercentage: percentOf(eaten.currentCarbs, target.carbs),
-    currentProtein: eaten.currentProtein,
+    carbsPercentage: percentOf(eaten.carbs, target.carbs),
+    currentProtein: eaten.protein,
     targetProtein: target.protein,
-    proteinPercentage: percentOf(eaten.currentProtein, target.protein),
-    currentFat: eaten.currentFat,
+    proteinPercentage: percentOf(eaten.protein, target.protein),
+    currentFat: eaten.fat,
     targetFat: target.fat,
-    fatPercentage: percentOf(eaten.currentFat, target.fat),
+    fatPercentage: percentOf(eaten.fat, target.fat),
     currentWater: water,
     targetWater: target.water,
     waterPercentage: percentOf(water, target.water),
-    exerciseCount: exercise.count,
-    caloriesBurned: exercise.burned,
+    exerciseCount: Number(figures.exercises),
+    caloriesBurned: roundTenth(figures.burned ?? 0),
     weightChange,
-    currentWeight: weight ?? profile.weight ?? 0,
-    nickname: profile.nickname,
+    currentWeight: figures.weight_day ?? weightWithoutRecord(figures) ?? 0,
+    nickname: figures.nickname,
   };
 }
 

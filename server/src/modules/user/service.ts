@@ -106,7 +106,11 @@ async function applyProfile(deps: ServiceDeps, userId: number, fields: ProfileFi
   }
   if (fields.gender !== undefined) changes.gender = fields.gender;
   if (fields.height !== undefined) changes.height = fields.height;
-  if (fields.weight !== undefined) changes.weight = fields.weight;
+  // Forms send the weight they show with every save; only a new figure is something the user said.
+  if (fields.weight !== undefined && fields.weight !== user.weight) {
+    changes.weight = fields.weight;
+    changes.stated_weight = fields.weight;
+  }
   if (fields.targetWeight !== undefined) changes.target_weight = fields.targetWeight;
   if (fields.goalPlan !== undefined) changes.goal_plan = fields.goalPlan;
   if (fields.progressLevel !== undefined) changes.progress_level = fields.progressLevel;

@@ -1,0 +1,42 @@
+import type { Compilable, CompiledQuery } from 'kysely';
+import type { Db } from './index.ts';
+
+/** Stands for a named argument while the query is built; swapped for the value at each run. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+/**
+ * A query built and compiled once per database, then run with new arguments: building a query
+ * through the builder costs more than running most of ours, so the hottest reads skip it.
+ * Every argument must reach the query as a bound value (`where`, `limit`, `eb.val`…), never as a
+ * name, a list or something the builder inspects; `compiledOnce` refuses a query that leaves one out.
+ */
+export function compiledOnce<Args extends object, Row>(
+  build: (db: Db, args: Args) => Compilable<Row>,
+): (db: Db, args: Args) => Promise<Row[]> {
+  const byDb = new WeakMap<Db, CompiledQuery<Row>>();
+  const names = new Set<string>();
+  const slots = new Proxy({} as Args, {
+    get: (_target, name) => {
+      if (typeof name !== 'string') return undefined;
+      names.add(name);
+      return new Slot(name);
+    },
+  });
+  return async (db, args) => {
+    let compiled = byDb.get(db);
+    if (!compiled) {
+      compiled = build(db, slots).compile();
+      const bound = new Set(compiled.parameters.flatMap((p) => (p instanceof Slot ? [p.name] : [])));
+      const lost = [...names].filter((name) => !bound.has(name));
+      if (lost.length > 0) throw new Error(`compiledOnce: ${lost.join(', ')} not bound as values`);
+      byDb.set(db, compiled);
+    }
+    const parameters = compiled.parameters.map((p) =>
+      p instanceof Slot ? (args as Record<string, unknown>)[p.name] : p,
+    );
+    const result = await db.executeQuery<Row>({ ...compiled, parameters });
+    return result.rows;
+  };
+}
