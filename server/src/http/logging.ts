@@ -69,11 +69,16 @@ export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   };
 }
 
-/** One line per request at info, written when the reply has gone: nothing that could hold a secret. */
+/**
+ * One line per request at info, written when the reply has gone: nothing that could hold a secret, so
+ * it skips the redaction every other line goes through (a third of the line's cost).
+ */
 export function registerRequestLog(app: FastifyInstance): void {
+  const lines = app.log.child({}, { redact: [] });
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
+    lines.info(
       {
+        reqId: request.id,
         method: request.method,
         route: request.routeOptions.url ?? null,
         status: reply.statusCode,

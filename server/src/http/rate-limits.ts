@@ -1,4 +1,6 @@
 import type { RouteOptions } from 'fastify';
+import { rmSync } from 'node:fs';
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 
@@ -58,6 +60,55 @@ export function databaseCounters(db: Db, now: () => number = Date.now): Counters
       const { hits, window_start } = row.rows[0];
       return { current: Number(hits), ttl: Number(window_start) + windowMs - at };
     },
+  };
+}
+
+const UPSERT_HIT = `insert into rate_counters (key, window_start, hits) values (@key, @at, 1)
+  on conflict (key) do update set
+    hits = case when rate_counters.window_start + @windowMs <= @at then 1 else rate_counters.hits + 1 end,
+    window_start = case when rate_counters.window_start + @windowMs <= @at then @at
+      else rate_counters.window_start end
+  returning hits, window_start`;
+
+/**
+ * Counters in a file of their own beside the SQLite database, for several service processes on one
+ * machine. Counts are not worth an fsync per request, so this file is written without one, and a
+ * file that cannot be read is started again rather than stopping the service.
+ */
+export function fileCounters(file: string, now: () => number = Date.now): Counters & { close(): void } {
+  const open = () => {
+    const db = new SQLite(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = OFF');
+    db.pragma('busy_timeout = 5000');
+    db.exec(`create table if not exists rate_counters (
+      key text primary key, window_start integer not null, hits integer not null)`);
+    return db;
+  };
+  let db: SQLite.Database;
+  try {
+    db = open();
+  } catch {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+    db = open();
+  }
+  const upsert = db.prepare<
+    { key: string; at: number; windowMs: number },
+    { hits: number; window_start: number }
+  >(UPSERT_HIT);
+  const sweep = db.prepare<[number]>('delete from rate_counters where window_start < ?');
+  let sweepAt = 0;
+  return {
+    async hit(key, windowMs) {
+      const at = now();
+      if (at >= sweepAt) {
+        sweepAt = at + MINUTE_MS;
+        sweep.run(at - 24 * 60 * MINUTE_MS);
+      }
+      const row = upsert.get({ key, at, windowMs })!;
+      return { current: row.hits, ttl: row.window_start + windowMs - at };
+    },
+    close: () => db.close(),
   };
 }
 

@@ -1,9 +1,10 @@
+import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { dialectOf } from '../db/index.ts';
 import { BusinessError, Errors } from './errors.ts';
-import { counterStore, databaseCounters, memoryCounters, MINUTE_MS } from './rate-limits.ts';
+import { counterStore, databaseCounters, fileCounters, memoryCounters, MINUTE_MS } from './rate-limits.ts';
 import { isServicePath } from './static-files.ts';
 
 const CSP = [
@@ -38,6 +39,15 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'x-xss-protection': '0',
 };
 
+/** Where every service process counts the same hits: PostgreSQL, else a file once there are several. */
+function sharedCounters(app: FastifyInstance, config: Config) {
+  if (dialectOf(config) === 'postgres') return databaseCounters(app.db);
+  if (config.workers === 1) return memoryCounters();
+  const counters = fileCounters(join(config.dataDir, 'rate-counters.db'));
+  app.addHook('onClose', async () => counters.close());
+  return counters;
+}
+
 export async function registerSecurity(app: FastifyInstance, config: Config) {
   // The headers never vary, so they are built once rather than per request.
   const headers = Object.entries(SECURITY_HEADERS);
@@ -62,7 +72,7 @@ export async function registerSecurity(app: FastifyInstance, config: Config) {
     route.config = { ...config, rateLimit: config.public ? perAddress : perUser };
   });
 
-  const counters = dialectOf(config) === 'postgres' ? databaseCounters(app.db) : memoryCounters();
+  const counters = sharedCounters(app, config);
   await app.register(rateLimit, {
     global: false,
     store: counterStore(counters),
