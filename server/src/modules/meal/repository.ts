@@ -1,3 +1,4 @@
+import { compiledOnce } from '../../db/compiled-once.ts';
 import type { Transaction } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import type { Database } from '../../db/schema.ts';
@@ -75,20 +76,29 @@ export async function deleteFoodRecord(trx: Trx, userId: number, id: number): Pr
 }
 
 /** The user's records of one day, of one meal type or (null) of all; by meal type, then as entered. */
+const dayFoods = (db: Db, a: { userId: number; day: string }) =>
+  db
+    .selectFrom('food_records as f')
+    .innerJoin('daily_records as d', 'd.id', 'f.daily_record_id')
+    .selectAll('f')
+    .select('d.record_date')
+    .where('d.user_id', '=', a.userId)
+    .where('f.user_id', '=', a.userId)
+    .where('d.record_date', '=', a.day);
+
+// The diary's most frequent reads: built once, the whole day and one meal of it.
+const wholeDay = compiledOnce((db: Db, a: { userId: number; day: string }) =>
+  dayFoods(db, a).orderBy('f.meal_type').orderBy('f.id'),
+);
+const oneMeal = compiledOnce((db: Db, a: { userId: number; day: string; mealType: number }) =>
+  dayFoods(db, a).where('f.meal_type', '=', a.mealType).orderBy('f.id'),
+);
+
 export function listDayFoods(
   db: Db,
   userId: number,
   day: string,
   mealType: number | null,
 ): Promise<DayFoodRow[]> {
-  let query = db
-    .selectFrom('food_records as f')
-    .innerJoin('daily_records as d', 'd.id', 'f.daily_record_id')
-    .selectAll('f')
-    .select('d.record_date')
-    .where('d.user_id', '=', userId)
-    .where('f.user_id', '=', userId)
-    .where('d.record_date', '=', day);
-  if (mealType !== null) query = query.where('f.meal_type', '=', mealType);
-  return query.orderBy('f.meal_type').orderBy('f.id').execute();
+  return mealType === null ? wholeDay(db, { userId, day }) : oneMeal(db, { userId, day, mealType });
 }

@@ -1,14 +1,19 @@
+import { compiledOnce } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/index.ts';
 import type { NewOwnFood, OwnFoodRow } from '../../db/tables/own-foods.ts';
 
-export function ownFoodsOf(db: Db, userId: number): Promise<OwnFoodRow[]> {
-  return db
+// Every food search reads them: built once.
+const ownFoodsQuery = compiledOnce((db: Db, a: { userId: number }) =>
+  db
     .selectFrom('own_foods')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where('user_id', '=', a.userId)
     .orderBy('updated_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+    .orderBy('id', 'desc'),
+);
+
+export function ownFoodsOf(db: Db, userId: number): Promise<OwnFoodRow[]> {
+  return ownFoodsQuery(db, { userId });
 }
 
 export function findOwnFood(db: Db, userId: number, id: number): Promise<OwnFoodRow | undefined> {

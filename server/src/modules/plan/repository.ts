@@ -1,3 +1,4 @@
+import { compiledOnce } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/index.ts';
 import type { NewPlan, PlanRow } from '../../db/tables/plans.ts';
 import type { UserRow } from '../../db/tables/users.ts';
@@ -34,14 +35,14 @@ export async function findProfile(db: Db, userId: number): Promise<ProfileRow | 
 }
 
 /** The user's valid plan: the one generated last. */
+// Read by the diary's pages on every visit: built once.
+const latestPlanQuery = compiledOnce((db: Db, a: { userId: number }) =>
+  db.selectFrom('plans').selectAll().where('user_id', '=', a.userId).orderBy('id', 'desc').limit(1),
+);
+
 export async function findLatestPlan(db: Db, userId: number): Promise<PlanRow | undefined> {
-  return db
-    .selectFrom('plans')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const [row] = await latestPlanQuery(db, { userId });
+  return row;
 }
 
 export async function hasPlan(db: Db, userId: number): Promise<boolean> {
