@@ -5,11 +5,14 @@
 //   npm run bench -- service      throughput only
 //   npm run bench -- browser      sizes on the wire and Lighthouse only
 //   npm run bench -- load         200 simulated users against the service in its own process
+// With TOVALIN_BENCH_DATABASE_URL (a PostgreSQL role allowed to create databases) the throughput
+// figures are taken on PostgreSQL too, in a database made and dropped for the run.
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { browserFigures } from './bench/browser.ts';
+import { benchDatabase } from './bench/postgres.ts';
 import { root } from './bench/processes.ts';
 import { personPaced, throughput, type Row } from './bench/service.ts';
 
@@ -73,6 +76,18 @@ async function service() {
   console.log('\n  reads with auto workers against one worker:');
   for (let i = 1; i < one.length; i++) {
     console.log(`    ${one[i].name.padEnd(36)} ×${(auto[i].figure.rps / one[i].figure.rps).toFixed(2)}`);
+  }
+  const pgAdmin = process.env.TOVALIN_BENCH_DATABASE_URL?.trim();
+  if (pgAdmin) {
+    for (const workers of ['1', 'auto']) {
+      const database = await benchDatabase(pgAdmin);
+      try {
+        const rows = await throughput(workers, database.url);
+        printRows(`Service on PostgreSQL, TOVALIN_WORKERS=${workers}, same load`, rows);
+      } finally {
+        await database.drop();
+      }
+    }
   }
   const paced = await personPaced();
   const refused = Object.values(paced.refused).reduce((s, n) => s + n, 0);

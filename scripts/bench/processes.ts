@@ -56,6 +56,8 @@ function startNode(script: string, env: NodeJS.ProcessEnv, cleanup: () => void =
 
 export interface ServiceOptions {
   workers?: string;
+  /** A PostgreSQL database of its own for this run; SQLite in a fresh directory when absent. */
+  databaseUrl?: string;
   /** Raised for throughput figures: a load generator is not a person. */
   liftLimits?: boolean;
 }
@@ -73,6 +75,7 @@ export function startService(options: ServiceOptions = {}): Promise<Running> {
       TOVALIN_CAPTCHA: 'off',
       TOVALIN_LOG_LEVEL: 'info',
       TOVALIN_WORKERS: options.workers ?? '1',
+      ...(options.databaseUrl ? { TOVALIN_DATABASE_URL: options.databaseUrl } : {}),
       ...(options.liftLimits
         ? { TOVALIN_RATE_LIMIT_USER: '1000000', TOVALIN_RATE_LIMIT_ADDRESS: '1000000' }
         : {}),

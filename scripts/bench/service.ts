@@ -42,9 +42,9 @@ function endpoints(origin: string, headers: Record<string, string>, day: string)
 }
 
 /** Every figure at one worker count; the bare route measured first in the same run. */
-export async function throughput(workers: string): Promise<Row[]> {
+export async function throughput(workers: string, databaseUrl?: string): Promise<Row[]> {
   const bare = await startBare();
-  const service = await startService({ workers, liftLimits: true });
+  const service = await startService({ workers, liftLimits: true, databaseUrl });
   try {
     const load = { connections: CONNECTIONS, duration: DURATION, warmup: WARMUP };
     const rows: Row[] = [

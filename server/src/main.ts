@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import { ConfigError, configWarnings, loadConfig, type Config } from './config.ts';
 import { createDb, dialectOf } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { serveCounters } from './http/rate-limits.ts';
 
 function readConfig(): Config {
   try {
@@ -62,6 +63,8 @@ async function supervise(config: Config) {
   }
   for (const warning of configWarnings(config)) console.warn(warning);
 
+  // On SQLite the workers' rate limits are counted here, once for all of them.
+  if (dialectOf(config) === 'sqlite') serveCounters(cluster);
   let stopping = false;
   let listening = 0;
   cluster.on('listening', (_worker, address) => {

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileCounters, memoryCounters } from './rate-limits.ts';
+import { EventEmitter } from 'node:events';
+import { askingCounters, memoryCounters, serveCounters } from './rate-limits.ts';
 
 describe('memoryCounters', () => {
   it('counts hits per key within a window and starts again when it ends', async () => {
@@ -17,29 +15,47 @@ describe('memoryCounters', () => {
   });
 });
 
-describe('fileCounters', () => {
-  it('counts the hits of every process on the file together, and starts a broken file again', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'counters-'));
-    const file = join(dir, 'rate-counters.db');
-    try {
-      let now = 1_000_000;
-      const one = fileCounters(file, () => now);
-      const two = fileCounters(file, () => now);
-      expect((await one.hit('u1', 60_000)).current).toBe(1);
-      expect((await two.hit('u1', 60_000)).current).toBe(2);
-      expect((await two.hit('u2', 60_000)).current).toBe(1);
-      now += 60_000;
-      expect(await one.hit('u1', 60_000)).toEqual({ current: 1, ttl: 60_000 });
-      one.close();
-      two.close();
+describe('counters kept by the primary process', () => {
+  /** A worker's channel to the primary, as node:cluster gives it (messages go through a copy). */
+  function workerOn(primary: EventEmitter) {
+    const own = new EventEmitter();
+    const worker = { send: (message: unknown) => own.emit('message', structuredClone(message)) };
+    return askingCounters(
+      {
+        send: (message) => primary.emit('message', worker, structuredClone(message)),
+        on: (event, listener) => own.on(event, listener),
+      },
+      50,
+    );
+  }
 
-      writeFileSync(file, 'not a database, but long enough to be read as one '.repeat(100));
-      for (const suffix of ['-wal', '-shm']) rmSync(file + suffix, { force: true });
-      const again = fileCounters(file, () => now);
-      expect((await again.hit('u1', 60_000)).current).toBe(1);
-      again.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
+  it('counts the hits of every worker together', async () => {
+    const primary = new EventEmitter();
+    serveCounters(primary);
+    const [one, two] = [workerOn(primary), workerOn(primary)];
+    expect((await one.hit('u1', 60_000)).current).toBe(1);
+    expect((await two.hit('u1', 60_000)).current).toBe(2);
+    expect((await two.hit('u2', 60_000)).current).toBe(1);
+    expect((await one.hit('u1', 60_000)).current).toBe(3);
+  });
+
+  it('counts on its own when the primary does not answer, and ignores foreign messages', async () => {
+    const primary = new EventEmitter();
+    serveCounters(primary);
+    const answers: unknown[] = [];
+    const stranger = { send: (message: unknown) => answers.push(message) };
+    for (const message of [
+      { type: 'rate-hit', id: 1, key: 'u1', windowMs: Infinity },
+      { type: 'rate-hit', id: 'x', key: 'u1', windowMs: 60_000 },
+      { type: 'other', id: 1, key: 'u1', windowMs: 60_000 },
+      null,
+    ]) {
+      primary.emit('message', stranger, message);
     }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(answers).toEqual([]);
+    const silent = workerOn(new EventEmitter());
+    expect((await silent.hit('u1', 60_000)).current).toBe(1);
+    expect((await silent.hit('u1', 60_000)).current).toBe(2);
   });
 });

@@ -1,6 +1,4 @@
 import type { RouteOptions } from 'fastify';
-import { rmSync } from 'node:fs';
-import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 
@@ -63,52 +61,78 @@ export function databaseCounters(db: Db, now: () => number = Date.now): Counters
   };
 }
 
-const UPSERT_HIT = `insert into rate_counters (key, window_start, hits) values (@key, @at, 1)
-  on conflict (key) do update set
-    hits = case when rate_counters.window_start + @windowMs <= @at then 1 else rate_counters.hits + 1 end,
-    window_start = case when rate_counters.window_start + @windowMs <= @at then @at
-      else rate_counters.window_start end
-  returning hits, window_start`;
+/** What a worker asks the primary process, and what it hears back. */
+interface HitAsk {
+  type: 'rate-hit';
+  id: number;
+  key: string;
+  windowMs: number;
+}
+interface HitAnswer {
+  type: 'rate-hit-answer';
+  id: number;
+  current: number;
+  ttl: number;
+}
+
+/** The primary's side: one set of counters for every worker that asks. */
+export function serveCounters(
+  workers: {
+    on(
+      event: 'message',
+      listener: (worker: { send(message: HitAnswer): unknown }, message: unknown) => void,
+    ): unknown;
+  },
+  counters: Counters = memoryCounters(),
+): void {
+  workers.on('message', (worker, message) => {
+    const ask = message as Partial<HitAsk> | null;
+    if (ask?.type !== 'rate-hit' || typeof ask.key !== 'string' || !Number.isSafeInteger(ask.id)) return;
+    const { id, windowMs } = ask as HitAsk;
+    if (!Number.isFinite(windowMs) || windowMs <= 0) return;
+    void counters.hit(ask.key, windowMs).then(({ current, ttl }) => {
+      worker.send({ type: 'rate-hit-answer', id, current, ttl });
+    });
+  });
+}
 
 /**
- * Counters in a file of their own beside the SQLite database, for several service processes on one
- * machine. Counts are not worth an fsync per request, so this file is written without one, and a
- * file that cannot be read is started again rather than stopping the service.
+ * A worker's counters, kept by the primary process so that the workers on one SQLite file count the
+ * same hits. Without an answer (the primary gone) the worker counts on its own rather than hang.
  */
-export function fileCounters(file: string, now: () => number = Date.now): Counters & { close(): void } {
-  const open = () => {
-    const db = new SQLite(file);
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = OFF');
-    db.pragma('busy_timeout = 5000');
-    db.exec(`create table if not exists rate_counters (
-      key text primary key, window_start integer not null, hits integer not null)`);
-    return db;
-  };
-  let db: SQLite.Database;
-  try {
-    db = open();
-  } catch {
-    for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
-    db = open();
-  }
-  const upsert = db.prepare<
-    { key: string; at: number; windowMs: number },
-    { hits: number; window_start: number }
-  >(UPSERT_HIT);
-  const sweep = db.prepare<[number]>('delete from rate_counters where window_start < ?');
-  let sweepAt = 0;
+export function askingCounters(
+  primary: {
+    send(message: HitAsk): unknown;
+    on(event: 'message', listener: (message: unknown) => void): unknown;
+  },
+  timeoutMs = 2_000,
+): Counters {
+  const local = memoryCounters();
+  const waiting = new Map<number, (answer: { current: number; ttl: number } | null) => void>();
+  let serial = 0;
+  primary.on('message', (message) => {
+    const answer = message as Partial<HitAnswer> | null;
+    if (answer?.type !== 'rate-hit-answer' || typeof answer.id !== 'number') return;
+    waiting.get(answer.id)?.({ current: Number(answer.current), ttl: Number(answer.ttl) });
+  });
   return {
     async hit(key, windowMs) {
-      const at = now();
-      if (at >= sweepAt) {
-        sweepAt = at + MINUTE_MS;
-        sweep.run(at - 24 * 60 * MINUTE_MS);
-      }
-      const row = upsert.get({ key, at, windowMs })!;
-      return { current: row.hits, ttl: row.window_start + windowMs - at };
+      const id = (serial = (serial + 1) % Number.MAX_SAFE_INTEGER);
+      const answer = await new Promise<{ current: number; ttl: number } | null>((resolve) => {
+        const timer = setTimeout(() => resolve(null), timeoutMs);
+        waiting.set(id, (result) => {
+          clearTimeout(timer);
+          resolve(result);
+        });
+        try {
+          primary.send({ type: 'rate-hit', id, key, windowMs });
+        } catch {
+          resolve(null);
+        }
+      });
+      waiting.delete(id);
+      return answer ?? local.hit(key, windowMs);
     },
-    close: () => db.close(),
   };
 }
 

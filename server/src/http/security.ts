@@ -1,10 +1,10 @@
-import { join } from 'node:path';
+import cluster from 'node:cluster';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { dialectOf } from '../db/index.ts';
 import { BusinessError, Errors } from './errors.ts';
-import { counterStore, databaseCounters, fileCounters, memoryCounters, MINUTE_MS } from './rate-limits.ts';
+import { askingCounters, counterStore, databaseCounters, memoryCounters, MINUTE_MS } from './rate-limits.ts';
 import { isServicePath } from './static-files.ts';
 
 const CSP = [
@@ -39,13 +39,14 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'x-xss-protection': '0',
 };
 
-/** Where every service process counts the same hits: PostgreSQL, else a file once there are several. */
+/** Where every service process counts the same hits: PostgreSQL, else the primary of the workers. */
 function sharedCounters(app: FastifyInstance, config: Config) {
   if (dialectOf(config) === 'postgres') return databaseCounters(app.db);
-  if (config.workers === 1) return memoryCounters();
-  const counters = fileCounters(join(config.dataDir, 'rate-counters.db'));
-  app.addHook('onClose', async () => counters.close());
-  return counters;
+  const send = process.send?.bind(process);
+  if (cluster.isWorker && send) {
+    return askingCounters({ send, on: (event, listener) => process.on(event, listener) });
+  }
+  return memoryCounters();
 }
 
 export async function registerSecurity(app: FastifyInstance, config: Config) {
