@@ -2,7 +2,7 @@ import SQLite from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, testDatabaseUrl, type TestApp } from '../../test/app.ts';
-import { inTransaction } from './index.ts';
+import { inTransaction, poolSizeFor } from './index.ts';
 import { toKyselyMigrations } from './migrate.ts';
 
 const now = '2025-03-07T00:00:00.000Z';
@@ -94,5 +94,15 @@ describe('migration list', () => {
         'sqlite',
       ),
     ).toThrow(/out of order/);
+  });
+});
+
+describe('PostgreSQL connections per process', () => {
+  it('keep the workers together under the default server limit, with at least 2 each', () => {
+    for (let workers = 1; workers <= 30; workers++) {
+      expect(poolSizeFor(workers) * workers, `${workers} workers`).toBeLessThanOrEqual(60);
+      expect(poolSizeFor(workers)).toBeGreaterThanOrEqual(2);
+    }
+    expect(poolSizeFor(1)).toBe(10);
   });
 });

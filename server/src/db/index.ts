@@ -18,8 +18,16 @@ export function dialectOf(config: Pick<Config, 'databaseUrl'>): DialectName {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
+/**
+ * Connections per process: the workers share about 60 between them, which stays under PostgreSQL's
+ * default limit of 100 with room for other clients; never fewer than 2 or more than 10 per process.
+ */
+export function poolSizeFor(workers: number): number {
+  return Math.min(10, Math.max(2, Math.floor(60 / workers)));
+}
+
 export function createDb(
-  config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'dataDir'>,
+  config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'dataDir'> & Partial<Pick<Config, 'workers'>>,
   reportImpossible: ImpossibleValueReport = () => {},
 ): Db {
   const plugins = [new FiniteResultsPlugin(reportImpossible)];
@@ -28,7 +36,7 @@ export function createDb(
     if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Invalid schema name: ${schema}`);
     const pool = new pg.Pool({
       connectionString: config.databaseUrl!,
-      max: 10,
+      max: poolSizeFor(config.workers ?? 1),
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
