@@ -11,6 +11,7 @@ import { hardening } from './0011_hardening.ts';
 import { ownFoods } from './0012_own_foods.ts';
 import { foodFigures } from './0013_food_figures.ts';
 import { statedWeight } from './0014_stated_weight.ts';
+import { unloggedCounters } from './0015_unlogged_counters.ts';
 
 /** Every migration, in the order it runs. Append only; names must ascend. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: AppMigration]> = [
@@ -26,4 +27,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: AppMig
   ['0012_own_foods', ownFoods],
   ['0013_food_figures', foodFigures],
   ['0014_stated_weight', statedWeight],
+  ['0015_unlogged_counters', unloggedCounters],
 ];
