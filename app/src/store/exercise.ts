@@ -70,7 +70,10 @@ const messageOf = (failure: unknown) => (failure instanceof Error ? failure.mess
 
 function readPersisted(): Partial<PersistedExerciseState> {
   try {
-    const stored = platform.storage.get<Partial<PersistedExerciseState>>(EXERCISE_STORE_KEY);
+    // Older versions kept this in plain text: read once, it moves to the encrypted storage.
+    const plain = platform.storage.get<unknown>(EXERCISE_STORE_KEY);
+    platform.storage.remove(EXERCISE_STORE_KEY);
+    const stored = platform.secure.get<Partial<PersistedExerciseState>>(EXERCISE_STORE_KEY) ?? plain;
     if (!isRecord(stored)) return {};
     return {
       ...(isRecord(stored.exerciseSummary)
@@ -105,7 +108,7 @@ export const useExerciseStore = defineStore('exercise', () => {
     [exerciseSummary, exerciseRecords, selectedDate],
     () => {
       try {
-        platform.storage.set(EXERCISE_STORE_KEY, {
+        platform.secure.set(EXERCISE_STORE_KEY, {
           exerciseSummary: exerciseSummary.value,
           exerciseRecords: exerciseRecords.value,
           selectedDate: selectedDate.value,
@@ -114,7 +117,8 @@ export const useExerciseStore = defineStore('exercise', () => {
         logger.error('writing the exercise failed', failure);
       }
     },
-    { deep: true, flush: 'sync' },
+    // Immediate: a copy read from the plain storage is kept at once in the encrypted one.
+    { deep: true, flush: 'sync', immediate: true },
   );
 
   function clearExerciseData(): void {
@@ -132,7 +136,10 @@ export const useExerciseStore = defineStore('exercise', () => {
     },
     { flush: 'sync' },
   );
-  if (!user.isLogined) platform.storage.remove(EXERCISE_STORE_KEY);
+  if (!user.isLogined) {
+    platform.secure.remove(EXERCISE_STORE_KEY);
+    platform.storage.remove(EXERCISE_STORE_KEY);
+  }
 
   const who = () => ({ userId: user.userInfo.userId ?? '', token: user.userInfo.token || '' });
 
@@ -345,4 +352,5 @@ export const useExerciseStore = defineStore('exercise', () => {
 
 onUserDataCleared(() => {
   if (storeMade('exercise')) useExerciseStore().clearExerciseData();
+  else platform.secure.remove(EXERCISE_STORE_KEY);
 });

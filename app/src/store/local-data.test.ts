@@ -116,7 +116,7 @@ describe('what the next person finds on the phone', () => {
     // The remembered sign-in is what the login page offers next; it is the user's own choice.
     expect(secure.get('userInfo')).toEqual(REMEMBERED);
     expect(JSON.stringify(secure.get('user'))).not.toContain('小明');
-    expect(JSON.stringify([...secure.data.values()])).not.toMatch(/米饭|1800|2024-12-01/);
+    expect(JSON.stringify([...secure.data.values()])).not.toMatch(/米饭|跑步|1800|2024-12-01/);
   });
 
   it('forgets the saved copies of stores this visit never opened', async () => {
