@@ -320,7 +320,7 @@ describe('on the device', () => {
     replies['/exercise/summary'] = ok(summary);
     replies['/exercise/list'] = ok([record(1)]);
     await store.setSelectedDate(DAY);
-    expect(secure.get('exercise')).toEqual(kept);
+    expect(secure.get('exercise')).toEqual({ ...kept, owner: '7' });
     expect(storage.get('exercise')).toBeUndefined();
     setActivePinia(createPinia());
     const again = useExerciseStore();
@@ -334,7 +334,7 @@ describe('on the device', () => {
     const store = restart();
     expect(store.exerciseRecords).toEqual([record(1)]);
     expect(storage.get('exercise')).toBeUndefined();
-    expect(secure.get('exercise')).toEqual(kept);
+    expect(secure.get('exercise')).toEqual({ ...kept, owner: '7' });
   });
 
   it('forgets the figures on sign-out, and restores nothing without a user', async () => {
@@ -348,9 +348,10 @@ describe('on the device', () => {
       exerciseSummary: { count: 0, caloriesBurned: 0, totalDuration: 0 },
       exerciseRecords: [],
       selectedDate: '',
+      owner: null,
     });
 
-    secure.set('exercise', kept);
+    secure.set('exercise', { ...kept, owner: '7' });
     storage.set('exercise', kept);
     const fresh = restart(false);
     expect(fresh.exerciseRecords).toEqual([]);

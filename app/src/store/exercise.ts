@@ -17,10 +17,10 @@ import {
   zeroExerciseSummary,
   type ExerciseSearchParams,
 } from '@/api/exercise';
-import { platform } from '@/platform';
 import { useUserStore } from '@/store/user';
 import { createLogger } from '@/utils/log';
 import { onUserDataCleared, storeMade } from './local-data';
+import { isDayText, isRecord, storedCopy } from './stored-copy';
 
 const logger = createLogger('store/exercise');
 
@@ -63,35 +63,17 @@ export interface DeleteOutcome {
   error: string | null;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : '');
 
-function readPersisted(): Partial<PersistedExerciseState> {
-  try {
-    // Older versions kept this in plain text: read once, it moves to the encrypted storage.
-    const plain = platform.storage.get<unknown>(EXERCISE_STORE_KEY);
-    platform.storage.remove(EXERCISE_STORE_KEY);
-    const stored = platform.secure.get<Partial<PersistedExerciseState>>(EXERCISE_STORE_KEY) ?? plain;
-    if (!isRecord(stored)) return {};
-    return {
-      ...(isRecord(stored.exerciseSummary)
-        ? { exerciseSummary: { ...zeroExerciseSummary(), ...stored.exerciseSummary } }
-        : {}),
-      ...(Array.isArray(stored.exerciseRecords) ? { exerciseRecords: stored.exerciseRecords } : {}),
-      ...(typeof stored.selectedDate === 'string' ? { selectedDate: stored.selectedDate } : {}),
-    };
-  } catch (failure) {
-    logger.error('reading the stored exercise failed', failure);
-    return {};
-  }
-}
+const storedExercise = storedCopy<PersistedExerciseState>(EXERCISE_STORE_KEY, {
+  exerciseSummary: (value) => (isRecord(value) ? { ...zeroExerciseSummary(), ...value } : undefined),
+  exerciseRecords: (value) => (Array.isArray(value) ? value : undefined),
+  selectedDate: (value) => (isDayText(value) || value === '' ? value : undefined),
+});
 
 export const useExerciseStore = defineStore('exercise', () => {
   const user = useUserStore();
-  // Figures kept on the device belong to the user who was signed in; nobody signed in, nothing kept.
-  const stored = user.isLogined ? readPersisted() : {};
+  const stored = storedExercise.read();
   const exerciseSummary = ref<ExerciseSummary>(stored.exerciseSummary ?? zeroExerciseSummary());
   const exerciseRecords = ref<ExerciseRecord[]>(stored.exerciseRecords ?? []);
   const loading = ref(false);
@@ -106,19 +88,13 @@ export const useExerciseStore = defineStore('exercise', () => {
 
   watch(
     [exerciseSummary, exerciseRecords, selectedDate],
-    () => {
-      try {
-        platform.secure.set(EXERCISE_STORE_KEY, {
-          exerciseSummary: exerciseSummary.value,
-          exerciseRecords: exerciseRecords.value,
-          selectedDate: selectedDate.value,
-        });
-      } catch (failure) {
-        logger.error('writing the exercise failed', failure);
-      }
-    },
-    // Immediate: a copy read from the plain storage is kept at once in the encrypted one.
-    { deep: true, flush: 'sync', immediate: true },
+    () =>
+      storedExercise.write({
+        exerciseSummary: exerciseSummary.value,
+        exerciseRecords: exerciseRecords.value,
+        selectedDate: selectedDate.value,
+      }),
+    { deep: true, flush: 'sync' },
   );
 
   function clearExerciseData(): void {
@@ -136,10 +112,6 @@ export const useExerciseStore = defineStore('exercise', () => {
     },
     { flush: 'sync' },
   );
-  if (!user.isLogined) {
-    platform.secure.remove(EXERCISE_STORE_KEY);
-    platform.storage.remove(EXERCISE_STORE_KEY);
-  }
 
   const who = () => ({ userId: user.userInfo.userId ?? '', token: user.userInfo.token || '' });
 
@@ -352,5 +324,5 @@ export const useExerciseStore = defineStore('exercise', () => {
 
 onUserDataCleared(() => {
   if (storeMade('exercise')) useExerciseStore().clearExerciseData();
-  else platform.secure.remove(EXERCISE_STORE_KEY);
+  else storedExercise.drop();
 });

@@ -14,6 +14,7 @@ import { MAIN_MEAL_TYPES, findMealType } from '@/store/meal-types';
 import { DateUtils } from '@/utils/date';
 import { createLogger } from '@/utils/log';
 import { onUserDataCleared, storeMade } from './local-data';
+import { isDayText, isRecord, storedCopy } from './stored-copy';
 
 const logger = createLogger('store/home');
 
@@ -52,9 +53,6 @@ export function zeroHomeSummary(): HomeSummary {
   };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 function placeholderMeal(type: number): MealSummaryItem {
   const row = findMealType(type);
   return {
@@ -80,27 +78,14 @@ export function completeMealSummary(data: unknown): MealSummaryItem[] {
   return list.sort((a, b) => Number(a.type) - Number(b.type));
 }
 
-function readPersisted(): Partial<PersistedHomeState> {
-  try {
-    // Older versions kept this in plain text; the copy in the encrypted storage replaces it.
-    platform.storage.remove(HOME_STORE_KEY);
-    const stored = platform.secure.get<Partial<PersistedHomeState>>(HOME_STORE_KEY);
-    if (!isRecord(stored)) return {};
-    return {
-      ...(isRecord(stored.homeSummary)
-        ? { homeSummary: { ...zeroHomeSummary(), ...stored.homeSummary } }
-        : {}),
-      ...(Array.isArray(stored.mealSummary) ? { mealSummary: stored.mealSummary } : {}),
-      ...(typeof stored.selectedDate === 'string' ? { selectedDate: stored.selectedDate } : {}),
-    };
-  } catch (failure) {
-    logger.error('reading the stored home failed', failure);
-    return {};
-  }
-}
+const storedHome = storedCopy<PersistedHomeState>(HOME_STORE_KEY, {
+  homeSummary: (value) => (isRecord(value) ? { ...zeroHomeSummary(), ...value } : undefined),
+  mealSummary: (value) => (Array.isArray(value) ? value : undefined),
+  selectedDate: (value) => (isDayText(value) ? value : undefined),
+});
 
 export const useHomeStore = defineStore('home', () => {
-  const stored = readPersisted();
+  const stored = storedHome.read();
   const homeSummary = ref<HomeSummary>(stored.homeSummary ?? zeroHomeSummary());
   const mealSummary = ref<MealSummaryItem[]>(stored.mealSummary ?? []);
   const loading = ref(false);
@@ -109,17 +94,12 @@ export const useHomeStore = defineStore('home', () => {
 
   watch(
     [homeSummary, mealSummary, selectedDate],
-    () => {
-      try {
-        platform.secure.set(HOME_STORE_KEY, {
-          homeSummary: homeSummary.value,
-          mealSummary: mealSummary.value,
-          selectedDate: selectedDate.value,
-        });
-      } catch (failure) {
-        logger.error('writing the home failed', failure);
-      }
-    },
+    () =>
+      storedHome.write({
+        homeSummary: homeSummary.value,
+        mealSummary: mealSummary.value,
+        selectedDate: selectedDate.value,
+      }),
     { deep: true, flush: 'sync' },
   );
 
@@ -284,7 +264,7 @@ export function createWaterGuard(now: () => number = () => platform.clock.now())
 
 onUserDataCleared(() => {
   // Not made: only its saved copy holds anything.
-  if (!storeMade('home')) return platform.secure.remove(HOME_STORE_KEY);
+  if (!storeMade('home')) return storedHome.drop();
   const home = useHomeStore();
   home.clearHomeData();
   home.selectedDate = DateUtils.getFormatDate();

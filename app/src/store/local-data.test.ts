@@ -31,8 +31,8 @@ function phoneOfUser7() {
   const { home, 'meal-store': meal, ...plain } = FIRST_USER;
   storage = memoryStorage({ ...DEVICE, ...plain });
   secure = memoryStorage({
-    home,
-    'meal-store': meal,
+    home: { ...home, owner: '7' },
+    'meal-store': { ...meal, owner: '7' },
     health_token: 'tok7',
     userInfo: REMEMBERED,
     user: {
@@ -147,4 +147,24 @@ describe('what the next person finds on the phone', () => {
     expect(exercise.exerciseRecords).toHaveLength(1);
     expect(user.userInfo.nickname).toBe('小明');
   });
+});
+
+it.each([
+  { whose: 'another user’s', owner: '8' },
+  { whose: 'an unmarked', owner: undefined },
+])('a store opened on $whose copy shows none of it and drops it', ({ owner }) => {
+  const sealed = {
+    home: FIRST_USER.home,
+    'meal-store': FIRST_USER['meal-store'],
+    exercise: FIRST_USER.exercise,
+  };
+  secure = memoryStorage(Object.fromEntries(Object.entries(sealed).map(([k, v]) => [k, { ...v, owner }])));
+  storage = memoryStorage();
+  setPlatform({ storage, secure, clock: fakeClock(Date.UTC(2025, 0, 2, 4)), feedback: recordingFeedback() });
+  setActivePinia(createPinia());
+  useUserStore().setUserInfo({ token: 'tok7', userId: 7 });
+  const [home, meal, exercise] = [useHomeStore(), useMealStore(), useExerciseStore()];
+  expect([home.homeSummary.currentCalories, home.selectedDate]).toEqual([0, '2025-01-02']);
+  expect([meal.foodList, exercise.exerciseRecords]).toEqual([[], []]);
+  expect(JSON.stringify([...secure.data.values()])).not.toMatch(/米饭|跑步|1800|2024-12-01/);
 });
