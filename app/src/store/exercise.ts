@@ -21,6 +21,7 @@ import { useUserStore } from '@/store/user';
 import { createLogger } from '@/utils/log';
 import { onUserDataCleared, storeMade } from './local-data';
 import { isDayText, isRecord, storedCopy } from './stored-copy';
+import { serviceStep } from './service-step';
 
 const logger = createLogger('store/exercise');
 
@@ -115,41 +116,13 @@ export const useExerciseStore = defineStore('exercise', () => {
 
   const who = () => ({ userId: user.userInfo.userId ?? '', token: user.userInfo.token || '' });
 
-  /** Refuse without a user, apply a 200 reply, leave the reason of anything else in `error`. */
-  async function run<T>(
-    texts: { failure: string; exception: string },
-    call: () => Promise<ApiResponse<T>>,
-    apply: (reply: ApiResponse<T>) => void | Promise<void>,
-  ): Promise<boolean> {
-    if (!user.isLogined) {
-      error.value = NOT_SIGNED_IN_TEXT;
-      return false;
-    }
-    loading.value = true;
-    error.value = null;
-    try {
-      const reply = await call();
-      if (reply?.code === 200) {
-        await apply(reply);
-        loading.value = false;
-        return true;
-      }
-      error.value = reply?.msg || texts.failure;
-      loading.value = false;
-      return false;
-    } catch (failure) {
-      logger.error(texts.exception, failure);
-      error.value = texts.exception;
-      loading.value = false;
-      return false;
-    }
-  }
+  const run = serviceStep({ loading, error, logger, notSignedInText: NOT_SIGNED_IN_TEXT });
 
   function fetchExerciseData(date?: string): Promise<boolean> {
     const day = date || selectedDate.value;
     return run(
       { failure: '获取运动数据失败', exception: '获取运动数据时出错' },
-      () => requestExerciseSummary(day, who().userId, who().token),
+      ({ userId, token }) => requestExerciseSummary(day, userId, token),
       (reply) => {
         const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {};
         exerciseSummary.value = {
@@ -165,7 +138,7 @@ export const useExerciseStore = defineStore('exercise', () => {
     const day = date || selectedDate.value;
     return run(
       { failure: '获取运动记录列表失败', exception: '获取运动记录列表时出错' },
-      () => requestExerciseList(day, who().userId, who().token),
+      ({ userId, token }) => requestExerciseList(day, userId, token),
       (reply) => {
         exerciseRecords.value = Array.isArray(reply.data) ? reply.data : [];
       },

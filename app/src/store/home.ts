@@ -9,12 +9,12 @@ import {
   requestHomeSummary,
   requestWaterData,
 } from '@/api/home';
-import { useUserStore } from '@/store/user';
 import { MAIN_MEAL_TYPES, findMealType } from '@/store/meal-types';
 import { DateUtils } from '@/utils/date';
 import { createLogger } from '@/utils/log';
 import { onUserDataCleared, storeMade } from './local-data';
 import { isDayText, isRecord, storedCopy } from './stored-copy';
+import { serviceStep, type Caller } from './service-step';
 
 const logger = createLogger('store/home');
 
@@ -103,40 +103,21 @@ export const useHomeStore = defineStore('home', () => {
     { deep: true, flush: 'sync' },
   );
 
-  /**
-   * The frame of every load and add: refuse without a user, fall back to `selectedDate`, apply a
-   * 200 reply, leave the reason of anything else in `error`; always a boolean, never a throw.
-   */
-  async function run<T>(
+  const step = serviceStep({ loading, error, logger, notSignedInText: NOT_SIGNED_IN_TEXT });
+
+  /** A step on a day: the one given, else the chosen one. */
+  function run<T>(
     date: string | undefined,
     texts: { failure: string; exception: string },
-    call: (day: string, who: { userId: string | number; token: string }) => Promise<ApiResponse<T>>,
+    call: (day: string, who: Caller) => Promise<ApiResponse<T>>,
     apply: (reply: ApiResponse<T>, day: string) => void | Promise<void>,
   ): Promise<boolean> {
-    const user = useUserStore();
-    if (!user.isLogined) {
-      error.value = NOT_SIGNED_IN_TEXT;
-      return false;
-    }
     const day = date || selectedDate.value;
-    loading.value = true;
-    error.value = null;
-    try {
-      const reply = await call(day, { userId: user.userInfo.userId ?? '', token: user.userInfo.token || '' });
-      if (reply && reply.code === 200) {
-        await apply(reply, day);
-        loading.value = false;
-        return true;
-      }
-      error.value = reply?.msg || texts.failure;
-      loading.value = false;
-      return false;
-    } catch (failure) {
-      logger.error(texts.exception, failure);
-      error.value = texts.exception;
-      loading.value = false;
-      return false;
-    }
+    return step(
+      texts,
+      (who) => call(day, who),
+      (reply) => apply(reply, day),
+    );
   }
 
   function fetchHomeSummary(date?: string): Promise<boolean> {
