@@ -28,11 +28,12 @@ const REMEMBERED = { username: 'first', password: 'pw', remember: true };
 
 /** A phone on which user 7 ("小明") was signed in and left a diary behind. */
 function phoneOfUser7() {
-  const { home, 'meal-store': meal, ...plain } = FIRST_USER;
+  const { home, 'meal-store': meal, exercise, ...plain } = FIRST_USER;
   storage = memoryStorage({ ...DEVICE, ...plain });
   secure = memoryStorage({
     home: { ...home, owner: '7' },
     'meal-store': { ...meal, owner: '7' },
+    exercise: { ...exercise, owner: '7' },
     health_token: 'tok7',
     userInfo: REMEMBERED,
     user: {
@@ -124,7 +125,11 @@ describe('what the next person finds on the phone', () => {
     setActivePinia(createPinia());
     reply = { code: 200, msg: '', data: null };
     await useUserStore().logout();
-    expect([secure.get('home'), secure.get('meal-store')]).toEqual([undefined, undefined]);
+    expect([secure.get('home'), secure.get('meal-store'), secure.get('exercise')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it.each([
