@@ -162,6 +162,33 @@ describe('accounts in the browser', () => {
     expect(await serviceAcceptsPassword(j, ACCOUNT, PASSWORD)).toBe(false);
   });
 
+  it('"重新获取" after the countdown asks for the new captcha and the service sends a second code', async () => {
+    const mobile = '13700001122';
+    await seed({ mobile });
+    // The page's timers run on a clock the journey moves; the service's clock moves with it.
+    await j.page.clock.install();
+    const forget = await openApp(j, 'pages/sys/login/forget');
+    await forget.getByPlaceholder('请输入手机号').fill(mobile);
+    await forget.getByPlaceholder('请输入新密码').fill(RESET_PASSWORD);
+    await typeCaptcha(j, forget);
+    const spent = await captchaShown(forget);
+    const sent = await tapAndRead(j.page, forget.getByRole('button', { name: '获取验证码' }), '/sendSmsCode');
+    expect(sent.code, sent.msg).toBe(200);
+
+    j.server.advance(61_000);
+    await j.page.clock.runFor(61_000);
+    await expect.poll(() => forget.locator('.auth-sms').innerText()).toBe('重新获取');
+    await newCaptchaShown(forget, spent);
+    await forget.getByRole('button', { name: '重新获取' }).click();
+    await expectToast(j.page, '请输入新的图片验证码');
+    expect(j.server.sms).toHaveLength(2);
+
+    await typeCaptcha(j, forget);
+    const again = await tapAndRead(j.page, forget.getByRole('button', { name: '重新获取' }), '/sendSmsCode');
+    expect(again.code, again.msg).toBe(200);
+    expect(j.server.sms.map((m) => m.mobile)).toEqual([mobile, mobile, mobile]);
+  });
+
   it('binds a number and changes the password from the profile pages', async () => {
     const { userId } = await seed();
     await signInByPassword(j, ACCOUNT, PASSWORD);

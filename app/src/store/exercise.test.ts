@@ -11,6 +11,7 @@ type Reply = { statusCode?: number; data?: unknown } | { fail: string };
 type Store = ReturnType<typeof useExerciseStore>;
 
 let storage: ReturnType<typeof memoryStorage>;
+let secure: ReturnType<typeof memoryStorage>;
 let http: ReturnType<typeof fakeHttp>;
 let replies: Record<string, Reply>;
 
@@ -40,13 +41,14 @@ beforeEach(() => {
   // Transport failures are logged by the service client and the api client.
   allowConsoleError('[interceptors/request] request failed', '[api/client]');
   storage = memoryStorage();
+  secure = memoryStorage();
   replies = {};
   http = fakeHttp((req) => replies[path(req)] ?? ok(null));
   setPlatform({
     http,
     storage,
     clock: fakeClock(),
-    secure: memoryStorage(),
+    secure,
     feedback: recordingFeedback(),
   });
 });
@@ -311,21 +313,28 @@ describe('changes', () => {
 });
 
 describe('on the device', () => {
-  it('stores exactly the three fields and restores them', async () => {
+  const kept = { exerciseSummary: summary, exerciseRecords: [record(1)], selectedDate: DAY };
+
+  it('stores exactly the three fields, encrypted, and restores them', async () => {
     const store = restart();
     replies['/exercise/summary'] = ok(summary);
     replies['/exercise/list'] = ok([record(1)]);
     await store.setSelectedDate(DAY);
-    expect(JSON.parse(storage.data.get('exercise')!)).toEqual({
-      exerciseSummary: summary,
-      exerciseRecords: [record(1)],
-      selectedDate: DAY,
-    });
+    expect(secure.get('exercise')).toEqual({ ...kept, owner: '7' });
+    expect(storage.get('exercise')).toBeUndefined();
     setActivePinia(createPinia());
     const again = useExerciseStore();
     expect(again.exerciseSummary).toEqual(summary);
     expect(again.exerciseRecords).toEqual([record(1)]);
     expect(again.selectedDate).toBe(DAY);
+  });
+
+  it('moves a plain copy left by an older version into the encrypted storage', () => {
+    storage.set('exercise', kept);
+    const store = restart();
+    expect(store.exerciseRecords).toEqual([record(1)]);
+    expect(storage.get('exercise')).toBeUndefined();
+    expect(secure.get('exercise')).toEqual({ ...kept, owner: '7' });
   });
 
   it('forgets the figures on sign-out, and restores nothing without a user', async () => {
@@ -335,15 +344,17 @@ describe('on the device', () => {
     await store.setSelectedDate(DAY);
     useUserStore().clearUserInfo();
     expect(store.exerciseRecords).toEqual([]);
-    expect(JSON.parse(storage.data.get('exercise')!)).toEqual({
+    expect(secure.get('exercise')).toEqual({
       exerciseSummary: { count: 0, caloriesBurned: 0, totalDuration: 0 },
       exerciseRecords: [],
       selectedDate: '',
+      owner: null,
     });
 
-    storage.set('exercise', { exerciseSummary: summary, exerciseRecords: [record(1)], selectedDate: DAY });
+    secure.set('exercise', { ...kept, owner: '7' });
+    storage.set('exercise', kept);
     const fresh = restart(false);
     expect(fresh.exerciseRecords).toEqual([]);
-    expect(storage.data.has('exercise')).toBe(false);
+    expect([secure.get('exercise'), storage.get('exercise')]).toEqual([undefined, undefined]);
   });
 });

@@ -17,10 +17,11 @@ import {
   zeroExerciseSummary,
   type ExerciseSearchParams,
 } from '@/api/exercise';
-import { platform } from '@/platform';
 import { useUserStore } from '@/store/user';
 import { createLogger } from '@/utils/log';
 import { onUserDataCleared, storeMade } from './local-data';
+import { isDayText, isRecord, storedCopy } from './stored-copy';
+import { serviceStep } from './service-step';
 
 const logger = createLogger('store/exercise');
 
@@ -63,32 +64,17 @@ export interface DeleteOutcome {
   error: string | null;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : '');
 
-function readPersisted(): Partial<PersistedExerciseState> {
-  try {
-    const stored = platform.storage.get<Partial<PersistedExerciseState>>(EXERCISE_STORE_KEY);
-    if (!isRecord(stored)) return {};
-    return {
-      ...(isRecord(stored.exerciseSummary)
-        ? { exerciseSummary: { ...zeroExerciseSummary(), ...stored.exerciseSummary } }
-        : {}),
-      ...(Array.isArray(stored.exerciseRecords) ? { exerciseRecords: stored.exerciseRecords } : {}),
-      ...(typeof stored.selectedDate === 'string' ? { selectedDate: stored.selectedDate } : {}),
-    };
-  } catch (failure) {
-    logger.error('reading the stored exercise failed', failure);
-    return {};
-  }
-}
+const storedExercise = storedCopy<PersistedExerciseState>(EXERCISE_STORE_KEY, {
+  exerciseSummary: (value) => (isRecord(value) ? { ...zeroExerciseSummary(), ...value } : undefined),
+  exerciseRecords: (value) => (Array.isArray(value) ? value : undefined),
+  selectedDate: (value) => (isDayText(value) || value === '' ? value : undefined),
+});
 
 export const useExerciseStore = defineStore('exercise', () => {
   const user = useUserStore();
-  // Figures kept on the device belong to the user who was signed in; nobody signed in, nothing kept.
-  const stored = user.isLogined ? readPersisted() : {};
+  const stored = storedExercise.read();
   const exerciseSummary = ref<ExerciseSummary>(stored.exerciseSummary ?? zeroExerciseSummary());
   const exerciseRecords = ref<ExerciseRecord[]>(stored.exerciseRecords ?? []);
   const loading = ref(false);
@@ -103,17 +89,12 @@ export const useExerciseStore = defineStore('exercise', () => {
 
   watch(
     [exerciseSummary, exerciseRecords, selectedDate],
-    () => {
-      try {
-        platform.storage.set(EXERCISE_STORE_KEY, {
-          exerciseSummary: exerciseSummary.value,
-          exerciseRecords: exerciseRecords.value,
-          selectedDate: selectedDate.value,
-        });
-      } catch (failure) {
-        logger.error('writing the exercise failed', failure);
-      }
-    },
+    () =>
+      storedExercise.write({
+        exerciseSummary: exerciseSummary.value,
+        exerciseRecords: exerciseRecords.value,
+        selectedDate: selectedDate.value,
+      }),
     { deep: true, flush: 'sync' },
   );
 
@@ -132,45 +113,16 @@ export const useExerciseStore = defineStore('exercise', () => {
     },
     { flush: 'sync' },
   );
-  if (!user.isLogined) platform.storage.remove(EXERCISE_STORE_KEY);
 
   const who = () => ({ userId: user.userInfo.userId ?? '', token: user.userInfo.token || '' });
 
-  /** Refuse without a user, apply a 200 reply, leave the reason of anything else in `error`. */
-  async function run<T>(
-    texts: { failure: string; exception: string },
-    call: () => Promise<ApiResponse<T>>,
-    apply: (reply: ApiResponse<T>) => void | Promise<void>,
-  ): Promise<boolean> {
-    if (!user.isLogined) {
-      error.value = NOT_SIGNED_IN_TEXT;
-      return false;
-    }
-    loading.value = true;
-    error.value = null;
-    try {
-      const reply = await call();
-      if (reply?.code === 200) {
-        await apply(reply);
-        loading.value = false;
-        return true;
-      }
-      error.value = reply?.msg || texts.failure;
-      loading.value = false;
-      return false;
-    } catch (failure) {
-      logger.error(texts.exception, failure);
-      error.value = texts.exception;
-      loading.value = false;
-      return false;
-    }
-  }
+  const run = serviceStep({ loading, error, logger, notSignedInText: NOT_SIGNED_IN_TEXT });
 
   function fetchExerciseData(date?: string): Promise<boolean> {
     const day = date || selectedDate.value;
     return run(
       { failure: '获取运动数据失败', exception: '获取运动数据时出错' },
-      () => requestExerciseSummary(day, who().userId, who().token),
+      ({ userId, token }) => requestExerciseSummary(day, userId, token),
       (reply) => {
         const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {};
         exerciseSummary.value = {
@@ -186,7 +138,7 @@ export const useExerciseStore = defineStore('exercise', () => {
     const day = date || selectedDate.value;
     return run(
       { failure: '获取运动记录列表失败', exception: '获取运动记录列表时出错' },
-      () => requestExerciseList(day, who().userId, who().token),
+      ({ userId, token }) => requestExerciseList(day, userId, token),
       (reply) => {
         exerciseRecords.value = Array.isArray(reply.data) ? reply.data : [];
       },
@@ -345,4 +297,5 @@ export const useExerciseStore = defineStore('exercise', () => {
 
 onUserDataCleared(() => {
   if (storeMade('exercise')) useExerciseStore().clearExerciseData();
+  else storedExercise.drop();
 });

@@ -276,6 +276,7 @@ describe('persistence', () => {
     expect(Object.keys(secure.get<object>('home')!).sort()).toEqual([
       'homeSummary',
       'mealSummary',
+      'owner',
       'selectedDate',
     ]);
     // The nickname and the day's meals are the user's: never in the plain storage.

@@ -9,11 +9,12 @@ import {
   requestHomeSummary,
   requestWaterData,
 } from '@/api/home';
-import { useUserStore } from '@/store/user';
 import { MAIN_MEAL_TYPES, findMealType } from '@/store/meal-types';
 import { DateUtils } from '@/utils/date';
 import { createLogger } from '@/utils/log';
 import { onUserDataCleared, storeMade } from './local-data';
+import { isDayText, isRecord, storedCopy } from './stored-copy';
+import { serviceStep, type Caller } from './service-step';
 
 const logger = createLogger('store/home');
 
@@ -52,9 +53,6 @@ export function zeroHomeSummary(): HomeSummary {
   };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 function placeholderMeal(type: number): MealSummaryItem {
   const row = findMealType(type);
   return {
@@ -80,27 +78,14 @@ export function completeMealSummary(data: unknown): MealSummaryItem[] {
   return list.sort((a, b) => Number(a.type) - Number(b.type));
 }
 
-function readPersisted(): Partial<PersistedHomeState> {
-  try {
-    // Older versions kept this in plain text; the copy in the encrypted storage replaces it.
-    platform.storage.remove(HOME_STORE_KEY);
-    const stored = platform.secure.get<Partial<PersistedHomeState>>(HOME_STORE_KEY);
-    if (!isRecord(stored)) return {};
-    return {
-      ...(isRecord(stored.homeSummary)
-        ? { homeSummary: { ...zeroHomeSummary(), ...stored.homeSummary } }
-        : {}),
-      ...(Array.isArray(stored.mealSummary) ? { mealSummary: stored.mealSummary } : {}),
-      ...(typeof stored.selectedDate === 'string' ? { selectedDate: stored.selectedDate } : {}),
-    };
-  } catch (failure) {
-    logger.error('reading the stored home failed', failure);
-    return {};
-  }
-}
+const storedHome = storedCopy<PersistedHomeState>(HOME_STORE_KEY, {
+  homeSummary: (value) => (isRecord(value) ? { ...zeroHomeSummary(), ...value } : undefined),
+  mealSummary: (value) => (Array.isArray(value) ? value : undefined),
+  selectedDate: (value) => (isDayText(value) ? value : undefined),
+});
 
 export const useHomeStore = defineStore('home', () => {
-  const stored = readPersisted();
+  const stored = storedHome.read();
   const homeSummary = ref<HomeSummary>(stored.homeSummary ?? zeroHomeSummary());
   const mealSummary = ref<MealSummaryItem[]>(stored.mealSummary ?? []);
   const loading = ref(false);
@@ -109,54 +94,30 @@ export const useHomeStore = defineStore('home', () => {
 
   watch(
     [homeSummary, mealSummary, selectedDate],
-    () => {
-      try {
-        platform.secure.set(HOME_STORE_KEY, {
-          homeSummary: homeSummary.value,
-          mealSummary: mealSummary.value,
-          selectedDate: selectedDate.value,
-        });
-      } catch (failure) {
-        logger.error('writing the home failed', failure);
-      }
-    },
+    () =>
+      storedHome.write({
+        homeSummary: homeSummary.value,
+        mealSummary: mealSummary.value,
+        selectedDate: selectedDate.value,
+      }),
     { deep: true, flush: 'sync' },
   );
 
-  /**
-   * The frame of every load and add: refuse without a user, fall back to `selectedDate`, apply a
-   * 200 reply, leave the reason of anything else in `error`; always a boolean, never a throw.
-   */
-  async function run<T>(
+  const step = serviceStep({ loading, error, logger, notSignedInText: NOT_SIGNED_IN_TEXT });
+
+  /** A step on a day: the one given, else the chosen one. */
+  function run<T>(
     date: string | undefined,
     texts: { failure: string; exception: string },
-    call: (day: string, who: { userId: string | number; token: string }) => Promise<ApiResponse<T>>,
+    call: (day: string, who: Caller) => Promise<ApiResponse<T>>,
     apply: (reply: ApiResponse<T>, day: string) => void | Promise<void>,
   ): Promise<boolean> {
-    const user = useUserStore();
-    if (!user.isLogined) {
-      error.value = NOT_SIGNED_IN_TEXT;
-      return false;
-    }
     const day = date || selectedDate.value;
-    loading.value = true;
-    error.value = null;
-    try {
-      const reply = await call(day, { userId: user.userInfo.userId ?? '', token: user.userInfo.token || '' });
-      if (reply && reply.code === 200) {
-        await apply(reply, day);
-        loading.value = false;
-        return true;
-      }
-      error.value = reply?.msg || texts.failure;
-      loading.value = false;
-      return false;
-    } catch (failure) {
-      logger.error(texts.exception, failure);
-      error.value = texts.exception;
-      loading.value = false;
-      return false;
-    }
+    return step(
+      texts,
+      (who) => call(day, who),
+      (reply) => apply(reply, day),
+    );
   }
 
   function fetchHomeSummary(date?: string): Promise<boolean> {
@@ -284,7 +245,7 @@ export function createWaterGuard(now: () => number = () => platform.clock.now())
 
 onUserDataCleared(() => {
   // Not made: only its saved copy holds anything.
-  if (!storeMade('home')) return platform.secure.remove(HOME_STORE_KEY);
+  if (!storeMade('home')) return storedHome.drop();
   const home = useHomeStore();
   home.clearHomeData();
   home.selectedDate = DateUtils.getFormatDate();

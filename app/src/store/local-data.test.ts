@@ -28,11 +28,12 @@ const REMEMBERED = { username: 'first', password: 'pw', remember: true };
 
 /** A phone on which user 7 ("小明") was signed in and left a diary behind. */
 function phoneOfUser7() {
-  const { home, 'meal-store': meal, ...plain } = FIRST_USER;
+  const { home, 'meal-store': meal, exercise, ...plain } = FIRST_USER;
   storage = memoryStorage({ ...DEVICE, ...plain });
   secure = memoryStorage({
-    home,
-    'meal-store': meal,
+    home: { ...home, owner: '7' },
+    'meal-store': { ...meal, owner: '7' },
+    exercise: { ...exercise, owner: '7' },
     health_token: 'tok7',
     userInfo: REMEMBERED,
     user: {
@@ -116,7 +117,7 @@ describe('what the next person finds on the phone', () => {
     // The remembered sign-in is what the login page offers next; it is the user's own choice.
     expect(secure.get('userInfo')).toEqual(REMEMBERED);
     expect(JSON.stringify(secure.get('user'))).not.toContain('小明');
-    expect(JSON.stringify([...secure.data.values()])).not.toMatch(/米饭|1800|2024-12-01/);
+    expect(JSON.stringify([...secure.data.values()])).not.toMatch(/米饭|跑步|1800|2024-12-01/);
   });
 
   it('forgets the saved copies of stores this visit never opened', async () => {
@@ -124,7 +125,11 @@ describe('what the next person finds on the phone', () => {
     setActivePinia(createPinia());
     reply = { code: 200, msg: '', data: null };
     await useUserStore().logout();
-    expect([secure.get('home'), secure.get('meal-store')]).toEqual([undefined, undefined]);
+    expect([secure.get('home'), secure.get('meal-store'), secure.get('exercise')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it.each([
@@ -147,4 +152,24 @@ describe('what the next person finds on the phone', () => {
     expect(exercise.exerciseRecords).toHaveLength(1);
     expect(user.userInfo.nickname).toBe('小明');
   });
+});
+
+it.each([
+  { whose: 'another user’s', owner: '8' },
+  { whose: 'an unmarked', owner: undefined },
+])('a store opened on $whose copy shows none of it and drops it', ({ owner }) => {
+  const sealed = {
+    home: FIRST_USER.home,
+    'meal-store': FIRST_USER['meal-store'],
+    exercise: FIRST_USER.exercise,
+  };
+  secure = memoryStorage(Object.fromEntries(Object.entries(sealed).map(([k, v]) => [k, { ...v, owner }])));
+  storage = memoryStorage();
+  setPlatform({ storage, secure, clock: fakeClock(Date.UTC(2025, 0, 2, 4)), feedback: recordingFeedback() });
+  setActivePinia(createPinia());
+  useUserStore().setUserInfo({ token: 'tok7', userId: 7 });
+  const [home, meal, exercise] = [useHomeStore(), useMealStore(), useExerciseStore()];
+  expect([home.homeSummary.currentCalories, home.selectedDate]).toEqual([0, '2025-01-02']);
+  expect([meal.foodList, exercise.exerciseRecords]).toEqual([[], []]);
+  expect(JSON.stringify([...secure.data.values()])).not.toMatch(/米饭|跑步|1800|2024-12-01/);
 });

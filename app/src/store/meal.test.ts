@@ -318,6 +318,7 @@ describe('persistence', () => {
     store.setCurrentMealType(3);
     expect(Object.keys(secure.get<object>('meal-store')!).sort()).toEqual([
       'foodList',
+      'owner',
       'unrecordedMealTypes',
     ]);
     expect(storage.get('meal-store')).toBeUndefined();
@@ -332,7 +333,7 @@ describe('persistence', () => {
     expect(again.loading).toBe(false);
   });
 
-  it.each([{ stored: 'garbage' }, { stored: { foodList: 3, unrecordedMealTypes: {} } }])(
+  it.each([{ stored: 'garbage' }, { stored: { foodList: 3, unrecordedMealTypes: {}, owner: '7' } }])(
     'an unreadable stored value $stored starts empty',
     ({ stored }) => {
       secure.set('meal-store', stored);

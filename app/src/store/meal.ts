@@ -13,7 +13,6 @@ import type {
   NutritionStats,
   UnrecordedMealType,
 } from '@tovalin/contract';
-import { platform } from '@/platform';
 import {
   requestAddFood,
   requestBatchAddFood,
@@ -29,6 +28,7 @@ import {
 import { useUserStore } from '@/store/user';
 import { createLogger } from '@/utils/log';
 import { onUserDataCleared, storeMade } from './local-data';
+import { storedCopy } from './stored-copy';
 
 const logger = createLogger('store/meal');
 
@@ -70,28 +70,15 @@ const zeroNutrition = (): DailyNutrition => ({
   currentProtein: 0,
 });
 
-function readPersisted(): Partial<PersistedMealState> {
-  try {
-    // Older versions kept this in plain text; the copy in the encrypted storage replaces it.
-    platform.storage.remove(MEAL_STORE_KEY);
-    const stored = platform.secure.get<Partial<PersistedMealState>>(MEAL_STORE_KEY);
-    if (!stored || typeof stored !== 'object') return {};
-    return {
-      ...(Array.isArray(stored.foodList) || stored.foodList === null ? { foodList: stored.foodList } : {}),
-      ...(Array.isArray(stored.unrecordedMealTypes)
-        ? { unrecordedMealTypes: stored.unrecordedMealTypes }
-        : {}),
-    };
-  } catch (failure) {
-    logger.error('reading the stored meals failed', failure);
-    return {};
-  }
-}
+const storedMeals = storedCopy<PersistedMealState>(MEAL_STORE_KEY, {
+  foodList: (value) => (Array.isArray(value) || value === null ? value : undefined),
+  unrecordedMealTypes: (value) => (Array.isArray(value) ? value : undefined),
+});
 
 const amount = (value: unknown) => Number(value) || 0;
 
 export const useMealStore = defineStore('meal', () => {
-  const stored = readPersisted();
+  const stored = storedMeals.read();
   const foodList = ref<FoodItem[] | null>(stored.foodList !== undefined ? stored.foodList : []);
   const unrecordedMealTypes = ref<UnrecordedMealType[]>(stored.unrecordedMealTypes ?? []);
   const nutritionStats = ref<NutritionStats>(zeroStats());
@@ -105,16 +92,7 @@ export const useMealStore = defineStore('meal', () => {
 
   watch(
     [foodList, unrecordedMealTypes],
-    () => {
-      try {
-        platform.secure.set(MEAL_STORE_KEY, {
-          foodList: foodList.value,
-          unrecordedMealTypes: unrecordedMealTypes.value,
-        });
-      } catch (failure) {
-        logger.error('writing the meals failed', failure);
-      }
-    },
+    () => storedMeals.write({ foodList: foodList.value, unrecordedMealTypes: unrecordedMealTypes.value }),
     { deep: true, flush: 'sync' },
   );
 
@@ -381,5 +359,5 @@ export const useMealStore = defineStore('meal', () => {
 
 onUserDataCleared(() => {
   if (storeMade('meal')) useMealStore().clearMealData();
-  else platform.secure.remove(MEAL_STORE_KEY);
+  else storedMeals.drop();
 });

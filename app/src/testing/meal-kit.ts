@@ -10,6 +10,7 @@ import { createChannelPair } from '@/platform/channel';
 import { PAGE_KEY, markPageMounted, setPageActive, unloadPage } from '@/platform/lifecycle';
 import type { PageChannel, PageRecord } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
+import { EXERCISE_STORE_KEY } from '@/store/exercise';
 import { HOME_STORE_KEY } from '@/store/home';
 import { MEAL_STORE_KEY } from '@/store/meal';
 import { useUserStore } from '@/store/user';
@@ -32,13 +33,19 @@ export function mealKit(
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const routes: Record<string, Handler> = {};
   const clock = fakeClock();
-  // The home and meal caches live in the encrypted storage, everything else in the plain one.
-  const { [HOME_STORE_KEY]: home, [MEAL_STORE_KEY]: meals, ...plain } = options.stored ?? {};
-  const storage = memoryStorage(plain);
-  const secure = memoryStorage({
-    ...(home === undefined ? {} : { [HOME_STORE_KEY]: home }),
-    ...(meals === undefined ? {} : { [MEAL_STORE_KEY]: meals }),
-  });
+  // The stores' copies live in the encrypted storage, marked with the user the kit signs in;
+  // everything else in the plain one.
+  const sealedKeys = [HOME_STORE_KEY, MEAL_STORE_KEY, EXERCISE_STORE_KEY];
+  const owner = options.signedIn === false ? null : '7';
+  const stored = Object.entries(options.stored ?? {});
+  const storage = memoryStorage(Object.fromEntries(stored.filter(([key]) => !sealedKeys.includes(key))));
+  const secure = memoryStorage(
+    Object.fromEntries(
+      stored
+        .filter(([key]) => sealedKeys.includes(key))
+        .map(([key, copy]) => [key, { ...(copy as object), owner }]),
+    ),
+  );
   const feedback = recordingFeedback();
   const events = createEventBus();
   const router = fakeRouter(options.stack ?? ['pages/sys/home/index']);

@@ -426,6 +426,31 @@ describe('a second submit after a refusal', () => {
   });
 });
 
+describe('"重新获取" after the countdown', () => {
+  it.each(smsRetry)('%s: shows a new captcha and sends only the text typed for it', async (...row) => {
+    const [, page, route, fill] = row;
+    let captchas = 0;
+    start([route], {
+      '/captchaImage': () => captchaReply(`c${++captchas}`),
+      '/sendSmsCode': { code: 200, msg: '', data: { uuid: 's1' } },
+    });
+    const { wrapper } = await phone.open(page, route);
+    await fill(wrapper);
+    await tap(wrapper, '获取验证码');
+    phone.clock.advance(60_000);
+    await flushAll();
+    await tap(wrapper, '重新获取');
+    expect(phone.feedback.toasts().at(-1)).toBe('请输入新的图片验证码');
+    await type(wrapper, '请输入图形验证码', 'xy34');
+    await tap(wrapper, '重新获取');
+    expect(phone.calls('/captchaImage').length).toBe(2);
+    expect(phone.calls('/sendSmsCode').map((c) => new URL(c.url, 'http://app.test').search)).toEqual([
+      expect.stringContaining('uuid=c1&captcha=ab12'),
+      expect.stringContaining('uuid=c2&captcha=xy34'),
+    ]);
+  });
+});
+
 describe('the loading texts', () => {
   it.each([
     ['password tab', LoginPage, LOGIN, fillPasswordTab, '登录', '/health/api/login/account', '登录中...'],

@@ -1,4 +1,4 @@
-import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { sendSmsCode } from '@/api/user';
 import { createLogger } from '@/utils/log';
@@ -11,6 +11,7 @@ export const TIPS_IDLE = '获取验证码';
 export const TIPS_AGAIN = '重新获取';
 export const SMS_SENT_TEXT = '验证码已发送';
 export const SMS_FAILED_TEXT = '发送验证码失败';
+export const NEW_CAPTCHA_TEXT = '请输入新的图片验证码';
 
 export interface Countdown {
   /** The SMS button works. */
@@ -127,7 +128,9 @@ export interface SmsRequest {
 
 /**
  * The SMS button's action: nothing while the countdown runs; otherwise the page's checks, the
- * request, and on success the countdown. A refused request spends the captcha, so a new one loads.
+ * request, and on success the countdown. Any request spends its captcha: a refusal loads a new one
+ * at once, a sent code when its countdown ends, and the next request waits until the text has been
+ * typed again for the new picture.
  */
 export function useSmsRequest(options: {
   captcha: CaptchaState;
@@ -140,6 +143,26 @@ export function useSmsRequest(options: {
 }): SmsRequest {
   let sending = false;
   const smsUuid = ref('');
+  // The captcha the last request went out with, and whether its text has been typed since.
+  let spentUuid: string | null = null;
+  let retyped = false;
+  watch(
+    () => options.fields().captcha,
+    () => {
+      retyped = true;
+    },
+    { flush: 'sync' },
+  );
+  watch(
+    options.countdown.ready,
+    (ready) => {
+      if (ready && spentUuid !== null && options.captcha.uuid.value === spentUuid) {
+        void options.captcha.refreshImgValidCode();
+      }
+    },
+    { flush: 'sync' },
+  );
+
   async function requestSmsCode() {
     if (!options.countdown.ready.value || sending) return;
     const problem = options.check();
@@ -147,8 +170,22 @@ export function useSmsRequest(options: {
       toast(problem);
       return;
     }
-    const { mobile, captcha } = options.fields();
     const captchaUuid = options.captcha.uuid.value;
+    if (spentUuid !== null && (captchaUuid === spentUuid || !retyped)) {
+      // The service refuses a spent captcha: never send one, ask for the new picture's text.
+      if (captchaUuid === spentUuid) {
+        sending = true;
+        try {
+          await options.captcha.refreshImgValidCode();
+        } finally {
+          sending = false;
+        }
+      }
+      // A failed load has said why already.
+      if (options.captcha.uuid.value !== spentUuid) toast(NEW_CAPTCHA_TEXT);
+      return;
+    }
+    const { mobile, captcha } = options.fields();
     sending = true;
     let reply;
     try {
@@ -157,6 +194,8 @@ export function useSmsRequest(options: {
     } finally {
       sending = false;
     }
+    spentUuid = captchaUuid;
+    retyped = false;
     if (reply?.code === 200) {
       // A reply without an id names the code by the captcha's id it was asked with.
       smsUuid.value = replyUuid(reply) ?? captchaUuid;

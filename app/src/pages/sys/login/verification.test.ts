@@ -145,11 +145,54 @@ describe('SMS code request', () => {
     labels.push(countdown.label.value);
     expect(labels).toEqual(['60秒', '59秒', '1秒', '重新获取']);
     expect(countdown.ready.value).toBe(true);
+  });
 
-    clock.skip(2500);
+  it('after the countdown, asks for the new picture’s text before sending again', async () => {
+    const { captcha, form, send } = smsPage();
+    captchaReplies.push(good('c1'));
+    await captcha.refreshImgValidCode();
     smsReplies.push({ data: { code: 200, msg: '', data: null } });
     await send();
-    expect([calls('/sendSmsCode').length, countdown.label.value]).toEqual([2, '60秒']);
+    // The sent code spent c1: the end of the countdown brings c2.
+    captchaReplies.push(good('c2', 'TmV3'));
+    clock.advance(60_000);
+    await flush();
+    expect([captcha.uuid.value, captcha.imgValidCodeSrc.value]).toEqual([
+      'c2',
+      'data:image/jpeg;base64,TmV3',
+    ]);
+
+    await send();
+    expect([calls('/sendSmsCode').length, feedback.toasts().at(-1)]).toEqual([1, '请输入新的图片验证码']);
+    form.captchaText = 'xy34';
+    smsReplies.push({ data: { code: 200, msg: '', data: null } });
+    await send();
+    expect(calls('/sendSmsCode').map((c) => c.url)).toEqual([
+      '/sendSmsCode?mobile=13800138000&uuid=c1&captcha=ab12',
+      '/sendSmsCode?mobile=13800138000&uuid=c2&captcha=xy34',
+    ]);
+  });
+
+  it('never sends a spent captcha when no new one could be loaded, and tries again to load one', async () => {
+    const { captcha, form, send } = smsPage();
+    captchaReplies.push(good('c1'));
+    await captcha.refreshImgValidCode();
+    smsReplies.push({ data: { code: 200, msg: '', data: null } });
+    await send();
+    captchaReplies.push({ fail: 'request:fail' });
+    clock.advance(60_000);
+    await flush();
+    form.captchaText = 'ab13';
+    captchaReplies.push(good('c2'));
+    clock.skip(2500);
+    await send();
+    await flush();
+    expect([calls('/sendSmsCode').length, calls('/captchaImage').length, captcha.uuid.value]).toEqual([
+      1,
+      3,
+      'c2',
+    ]);
+    expect(feedback.toasts().at(-1)).toBe('请输入新的图片验证码');
   });
 
   it('does nothing during the countdown, even with invalid fields', async () => {
@@ -198,6 +241,9 @@ describe('SMS code request', () => {
     ]);
     expect(feedback.toasts()).toContain(toast);
     expect(countdown.label.value).toBe('获取验证码');
+    // The text typed for c1 is not sent with c2.
+    await send();
+    expect([calls('/sendSmsCode').length, feedback.toasts().at(-1)]).toEqual([1, '请输入新的图片验证码']);
   });
 
   it('checks the fields before sending', async () => {
