@@ -344,12 +344,7 @@ describe('on the device', () => {
     await store.setSelectedDate(DAY);
     useUserStore().clearUserInfo();
     expect(store.exerciseRecords).toEqual([]);
-    expect(secure.get('exercise')).toEqual({
-      exerciseSummary: { count: 0, caloriesBurned: 0, totalDuration: 0 },
-      exerciseRecords: [],
-      selectedDate: '',
-      owner: null,
-    });
+    expect(secure.get('exercise')).toBeUndefined();
 
     secure.set('exercise', { ...kept, owner: '7' });
     storage.set('exercise', kept);

@@ -53,8 +53,8 @@ describe('a stored copy read back', () => {
       what: 'nobody’s, with nobody signed in',
       user: null,
       sealed: { ...mine, owner: null },
-      read: mine,
-      left: { ...mine, owner: null },
+      read: {},
+      left: undefined,
     },
     { what: 'an unmarked one', user: 7, sealed: mine, read: {}, left: undefined },
     { what: 'one that is not a record', user: 7, sealed: [mine], read: {}, left: undefined },
@@ -110,11 +110,11 @@ describe('a stored copy read back', () => {
   });
 });
 
-it('a written copy is marked with the user signed in, or with nobody', () => {
+it('a written copy is marked with the user signed in; with nobody signed in nothing is kept', () => {
   signIn(7);
   copy().write({ day: '2025-01-02', items: [] });
   expect(secure.get('kept')).toEqual({ day: '2025-01-02', items: [], owner: '7' });
   useUserStore().clearUserInfo();
   copy().write({ day: '2025-01-02', items: [] });
-  expect(secure.get('kept')).toEqual({ day: '2025-01-02', items: [], owner: null });
+  expect(secure.get('kept')).toBeUndefined();
 });

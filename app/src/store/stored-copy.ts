@@ -15,12 +15,12 @@ export type FieldReaders<T> = { [K in keyof T]-?: (value: unknown) => T[K] | und
 
 export interface StoredCopy<T> {
   /**
-   * What the device kept for whoever is signed in (or for nobody, while nobody is). A copy that is
+   * What the device kept for the user signed in (nothing while nobody is). A copy that is
    * not a record, is marked for anyone else or not marked, or holds a field that fails its check,
    * is dropped; a field it lacks is simply absent.
    */
   read(): Partial<T>;
-  /** Keeps the state, marked as the signed-in user's (or nobody's). */
+  /** Keeps the state, marked as the signed-in user's; with nobody signed in, drops the copy. */
   write(state: T): void;
   drop(): void;
 }
@@ -57,9 +57,13 @@ export function storedCopy<T extends object>(key: string, fields: FieldReaders<T
         const owner = currentOwner();
         const plain = platform.storage.get<unknown>(key);
         platform.storage.remove(key);
+        if (owner === null) {
+          copy.drop();
+          return {};
+        }
         const sealed = platform.secure.get<unknown>(key);
         if (sealed === undefined) {
-          const state = owner !== null && isRecord(plain) ? check(plain) : null;
+          const state = isRecord(plain) ? check(plain) : null;
           if (state) platform.secure.set(key, { ...state, owner });
           return state ?? {};
         }
@@ -74,7 +78,10 @@ export function storedCopy<T extends object>(key: string, fields: FieldReaders<T
     },
     write(state) {
       try {
-        platform.secure.set(key, { ...state, owner: currentOwner() });
+        const owner = currentOwner();
+        // Figures belong to a user: with nobody signed in nothing is kept.
+        if (owner === null) copy.drop();
+        else platform.secure.set(key, { ...state, owner });
       } catch (failure) {
         logger.error(`writing the ${key} failed`, failure);
       }

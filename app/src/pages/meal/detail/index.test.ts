@@ -136,7 +136,7 @@ describe('daily diet page', () => {
     ]);
   });
 
-  it('signed out, keeps showing the stored list and asks for no records', async () => {
+  it('signed out, shows no stored list and asks for no records', async () => {
     const stored = toFoodItem(dayRecord(1), '2025-01-02');
     const { kit, wrapper } = await open(() => [dayRecord(2), dayRecord(3)], {
       signedIn: false,
@@ -146,7 +146,7 @@ describe('daily diet page', () => {
       wrapper.findAll('.record__name').map((n) => n.text()),
       kit.calls('/meal/dailyMeals').length,
       kit.feedback.toasts(),
-    ]).toEqual([['食物1'], 0, []]);
+    ]).toEqual([[], 0, []]);
   });
 
   it('deletes after confirmation, one dialog for repeated taps', async () => {
