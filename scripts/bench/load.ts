@@ -13,6 +13,11 @@ export interface LoadSpec {
   warmup: number;
   /** Requests per second for all connections together (a paced figure); unset: as fast as it goes. */
   overallRate?: number;
+  /**
+   * Asked as a browser asks (`accept-encoding: br`): the generator cannot decode the body, so each
+   * reply counts only when it came compressed; the same request uncompressed has its envelopes read.
+   */
+  compressed?: boolean;
 }
 
 export interface LoadFigure {
@@ -31,8 +36,12 @@ const refused: Record<string, number> = {};
 let notEnvelope = 0;
 let counting = false;
 
-function check(status: number, body: string) {
+function check(status: number, body: string, headers?: Record<string, string | string[]>) {
   if (!counting || status !== 200) return;
+  if (spec.compressed) {
+    if (headers?.['content-encoding'] !== 'br') notEnvelope++;
+    return;
+  }
   try {
     const reply = JSON.parse(body) as { code?: unknown };
     if (reply.code !== 200) refused[String(reply.code)] = (refused[String(reply.code)] ?? 0) + 1;
@@ -49,9 +58,10 @@ const options = (duration: number): autocannon.Options => ({
   requests: [
     {
       method: spec.method,
-      headers: spec.headers,
+      headers: spec.compressed ? { ...spec.headers, 'accept-encoding': 'br' } : spec.headers,
       body: spec.body,
-      onResponse: (status: number, body: string) => check(status, body),
+      onResponse: (status: number, body: string, _context: unknown, headers?: Record<string, string>) =>
+        check(status, body, headers),
     },
   ],
 });

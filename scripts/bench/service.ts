@@ -36,6 +36,8 @@ function endpoints(origin: string, headers: Record<string, string>, day: string)
     { name: 'food search, one character (米)', spec: search('米'), goal: { p99: 5 } },
     { name: 'food search, two characters (鸡蛋)', spec: search('鸡蛋'), goal: { p99: 5 } },
     { name: 'food search, pinyin initials (jd)', spec: search('jd'), goal: { p99: 5 } },
+    // What a browser costs: its replies over 1 KB are compressed on the way out.
+    { name: 'food search 米, brotli as browsers ask', spec: { ...search('米'), compressed: true } },
     { name: 'add food', spec: post(Paths.mealAddFood, '', JSON.stringify(foodRecord(1, day))) },
     { name: 'batch add of 20 records', spec: post(Paths.mealBatchAddFood, '', batch) },
   ];

@@ -51,10 +51,12 @@ export function registerJsonCompression(app: FastifyInstance): void {
     if (Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return payload;
     const encoding = pickEncoding(request.headers['accept-encoding']);
     if (!encoding) return payload;
+    // Per reply, speed counts more than the last bytes: quality 1 takes 17 µs for a 3 KB search reply
+    // and leaves 337 bytes, quality 4 takes 28 µs for 278.
     const compressed =
       encoding === 'br'
-        ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
-        : gzipSync(payload, { level: 6 });
+        ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } })
+        : gzipSync(payload, { level: 1 });
     reply.header('content-encoding', encoding);
     reply.header('content-length', compressed.length);
     return compressed;
