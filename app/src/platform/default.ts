@@ -3,9 +3,9 @@ import { attachAppLifecycle, type VisibilityHost } from './app-lifecycle';
 import { systemClock } from './clock';
 import { COLUMN_MAX_WIDTH, createBrowserDevice } from './device';
 import { createEventBus } from './events';
-import { createVantFeedback } from './feedback';
 import { attachEdgeSwipe, attachHistory, bootUrl, type HistoryHost, type SwipeTarget } from './history';
 import { createFetchHttp } from './http';
+import { lazyFeedback } from './lazy-feedback';
 import { createBrowserMedia } from './media';
 import { attachOffline, forgetKeptReplies, type OfflineHost } from './offline';
 import { createRouter, type AppRouter, type RouteDef } from './router';
@@ -45,7 +45,7 @@ export function createDefaultPlatform(): DefaultPlatform {
       });
       return router;
     },
-    feedback: createVantFeedback(),
+    feedback: lazyFeedback(() => import('./feedback').then((m) => m.createVantFeedback())),
     storage: createWebStorage(localStorage, '', [SECURE_PREFIX]),
     secure,
     device: createBrowserDevice(),
