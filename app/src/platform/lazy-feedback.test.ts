@@ -2,39 +2,78 @@ import { describe, expect, it } from 'vitest';
 import { recordingFeedback } from '@/testing';
 import { lazyFeedback } from './lazy-feedback';
 
+const GRACE_MS = 400;
+
 function loadable() {
   const real = recordingFeedback();
   let finish!: () => void;
   let loads = 0;
-  const feedback = lazyFeedback(() => {
-    loads++;
-    return new Promise((resolve) => (finish = () => resolve(real)));
-  });
-  return { real, feedback, finish: () => finish(), loads: () => loads };
+  const timers: { run: () => void; ms: number }[] = [];
+  const feedback = lazyFeedback(
+    () => {
+      loads++;
+      return new Promise((resolve) => (finish = () => resolve(real)));
+    },
+    { graceMs: GRACE_MS, later: (run, ms) => timers.push({ run, ms }) },
+  );
+  const graceEnds = () => {
+    for (const timer of timers.splice(0)) {
+      expect(timer.ms).toBe(GRACE_MS);
+      timer.run();
+    }
+  };
+  return { real, feedback, finish: () => finish(), loads: () => loads, graceEnds };
 }
 
 describe('feedback loaded on first use', () => {
   it('loads once, and runs what was asked meanwhile in order once it is there', async () => {
     const { real, feedback, finish, loads } = loadable();
     expect(loads()).toBe(0);
-    feedback.showLoading({ title: '保存中' });
-    feedback.hideLoading();
     feedback.showToast('保存成功');
+    feedback.showLoading({ title: '加载中' });
     expect(loads()).toBe(1);
     expect(real.events).toEqual([]);
 
     finish();
-    await Promise.resolve();
-    await Promise.resolve();
+    await expect.poll(() => real.events.length).toBe(2);
     expect(real.events).toEqual([
-      { kind: 'loading', options: { title: '保存中' } },
-      { kind: 'hideLoading' },
       { kind: 'toast', options: { title: '保存成功', icon: 'none' } },
+      { kind: 'loading', options: { title: '加载中' } },
     ]);
     // Loaded: a call takes effect at once, as a caller that hides a toast right after expects.
+    feedback.hideLoading();
     feedback.showToast({ title: '已删除', icon: 'success' });
-    expect(real.toasts()).toEqual(['保存成功', '已删除']);
+    expect(real.events.slice(2)).toEqual([
+      { kind: 'hideLoading' },
+      { kind: 'toast', options: { title: '已删除', icon: 'success' } },
+    ]);
     expect(loads()).toBe(1);
+  });
+
+  it('never shows a loading indicator that was hidden before it could show', async () => {
+    const { real, feedback, finish } = loadable();
+    feedback.showLoading({ title: '加载中' });
+    feedback.showToast('已保存');
+    feedback.hideLoading();
+    finish();
+    await expect.poll(() => real.events.length).toBe(1);
+    expect(real.events).toEqual([{ kind: 'toast', options: { title: '已保存', icon: 'none' } }]);
+  });
+
+  it('a loading indicator alone loads nothing for a quick request, and shows for a slow one', async () => {
+    const quick = loadable();
+    quick.feedback.showLoading({ title: '加载中' });
+    quick.feedback.hideLoading();
+    quick.graceEnds();
+    expect(quick.loads()).toBe(0);
+
+    const slow = loadable();
+    slow.feedback.showLoading({ title: '加载中' });
+    expect(slow.loads()).toBe(0);
+    slow.graceEnds();
+    expect(slow.loads()).toBe(1);
+    slow.finish();
+    await expect.poll(() => slow.real.events).toEqual([{ kind: 'loading', options: { title: '加载中' } }]);
   });
 
   it('hands a dialog’s answer back to the caller, asked before or after loading', async () => {
@@ -56,8 +95,9 @@ describe('feedback loaded on first use', () => {
   it('after a failed load, a dialog counts as dismissed and the next call loads again', async () => {
     const real = recordingFeedback();
     let attempts = 0;
-    const feedback = lazyFeedback(() =>
-      ++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(real),
+    const feedback = lazyFeedback(
+      () => (++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(real)),
+      { graceMs: GRACE_MS, later: () => {} },
     );
     await expect(feedback.showModal({ title: '提示', content: '确定删除吗？' })).resolves.toEqual({
       confirm: false,

@@ -1,44 +1,72 @@
 import type { Feedback } from './types';
 
+type Kind = 'toast' | 'loading' | 'dialog';
+
 /**
  * Feedback whose implementation loads on first use, so toasts and dialogs stay out of the first
- * screen's script. Calls made while it loads run in the order they were made; a failed load is tried
- * again by the next call, and a dialog that could not open counts as dismissed.
+ * screen's script. Calls made while it loads run in order once it is there, except what was hidden
+ * meanwhile: a request's loading indicator that ended before it could show never shows. A loading
+ * indicator alone waits `graceMs` before it loads anything, so a page whose first requests are quick
+ * spends no bandwidth on it. A failed load is tried again by the next call; a dialog that could not
+ * open counts as dismissed.
  */
-export function lazyFeedback(load: () => Promise<Feedback>): Feedback {
+export function lazyFeedback(
+  load: () => Promise<Feedback>,
+  options: { graceMs: number; later: (run: () => void, ms: number) => unknown },
+): Feedback {
   let real: Feedback | undefined;
-  let loading: Promise<Feedback> | undefined;
+  let loading: Promise<void> | undefined;
+  let queue: { kind: Kind; run: (feedback: Feedback) => void; fail?: () => void }[] = [];
+
   const ready = () =>
     (loading ??= load().then(
-      (feedback) => (real = feedback),
-      (error: unknown) => {
+      (feedback) => {
+        real = feedback;
+        for (const entry of queue.splice(0)) entry.run(feedback);
+      },
+      () => {
         loading = undefined;
-        throw error;
+        for (const entry of queue.splice(0)) entry.fail?.();
       },
     ));
-  const fire = (call: (feedback: Feedback) => void) => {
-    if (real) call(real);
-    else ready().then(call, () => {});
+  const later = (kind: Kind, run: (feedback: Feedback) => void, fail?: () => void) => {
+    queue.push({ kind, run, fail });
+    if (kind !== 'loading') void ready();
+    else
+      options.later(() => {
+        if (queue.some((entry) => entry.kind === 'loading')) void ready();
+      }, options.graceMs);
   };
-  const DISMISSED = { confirm: false, cancel: true };
+  const hide = (kind: Kind, run: (feedback: Feedback) => void) => {
+    if (real) run(real);
+    else queue = queue.filter((entry) => entry.kind !== kind);
+  };
+  const now = (kind: Kind, run: (feedback: Feedback) => void) => (real ? run(real) : later(kind, run));
+  const ask = <T>(run: (feedback: Feedback) => Promise<T>, failed: () => Promise<T>): Promise<T> =>
+    real
+      ? run(real)
+      : new Promise<T>((resolve, reject) =>
+          later(
+            'dialog',
+            (feedback) => run(feedback).then(resolve, reject),
+            () => failed().then(resolve, reject),
+          ),
+        );
+
   return {
-    showToast: (options) => fire((f) => f.showToast(options)),
-    hideToast: () => fire((f) => f.hideToast()),
-    showLoading: (options) => fire((f) => f.showLoading(options)),
-    hideLoading: () => fire((f) => f.hideLoading()),
+    showToast: (options) => now('toast', (f) => f.showToast(options)),
+    hideToast: () => hide('toast', (f) => f.hideToast()),
+    showLoading: (options) => now('loading', (f) => f.showLoading(options)),
+    hideLoading: () => hide('loading', (f) => f.hideLoading()),
     showModal: (options) =>
-      real
-        ? real.showModal(options)
-        : ready().then(
-            (f) => f.showModal(options),
-            () => DISMISSED,
-          ),
+      ask(
+        (f) => f.showModal(options),
+        () => Promise.resolve({ confirm: false, cancel: true }),
+      ),
     showActionSheet: (options) =>
-      real
-        ? real.showActionSheet(options)
-        : ready().then(
-            (f) => f.showActionSheet(options),
-            () => Promise.reject({ errMsg: 'showActionSheet:fail cancel' }),
-          ),
+      ask(
+        (f) => f.showActionSheet(options),
+        () => Promise.reject({ errMsg: 'showActionSheet:fail cancel' }),
+      ),
   };
 }
