@@ -51,6 +51,12 @@ export function createDefaultPlatform(): DefaultPlatform {
     feedback: lazyFeedback(() => import('./feedback').then((m) => m.createVantFeedback()), {
       graceMs: LOADING_GRACE_MS,
       later: (run, ms) => systemClock.setTimeout(run, ms),
+      blockTaps: () => {
+        const shield = document.createElement('div');
+        shield.style.cssText = 'position:fixed;inset:0;z-index:2100';
+        document.body.appendChild(shield);
+        return () => shield.remove();
+      },
     }),
     storage: createWebStorage(localStorage, '', [SECURE_PREFIX]),
     secure,

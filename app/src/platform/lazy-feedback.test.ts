@@ -9,12 +9,20 @@ function loadable() {
   let finish!: () => void;
   let loads = 0;
   const timers: { run: () => void; ms: number }[] = [];
+  const blocked = { now: 0 };
   const feedback = lazyFeedback(
     () => {
       loads++;
       return new Promise((resolve) => (finish = () => resolve(real)));
     },
-    { graceMs: GRACE_MS, later: (run, ms) => timers.push({ run, ms }) },
+    {
+      graceMs: GRACE_MS,
+      later: (run, ms) => timers.push({ run, ms }),
+      blockTaps: () => {
+        blocked.now++;
+        return () => blocked.now--;
+      },
+    },
   );
   const graceEnds = () => {
     for (const timer of timers.splice(0)) {
@@ -22,7 +30,14 @@ function loadable() {
       timer.run();
     }
   };
-  return { real, feedback, finish: () => finish(), loads: () => loads, graceEnds };
+  return {
+    real,
+    feedback,
+    finish: () => finish(),
+    loads: () => loads,
+    graceEnds,
+    blocked: () => blocked.now,
+  };
 }
 
 describe('feedback loaded on first use', () => {
@@ -76,6 +91,23 @@ describe('feedback loaded on first use', () => {
     await expect.poll(() => slow.real.events).toEqual([{ kind: 'loading', options: { title: '加载中' } }]);
   });
 
+  it('a loading indicator that forbids taps blocks them while it waits, until it shows or ends', async () => {
+    const ended = loadable();
+    ended.feedback.showLoading({ title: '保存中', mask: true });
+    expect(ended.blocked()).toBe(1);
+    ended.feedback.hideLoading();
+    expect(ended.blocked()).toBe(0);
+
+    const shown = loadable();
+    shown.feedback.showLoading({ title: '保存中', mask: true });
+    shown.feedback.showLoading({ title: '加载中' });
+    expect(shown.blocked()).toBe(1);
+    shown.graceEnds();
+    shown.finish();
+    await expect.poll(() => shown.real.events.length).toBe(2);
+    expect(shown.blocked()).toBe(0);
+  });
+
   it('hands a dialog’s answer back to the caller, asked before or after loading', async () => {
     const { real, feedback, finish } = loadable();
     const early = feedback.showModal({ title: '提示', content: '确定删除吗？' });
@@ -97,7 +129,7 @@ describe('feedback loaded on first use', () => {
     let attempts = 0;
     const feedback = lazyFeedback(
       () => (++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(real)),
-      { graceMs: GRACE_MS, later: () => {} },
+      { graceMs: GRACE_MS, later: () => {}, blockTaps: () => () => {} },
     );
     await expect(feedback.showModal({ title: '提示', content: '确定删除吗？' })).resolves.toEqual({
       confirm: false,
