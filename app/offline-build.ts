@@ -83,6 +83,17 @@ export async function workerCode(worker: string, protocol: string): Promise<stri
   return (await strip(protocol)) + code;
 }
 
+const FAVICON_SIZE = 32;
+const FAVICON_LINK = /<link(\s[^>]*?rel="icon"[^>]*?\s)href="[^"]*"([^>]*)>/;
+
+/** The logo at a launcher's size: on the theme colour, in a palette (a third of the bytes, alike to the eye). */
+function iconPicture(logo: string, size: number) {
+  return sharp(logo)
+    .resize(size, size)
+    .flatten({ background: THEME_COLOUR })
+    .png({ palette: true, compressionLevel: 9, effort: 10 });
+}
+
 export function offlineShell(options: {
   name: string;
   logo: string;
@@ -96,6 +107,13 @@ export function offlineShell(options: {
     configResolved(config) {
       outDir = join(config.root, config.build.outDir);
     },
+    // The tab's icon rides in the page itself: one request fewer on the first screen.
+    async transformIndexHtml(html) {
+      const favicon = await iconPicture(options.logo, FAVICON_SIZE).toBuffer();
+      return html.replace(FAVICON_LINK, (_link, before: string, after: string) => {
+        return `<link${before}href="data:image/png;base64,${favicon.toString('base64')}"${after}>`;
+      });
+    },
     // After every other writer (the pictures are copied in writeBundle), so the list is complete.
     closeBundle: {
       order: 'post',
@@ -103,11 +121,7 @@ export function offlineShell(options: {
       async handler() {
         mkdirSync(join(outDir, 'static', 'icons'), { recursive: true });
         for (const icon of ICONS) {
-          await sharp(options.logo)
-            .resize(icon.size, icon.size)
-            .flatten({ background: THEME_COLOUR })
-            .png()
-            .toFile(join(outDir, 'static', icon.file));
+          await iconPicture(options.logo, icon.size).toFile(join(outDir, 'static', icon.file));
         }
         writeFileSync(join(outDir, MANIFEST_FILE), JSON.stringify(webManifest(options.name), null, 2));
         const shell = shellPaths(outDir);

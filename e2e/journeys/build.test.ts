@@ -22,6 +22,21 @@ describe('the built app', () => {
     expect(files.length).toBeGreaterThan(0);
     expect(offenders).toEqual([]);
   });
+
+  it('carries the icon font as one small file of the icons in use, never inline', () => {
+    const assets = readdirSync(join(dist, 'assets'));
+    const css = assets
+      .filter((f) => f.endsWith('.css'))
+      .map((f) => readFileSync(join(dist, 'assets', f), 'utf8'))
+      .join('\n');
+    expect(css).not.toContain('data:font');
+    expect(css).toContain('.van-icon-arrow-left:before');
+    expect(css).not.toContain('.van-icon-wechat-moments:before');
+    const fonts = assets.filter((f) => f.endsWith('.woff2'));
+    expect(fonts).toHaveLength(1);
+    // The whole font is about 25 KB.
+    expect(readFileSync(join(dist, 'assets', fonts[0])).length).toBeLessThan(12 * 1024);
+  });
 });
 
 describe('the installable app', () => {

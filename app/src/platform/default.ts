@@ -3,17 +3,20 @@ import { attachAppLifecycle, type VisibilityHost } from './app-lifecycle';
 import { systemClock } from './clock';
 import { COLUMN_MAX_WIDTH, createBrowserDevice } from './device';
 import { createEventBus } from './events';
-import { createVantFeedback } from './feedback';
 import { attachEdgeSwipe, attachHistory, bootUrl, type HistoryHost, type SwipeTarget } from './history';
 import { createFetchHttp } from './http';
+import { lazyFeedback } from './lazy-feedback';
 import { createBrowserMedia } from './media';
 import { attachOffline, forgetKeptReplies, type OfflineHost } from './offline';
-import { createRouter, type AppRouter, type RouteDef } from './router';
+import { createRouter, parseUrl, type AppRouter, type RouteDef } from './router';
 import { createSecureStorage, indexedDbKeyStore, SECURE_PREFIX, type SecureStorage } from './secure';
 import { createWebStorage } from './storage';
 import type { Platform } from './types';
 
 export type DefaultPlatform = Platform & { router: AppRouter; secure: SecureStorage };
+
+/** A loading indicator shows only for requests slower than this, until toasts have loaded. */
+const LOADING_GRACE_MS = 400;
 
 let instance: DefaultPlatform | undefined;
 // The page table comes from the app at start, so the platform never imports the pages.
@@ -45,7 +48,16 @@ export function createDefaultPlatform(): DefaultPlatform {
       });
       return router;
     },
-    feedback: createVantFeedback(),
+    feedback: lazyFeedback(() => import('./feedback').then((m) => m.createVantFeedback()), {
+      graceMs: LOADING_GRACE_MS,
+      later: (run, ms) => systemClock.setTimeout(run, ms),
+      blockTaps: () => {
+        const shield = document.createElement('div');
+        shield.style.cssText = 'position:fixed;inset:0;z-index:2100';
+        document.body.appendChild(shield);
+        return () => shield.remove();
+      },
+    }),
     storage: createWebStorage(localStorage, '', [SECURE_PREFIX]),
     secure,
     device: createBrowserDevice(),
@@ -55,6 +67,16 @@ export function createDefaultPlatform(): DefaultPlatform {
     clock: systemClock,
   };
   return instance;
+}
+
+/** Starts loading the page the address names, so its files come while the secure store opens. */
+export function preloadFirstPage(): void {
+  const { route } = parseUrl(window.location.pathname);
+  const def =
+    pageTable.routes.find((r) => r.route === route) ??
+    pageTable.routes.find((r) => r.route === pageTable.entry);
+  // A failure shows when the router opens the page.
+  def?.component().catch(() => {});
 }
 
 /** Decrypts the secure store into memory; await before anything reads it. */

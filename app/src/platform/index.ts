@@ -3,7 +3,7 @@
 import type { ActionSheetOptions, ModalOptions, NavigateOptions, Platform, ToastOptions } from './types';
 import { createDefaultPlatform } from './default';
 
-export { initSecureStorage, setPageTable, startPlatform } from './default';
+export { initSecureStorage, preloadFirstPage, setPageTable, startPlatform } from './default';
 
 export { offlineState, noteReply, forgetKeptReplies, KEEP_HEADER } from './offline';
 
