@@ -77,7 +77,7 @@ export function startService(options: ServiceOptions = {}): Promise<Running> {
       TOVALIN_WORKERS: options.workers ?? '1',
       ...(options.databaseUrl ? { TOVALIN_DATABASE_URL: options.databaseUrl } : {}),
       ...(options.liftLimits
-        ? { TOVALIN_RATE_LIMIT_USER: '1000000', TOVALIN_RATE_LIMIT_ADDRESS: '1000000' }
+        ? { TOVALIN_RATE_LIMIT_USER: '100000000', TOVALIN_RATE_LIMIT_ADDRESS: '100000000' }
         : {}),
     },
     () => rmSync(dataDir, { recursive: true, force: true }),

@@ -53,7 +53,8 @@ const ON = ['on', 'true', 'yes', '1'];
 const OFF = ['off', 'false', 'no', '0'];
 const MAX_SESSION_DAYS = 180;
 const MAX_BANNED_WORD_CHARS = 50;
-const MAX_RATE_LIMIT = 1_000_000;
+// High enough for a load generator sharing one user across every worker.
+const MAX_RATE_LIMIT = 100_000_000;
 
 export const DEFAULT_BANNED_WORDS: readonly string[] = [
   '管理员',

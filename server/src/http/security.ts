@@ -49,11 +49,27 @@ function sharedCounters(app: FastifyInstance, config: Config) {
   return memoryCounters();
 }
 
+/**
+ * A JSON reply is never a document: the rules about what a page may load, open or frame do nothing
+ * there, and a kilobyte of them on every reply outweighed many replies themselves.
+ */
+export const SERVICE_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': SECURITY_HEADERS['strict-transport-security'],
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+};
+
 export async function registerSecurity(app: FastifyInstance, config: Config) {
   // The headers never vary, so they are built once rather than per request.
-  const headers = Object.entries(SECURITY_HEADERS);
-  app.addHook('onRequest', async (_request, reply) => {
+  const documentHeaders = Object.entries(SECURITY_HEADERS);
+  const serviceHeaders = Object.entries(SERVICE_HEADERS);
+  app.addHook('onRequest', (request, reply, done) => {
+    const headers = isServicePath(request.url) ? serviceHeaders : documentHeaders;
     for (const [name, value] of headers) reply.header(name, value);
+    done();
   });
 
   // Before the limiter's own route hook, so that it sees the rule given here. A route with a rule of its

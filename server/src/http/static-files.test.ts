@@ -126,9 +126,19 @@ describe('serving the app', () => {
     expect(escape.json()).toMatchObject({ data: null });
   });
 
-  it('sends the security headers on service replies too', async () => {
+  it('sends service replies what guards JSON, without the rules only a page reads', async () => {
     const res = await t.app.inject({ url: '/health/api/health' });
-    expectSecurityHeaders(res.headers);
+    expect(res.headers).toMatchObject({
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-resource-policy': 'same-origin',
+    });
+    expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+    for (const pageOnly of ['cross-origin-opener-policy', 'x-xss-protection', 'x-dns-prefetch-control']) {
+      expect(res.headers[pageOnly], pageOnly).toBeUndefined();
+    }
   });
 });
 
