@@ -15,7 +15,7 @@ describe('queries compiled once', () => {
     const alice = await t.signUp({ nickname: '小红' });
     const bob = await t.signUp({ nickname: '小蓝' });
     let builds = 0;
-    const nicknames = compiledOnce((db, a: { id: number; limit: number }) => {
+    const nicknames = compiledOnce('test: nicknames', (db, a: { id: number; limit: number }) => {
       builds += 1;
       return db.selectFrom('users').select('nickname').where('id', '>=', a.id).orderBy('id').limit(a.limit);
     });
@@ -29,7 +29,7 @@ describe('queries compiled once', () => {
   });
 
   it('refuses a query whose shape depends on an argument', async () => {
-    const byName = compiledOnce((db, a: { id: number; name: string }) => {
+    const byName = compiledOnce('test: by name', (db, a: { id: number; name: string }) => {
       const query = db.selectFrom('users').select('id').where('id', '=', a.id);
       // A test of the value while building would be fixed for every later run.
       return a.name ? query.where('nickname', '=', 'fixed') : query;

@@ -12,7 +12,11 @@ class Slot {
  * Every argument must reach the query as a bound value (`where`, `limit`, `eb.val`…), never as a
  * name, a list or something the builder inspects; `compiledOnce` refuses a query that leaves one out.
  */
+/** Every query compiled once, by name, so that a test can hold each one's plan to the indexes. */
+export const compiledQueries = new Map<string, (db: Db) => CompiledQuery>();
+
 export function compiledOnce<Args extends object, Row>(
+  name: string,
   build: (db: Db, args: Args) => Compilable<Row>,
 ): (db: Db, args: Args) => Promise<Row[]> {
   const byDb = new WeakMap<Db, CompiledQuery<Row>>();
@@ -24,15 +28,21 @@ export function compiledOnce<Args extends object, Row>(
       return new Slot(name);
     },
   });
-  return async (db, args) => {
+  const compiledFor = (db: Db) => {
     let compiled = byDb.get(db);
     if (!compiled) {
       compiled = build(db, slots).compile();
       const bound = new Set(compiled.parameters.flatMap((p) => (p instanceof Slot ? [p.name] : [])));
-      const lost = [...names].filter((name) => !bound.has(name));
+      const lost = [...names].filter((slot) => !bound.has(slot));
       if (lost.length > 0) throw new Error(`compiledOnce: ${lost.join(', ')} not bound as values`);
       byDb.set(db, compiled);
     }
+    return compiled;
+  };
+  if (compiledQueries.has(name)) throw new Error(`compiledOnce: "${name}" twice`);
+  compiledQueries.set(name, compiledFor);
+  return async (db, args) => {
+    const compiled = compiledFor(db);
     const parameters = compiled.parameters.map((p) =>
       p instanceof Slot ? (args as Record<string, unknown>)[p.name] : p,
     );

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts';
 import type { NewSession, SessionRow } from '../db/tables/sessions.ts';
 
 // Every signed-in request looks its session up: built once.
-const sessionByHash = compiledOnce((db: Db, a: { tokenHash: string }) =>
+const sessionByHash = compiledOnce('session by token', (db: Db, a: { tokenHash: string }) =>
   db
     .selectFrom('sessions')
     .select(['user_id', 'created_at', 'last_used_at', 'expires_at'])

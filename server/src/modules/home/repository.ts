@@ -89,7 +89,7 @@ export interface HomeFiguresArgs {
  * targets, the day's water, food and exercise totals, and the weights on or before the day, the
  * day before and the day before that.
  */
-const homeFigures = compiledOnce((db: Db, a: HomeFiguresArgs) =>
+const homeFigures = compiledOnce('home figures', (db: Db, a: HomeFiguresArgs) =>
   db
     .selectFrom('users as u')
     .leftJoin('plans as p', (join) =>
@@ -128,23 +128,18 @@ const homeFigures = compiledOnce((db: Db, a: HomeFiguresArgs) =>
     .innerJoin(
       (eb) =>
         eb
-          .selectFrom('food_records')
+          .selectFrom('daily_records as d')
+          .innerJoin('food_records as f', 'f.daily_record_id', 'd.id')
           .select((e) => [
-            e.fn.sum<number | null>('calorie').as('calorie'),
-            e.fn.sum<number | null>('carbs').as('carbs'),
-            e.fn.sum<number | null>('fat').as('fat'),
-            e.fn.sum<number | null>('protein').as('protein'),
+            e.fn.sum<number | null>('f.calorie').as('calorie'),
+            e.fn.sum<number | null>('f.carbs').as('carbs'),
+            e.fn.sum<number | null>('f.fat').as('fat'),
+            e.fn.sum<number | null>('f.protein').as('protein'),
           ])
-          .where('user_id', '=', a.userId)
-          .where(
-            'daily_record_id',
-            '=',
-            eb
-              .selectFrom('daily_records')
-              .select('id')
-              .where('user_id', '=', a.userId)
-              .where('record_date', '=', a.day),
-          )
+          // From the day's row to its records: an index on each side, however long the diary.
+          .where('d.user_id', '=', a.userId)
+          .where('d.record_date', '=', a.day)
+          .where('f.user_id', '=', a.userId)
           .as('eaten'),
       (join) => join.onTrue(),
     )

@@ -87,11 +87,13 @@ const dayFoods = (db: Db, a: { userId: number; day: string }) =>
     .where('d.record_date', '=', a.day);
 
 // The diary's most frequent reads: built once, the whole day and one meal of it.
-const wholeDay = compiledOnce((db: Db, a: { userId: number; day: string }) =>
+const wholeDay = compiledOnce('a day of food records', (db: Db, a: { userId: number; day: string }) =>
   dayFoods(db, a).orderBy('f.meal_type').orderBy('f.id'),
 );
-const oneMeal = compiledOnce((db: Db, a: { userId: number; day: string; mealType: number }) =>
-  dayFoods(db, a).where('f.meal_type', '=', a.mealType).orderBy('f.id'),
+const oneMeal = compiledOnce(
+  'a meal of food records',
+  (db: Db, a: { userId: number; day: string; mealType: number }) =>
+    dayFoods(db, a).where('f.meal_type', '=', a.mealType).orderBy('f.id'),
 );
 
 export function listDayFoods(

@@ -3,7 +3,7 @@ import type { Db } from '../../db/index.ts';
 import type { NewOwnFood, OwnFoodRow } from '../../db/tables/own-foods.ts';
 
 // Every food search reads them: built once.
-const ownFoodsQuery = compiledOnce((db: Db, a: { userId: number }) =>
+const ownFoodsQuery = compiledOnce('own foods of a user', (db: Db, a: { userId: number }) =>
   db
     .selectFrom('own_foods')
     .selectAll()

@@ -36,7 +36,7 @@ export async function findProfile(db: Db, userId: number): Promise<ProfileRow | 
 
 /** The user's valid plan: the one generated last. */
 // Read by the diary's pages on every visit: built once.
-const latestPlanQuery = compiledOnce((db: Db, a: { userId: number }) =>
+const latestPlanQuery = compiledOnce('the newest plan', (db: Db, a: { userId: number }) =>
   db.selectFrom('plans').selectAll().where('user_id', '=', a.userId).orderBy('id', 'desc').limit(1),
 );
 
