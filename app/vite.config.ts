@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { compressedAssets } from './build/compress-assets.ts';
 import { vantIcons } from './build/vant-icons.ts';
-import { offlineShell } from './offline-build';
+import { offlineShell } from './offline-build.ts';
 
 const PLATFORM_DIR = fileURLToPath(new URL('./src/platform', import.meta.url));
 const STATIC_DIR = fileURLToPath(new URL('./src/static', import.meta.url));
