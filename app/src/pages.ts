@@ -105,8 +105,8 @@ const rows: Row[] = [
   [Pages.password, 'custom'],
 ];
 
-// One lazy chunk per page file.
-const pageModules = import.meta.glob<{ default: unknown }>('./pages/**/*.vue');
+// One lazy chunk per page file; a page's parts (PascalCase files) come with the page that uses them.
+const pageModules = import.meta.glob<{ default: unknown }>(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue']);
 
 export const routes: RouteDef[] = rows.map(([route, bar, title, tab]) => {
   const component = pageModules[`./${route}.vue`];
