@@ -6,15 +6,15 @@ class Slot {
   constructor(readonly name: string) {}
 }
 
+/** Every query compiled once, by name, so that a test can hold each one's plan to the indexes. */
+export const compiledQueries = new Map<string, (db: Db) => CompiledQuery>();
+
 /**
  * A query built and compiled once per database, then run with new arguments: building a query
  * through the builder costs more than running most of ours, so the hottest reads skip it.
  * Every argument must reach the query as a bound value (`where`, `limit`, `eb.val`…), never as a
  * name, a list or something the builder inspects; `compiledOnce` refuses a query that leaves one out.
  */
-/** Every query compiled once, by name, so that a test can hold each one's plan to the indexes. */
-export const compiledQueries = new Map<string, (db: Db) => CompiledQuery>();
-
 export function compiledOnce<Args extends object, Row>(
   name: string,
   build: (db: Db, args: Args) => Compilable<Row>,
