@@ -92,6 +92,26 @@ describe('numbers and ids from outside', () => {
     },
   );
 
+  it.each([
+    [
+      'a hand-typed exercise',
+      Paths.exerciseAdd,
+      { recordDate: DAY, exerciseType: '\u0000', duration: 1, calorieBurned: 0 },
+      'exerciseType',
+    ],
+    ['a food name', Paths.mealAddFood, food({ foodName: '米\u0000饭' }), 'foodName'],
+    ['a batch entry', Paths.mealBatchAddFood, [food({ foodName: '\u0000' })], '0.foodName'],
+  ])(
+    'a NUL character in %s is refused naming the field, and nothing is stored',
+    async (_, path, body, field) => {
+      const before = await rowsOf('food_records');
+      const reply = await inject(path, '', body);
+      expect(reply.code).toBe(400);
+      expect(reply.msg).toContain(field);
+      expect(await rowsOf('food_records')).toBe(before);
+    },
+  );
+
   it('the plain forms still pass: decimal text, whole-number text, numbers', async () => {
     expect((await inject(Paths.homeWeightAdd, `weight=65.5&recordTime=${DAY}`)).code).toBe(200);
     expect((await inject(Paths.homeWaterAdd, `waterAmount=250&date=${DAY}`)).code).toBe(200);

@@ -26,9 +26,25 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; field: string };
 export function normalise<T extends TSchema>(schema: T, value: unknown, whole = 'body'): Checked<Static<T>> {
   const normalised = normaliseNumbers(schema, Value.Clean(schema, structuredCopy(value)));
   const check = checkerOf(schema);
+  const nul = fieldWithNul(normalised);
+  if (nul !== null) return { ok: false, field: nul || whole };
   if (check.Check(normalised)) return { ok: true, value: normalised };
   const path = check.Errors(normalised).First()?.path ?? '';
   return { ok: false, field: path.replace(/^\//, '').replaceAll('/', '.') || whole };
+}
+
+/**
+ * The path of the first text holding a NUL character, or null. PostgreSQL cannot store one (the
+ * insert fails as a server error) and SQLite cuts the text there, so such input is refused everywhere.
+ */
+function fieldWithNul(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, item] of Object.entries(value)) {
+    const found = fieldWithNul(item, path ? `${path}.${key}` : key);
+    if (found !== null) return found;
+  }
+  return null;
 }
 
 /** Clean works in place; the request's own objects stay as they came (and keep a null prototype out). */
