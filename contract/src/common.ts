@@ -24,8 +24,10 @@ export const DateTextSchema = Type.String({ pattern: DATE_TEXT });
 export type DateText = Static<typeof DateTextSchema>;
 
 /** `YYYY-MM-DD` that names a day that exists (the pattern alone lets 2025-02-30 through). */
+const DATE_PATTERN = new RegExp(DATE_TEXT);
+
 export function isCalendarDate(text: string): boolean {
-  if (!new RegExp(DATE_TEXT).test(text)) return false;
+  if (!DATE_PATTERN.test(text)) return false;
   const [year, month, day] = text.split('-').map(Number);
   const date = new Date(Date.UTC(year, month - 1, day));
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config.ts';
-import { dayInZone, localToday } from './local-day.ts';
+import { addDays, dayInZone, localToday } from './local-day.ts';
 
 describe("the users' day", () => {
   it.each([
@@ -26,5 +26,18 @@ describe("the users' day", () => {
     expect(loadConfig({}).timeZone).toBe('Asia/Shanghai');
     expect(loadConfig({ TOVALIN_TIME_ZONE: 'Europe/Berlin' }).timeZone).toBe('Europe/Berlin');
     expect(() => loadConfig({ TOVALIN_TIME_ZONE: 'Mars/Olympus' })).toThrow(/TOVALIN_TIME_ZONE/);
+  });
+});
+
+describe('calendar arithmetic', () => {
+  it.each([
+    ['2025-03-01', -1, '2025-02-28'],
+    ['2024-03-01', -1, '2024-02-29'],
+    ['2025-01-01', -1, '2024-12-31'],
+    ['2025-04-15', -2, '2025-04-13'],
+    ['2024-12-31', 1, '2025-01-01'],
+    ['2025-01-03', -6, '2024-12-28'],
+  ])('%s shifted by %d days is %s', (day, days, shifted) => {
+    expect(addDays(day, days)).toBe(shifted);
   });
 });

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import {
   findSession,
@@ -35,7 +35,7 @@ export interface AuthUser {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 function expiryFor(createdAt: Date, now: Date, policy: SessionPolicy): Date {

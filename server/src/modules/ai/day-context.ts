@@ -1,7 +1,7 @@
 import type { HomeSummary } from '@tovalin/contract';
-import { localToday, minuteInZone } from '../../local-day.ts';
+import { addDays, localToday, minuteInZone } from '../../local-day.ts';
 import type { ServiceDeps } from '../deps.ts';
-import { homeSummary, previousDay } from '../home/service.ts';
+import { homeSummary } from '../home/service.ts';
 import { MEAL_TYPES, mealTypeOf } from '../meal/meal-types.ts';
 import { listDayFoods } from '../meal/repository.ts';
 import { mealCalorieTargets } from '../meal/targets.ts';
@@ -54,12 +54,6 @@ export interface DayContext {
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
-function daysBefore(day: string, count: number): string {
-  let d = day;
-  for (let i = 0; i < count; i++) d = previousDay(d);
-  return d;
-}
-
 function dailyNeedOf(plan: PlanRow): number | null {
   try {
     const computed = computePlan(
@@ -91,7 +85,7 @@ export async function loadDayContext(deps: ServiceDeps, userId: number): Promise
     findAdvisorProfile(deps.db, userId),
     listDayFoods(deps.db, userId, today, null),
     mealCalorieTargets(deps, userId),
-    weightsBetween(deps.db, userId, daysBefore(today, 7), today),
+    weightsBetween(deps.db, userId, addDays(today, -7), today),
   ]);
 
   const meals = new Map<number, MealOfDay>();

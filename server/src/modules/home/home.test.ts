@@ -2,7 +2,7 @@ import { fullPath, Paths } from '@tovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../../test/app.ts';
 import { givePlan as givePlanRow, type PlanTargets } from '../../../test/plans.ts';
-import { percentOf, previousDay } from './service.ts';
+import { percentOf } from './service.ts';
 
 type Path = (typeof Paths)[keyof typeof Paths];
 
@@ -63,15 +63,6 @@ describe('percentages and days', () => {
     [2700, 2000, 135],
   ])('%d of %d is %d %%', (current, target, percent) => {
     expect(percentOf(current, target)).toBe(percent);
-  });
-
-  it.each([
-    ['2025-03-01', '2025-02-28'],
-    ['2024-03-01', '2024-02-29'],
-    ['2025-01-01', '2024-12-31'],
-    ['2025-04-15', '2025-04-14'],
-  ])('the day before %s is %s', (day, before) => {
-    expect(previousDay(day)).toBe(before);
   });
 });
 

@@ -2,6 +2,7 @@ import type { HomeSummary, WaterSummary } from '@tovalin/contract';
 import { inTransaction } from '../../db/index.ts';
 import type { PlanRow } from '../../db/tables/plans.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
+import { addDays } from '../../local-day.ts';
 import type { ServiceDeps } from '../deps.ts';
 import { roundTenth } from '../exercise/burn.ts';
 import { dayTotals } from '../exercise/service.ts';
@@ -23,12 +24,6 @@ export function percentOf(current: number, target: number): number {
 }
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
-
-/** The day before, as a date text (calendar arithmetic in UTC, so no zone shifts the day). */
-export function previousDay(day: string): string {
-  const [year, month, date] = day.split('-').map(Number);
-  return new Date(Date.UTC(year, month - 1, date - 1)).toISOString().slice(0, 10);
-}
 
 export interface ExerciseTotals {
   count: number;
@@ -66,12 +61,12 @@ export function targetsOf(plan: PlanRow | undefined): Targets {
 
 export async function homeSummary(deps: ServiceDeps, userId: number, date: string): Promise<HomeSummary> {
   const day = requireDay(date, 'date');
-  const yesterday = previousDay(day);
+  const yesterday = addDays(day, -1);
   const figures = await findHomeFigures(deps.db, {
     userId,
     day,
     yesterday,
-    dayBefore: previousDay(yesterday),
+    dayBefore: addDays(day, -2),
   });
   if (!figures) throw new BusinessError(Errors.Unauthorized);
   const target: Targets = {
