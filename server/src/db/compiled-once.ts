@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './index.ts';
+import { nameStatement } from './statement-names.ts';
 
 /** Stands for a named argument while the query is built; swapped for the value at each run. */
 class Slot {
@@ -36,6 +37,7 @@ export function compiledOnce<Args extends object, Row>(
       const lost = [...names].filter((slot) => !bound.has(slot));
       if (lost.length > 0) throw new Error(`compiledOnce: ${lost.join(', ')} not bound as values`);
       byDb.set(db, compiled);
+      nameStatement(compiled.sql, name);
     }
     return compiled;
   };

@@ -1,13 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, type Transaction } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl, type Config } from '../config.ts';
 import type { Database } from './schema.ts';
 import { FiniteResultsPlugin, type ImpossibleValueReport } from './finite-results.ts';
 import { ImmediateSqliteDialect } from './sqlite-dialect.ts';
 import { withStatementCache } from './statement-cache.ts';
+import { statementNameOf } from './statement-names.ts';
 
 export type Db = Kysely<Database>;
 export type DialectName = 'sqlite' | 'postgres';
@@ -26,6 +33,51 @@ export function poolSizeFor(workers: number): number {
   return Math.min(10, Math.max(2, Math.floor(60 / workers)));
 }
 
+/**
+ * The pool as Kysely sees it, but a compiled-once query goes out as a named statement: PostgreSQL
+ * then parses it once per connection instead of parsing and planning it on every run (the home
+ * figures took 935 µs a run unnamed, 297 µs named).
+ */
+export function preparingPool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    // A table changed under a prepared statement (another version's migration) fails it on this
+    // connection for good: the connection is dropped when released, and the next one prepares afresh.
+    let stale = false;
+    return {
+      query: ((textOrCursor: unknown, parameters?: readonly unknown[]) => {
+        const name = typeof textOrCursor === 'string' ? statementNameOf(textOrCursor) : undefined;
+        if (name === undefined) return client.query(textOrCursor as never, parameters as never);
+        return client
+          .query({ name, text: textOrCursor as string, values: parameters as unknown[] })
+          .catch((error: unknown) => {
+            if ((error as { code?: unknown }).code === CACHED_PLAN_CHANGED) stale = true;
+            throw error;
+          });
+      }) as unknown as PostgresPoolClient['query'],
+      release: (destroy?: boolean) => {
+        if (stale) wrapped.delete(client);
+        client.release(destroy || stale);
+      },
+    };
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let facing = wrapped.get(client);
+      if (!facing) {
+        facing = wrap(client);
+        wrapped.set(client, facing);
+      }
+      return facing;
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** "cached plan must not change result type" */
+const CACHED_PLAN_CHANGED = '0A000';
+
 export function createDb(
   config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'dataDir'> & Partial<Pick<Config, 'workers'>>,
   reportImpossible: ImpossibleValueReport = () => {},
@@ -39,7 +91,7 @@ export function createDb(
       max: poolSizeFor(config.workers ?? 1),
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }), plugins });
   }
 
   fs.mkdirSync(config.dataDir, { recursive: true });

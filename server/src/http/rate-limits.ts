@@ -1,5 +1,6 @@
 import type { RouteOptions } from 'fastify';
 import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/index.ts';
 
 export const MINUTE_MS = 60_000;
@@ -32,6 +33,22 @@ export function memoryCounters(now: () => number = Date.now): Counters {
   };
 }
 
+// Every request runs it: compiled once, and so prepared once per connection.
+const rateHit = compiledOnce(
+  'rate limit hit',
+  (db: Db, a: { key: string; at: number; windowMs: number }) => ({
+    compile: () =>
+      sql<{ hits: number | string; window_start: number | string }>`
+        insert into rate_counters (key, window_start, hits) values (${a.key}, ${a.at}, 1)
+        on conflict (key) do update set
+          hits = case when rate_counters.window_start + ${a.windowMs} <= ${a.at} then 1
+            else rate_counters.hits + 1 end,
+          window_start = case when rate_counters.window_start + ${a.windowMs} <= ${a.at} then ${a.at}
+            else rate_counters.window_start end
+        returning hits, window_start`.compile(db),
+  }),
+);
+
 /**
  * Counters in the database, so that every service process on one PostgreSQL counts the same hits:
  * one atomic upsert per request.
@@ -48,14 +65,7 @@ export function databaseCounters(db: Db, now: () => number = Date.now): Counters
           .where('window_start', '<', at - 24 * 60 * MINUTE_MS)
           .execute();
       }
-      const row = await sql<{ hits: number; window_start: string | number }>`
-        insert into rate_counters (key, window_start, hits) values (${key}, ${at}, 1)
-        on conflict (key) do update set
-          hits = case when rate_counters.window_start + ${windowMs} <= ${at} then 1 else rate_counters.hits + 1 end,
-          window_start = case when rate_counters.window_start + ${windowMs} <= ${at} then ${at}
-            else rate_counters.window_start end
-        returning hits, window_start`.execute(db);
-      const { hits, window_start } = row.rows[0];
+      const [{ hits, window_start }] = await rateHit(db, { key, at, windowMs });
       return { current: Number(hits), ttl: Number(window_start) + windowMs - at };
     },
   };
