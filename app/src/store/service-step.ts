@@ -35,17 +35,16 @@ export function serviceStep(state: {
       const reply = await call({ userId: user.userInfo.userId ?? '', token: user.userInfo.token || '' });
       if (reply?.code === 200) {
         await apply(reply);
-        loading.value = false;
         return true;
       }
       error.value = reply?.msg || texts.failure;
-      loading.value = false;
       return false;
     } catch (failure) {
       logger.error(texts.exception, failure);
       error.value = texts.exception;
-      loading.value = false;
       return false;
+    } finally {
+      loading.value = false;
     }
   };
 }
