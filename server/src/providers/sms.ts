@@ -1,5 +1,3 @@
-import type { SmsConfig } from '../config.ts';
-import { createAliyunSms, createTencentSms } from './sms-vendors.ts';
 import type { SmsMessage, SmsProvider } from './types.ts';
 
 export const SMS_WEBHOOK_TIMEOUT_MS = 5000;
@@ -74,17 +72,4 @@ export function createRecordingSms(): RecordingSmsProvider & { fail: boolean } {
       sent.push({ ...message });
     },
   };
-}
-
-export function createSmsProvider(config: SmsConfig): SmsProvider {
-  switch (config.mode) {
-    case 'webhook':
-      return createWebhookSms(config.webhookUrl);
-    case 'aliyun':
-      return createAliyunSms(config);
-    case 'tencent':
-      return createTencentSms(config);
-    default:
-      return createConsoleSms();
-  }
 }
