@@ -110,6 +110,13 @@ describe('the advisor budgets a meal from what is left of the day', () => {
       0,
     ],
     [
+      '8:00, asking about dinner: breakfast and lunch are still to come and keep their shares',
+      day({ eaten: {}, minute: 8 * 60, daily: 1900, goal: 3 }),
+      '晚餐吃什么',
+      '今天的晚餐可以吃约 570 千卡（今天还剩 1900 千卡；晚餐目标 570 千卡，已吃 0 千卡，留给早餐、午餐 1330 千卡）',
+      570,
+    ],
+    [
       'tomorrow: breakfast from an empty day',
       day({ eaten: {}, minute: 0, daily: 2400, goal: 3, dayLabel: '明天' }),
       '明天早餐吃什么',

@@ -262,9 +262,9 @@ function fillForGain(base: Portion[], budget: number, foods: AdvisorFoods): Port
   return best;
 }
 
-/** Meals 1–3 later in the day than `type` that have no records yet. */
-function laterMainMeals(ctx: DayContext, type: number): MealOfDay[] {
-  return ctx.meals.filter((m) => m.type >= 1 && m.type <= 3 && m.type > type && m.foods.length === 0);
+/** Meals 1–3 other than `type` still to come by the clock (not before `clock`) with no records yet. */
+function mealsToCome(ctx: DayContext, type: number, clock: number): MealOfDay[] {
+  return ctx.meals.filter((m) => m.type >= clock && m.type <= 3 && m.type !== type && m.foods.length === 0);
 }
 
 interface MealBudget {
@@ -299,8 +299,8 @@ function mealBudget(ctx: DayContext, named: number | null): MealBudget {
   }
   const meal = ctx.meals.find((m) => m.type === type)!;
   const isMain = type >= 1 && type <= 3;
-  // An optional meal leaves room for the main meals still to come by the clock.
-  const later = isMain ? laterMainMeals(ctx, type) : laterMainMeals(ctx, clock - 1);
+  // Room is left for the main meals still to come by the clock.
+  const later = mealsToCome(ctx, type, clock);
   const reserved = later.reduce((sum, m) => sum + m.target, 0);
   let budget: number;
   if (isMain) {
