@@ -6,6 +6,7 @@ import { createDb, dialectOf, type Db } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { requireSessions } from './http/auth.ts';
 import { registerJsonCompression } from './http/compression.ts';
+import { registerMetrics } from './http/metrics-route.ts';
 import { clientErrorHandler, frameworkErrors } from './http/client-errors.ts';
 import { errorHandler } from './http/error-handler.ts';
 import { loggerOptions, registerRequestLog } from './http/logging.ts';
@@ -16,7 +17,7 @@ import { badField, inputValidator, MAX_INPUT_DEPTH, nestsDeeperThan } from './ht
 import './http/types.ts';
 import { modules as defaultModules, type ModuleRoutes } from './modules/index.ts';
 import { registerImageIntake } from './modules/uploads/intake.ts';
-import { createProviders } from './providers/index.ts';
+import { createProviders, instrumentProviders } from './providers/index.ts';
 import type { Providers } from './providers/types.ts';
 
 export interface BuildOptions {
@@ -67,7 +68,7 @@ export async function buildApp(
     throw error;
   }
 
-  const allProviders: Providers = { ...createProviders(config), ...providers };
+  const allProviders: Providers = instrumentProviders({ ...createProviders(config), ...providers });
 
   const app = Fastify({
     logger: loggerOptions(config),
@@ -94,6 +95,7 @@ export async function buildApp(
   acceptEmptyJsonBodies(app);
   await registerSecurity(app, config);
   registerJsonCompression(app);
+  registerMetrics(app, config);
 
   await app.register(async (scope) => {
     requireSessions(scope, db, sessionPolicy(app));
