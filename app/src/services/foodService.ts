@@ -50,6 +50,9 @@ export function envelopeOf(response: HttpResponse): ApiResponse<unknown> | null 
   return isRecord(response.data) ? (response.data as unknown as ApiResponse<unknown>) : null;
 }
 
+/** What every page says when a save never reached the service. */
+const NETWORK_FAILED = '网络连接失败，请重试';
+
 const transportText = (failure: unknown) =>
   (isRecord(failure) && typeof failure.errMsg === 'string' && failure.errMsg) || '网络请求失败';
 
@@ -100,7 +103,8 @@ export async function addFoodRecord(body: AddFoodBody): Promise<Outcome<ApiRespo
     });
   } catch (failure) {
     logger.error('add food failed', failure);
-    return { ok: false, message: transportText(failure) };
+    // The transport's own text ("request:fail Failed to fetch") means nothing to the user.
+    return { ok: false, message: NETWORK_FAILED };
   }
   const envelope = envelopeOf(response);
   if (response.statusCode === 200) return { ok: true, value: envelope ?? { code: 500, msg: '', data: null } };
