@@ -1,6 +1,7 @@
 // What a phone loads: bytes on the wire as Chromium counts them, and Lighthouse's mobile audit
 // (simulated slow 4G and a mid-range phone), median of three, on the first screen and the signed-in
-// diet tab; the accessibility audit also on the login page and home.
+// diet tab; the accessibility audit also on the login page, home, the setup wizard and the report tab
+// (`npm run bench -- a11y` runs only those audits).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,8 @@ import { seedUser, type Seeded } from './seed.ts';
 const LOGIN = 'pages/sys/login/index';
 const HOME = 'pages/sys/home/index';
 const DIET_TAB = 'pages/meal/detail/index';
+const WIZARD = 'pages/userSetup/gender';
+const REPORT = 'pages/data/index';
 
 export interface PageFigures {
   name: string;
@@ -176,6 +179,42 @@ async function withPhone<T>(origin: string, use: (phone: Phone) => Promise<T>): 
   }
 }
 
+/** The accessibility audit of the signed-in pages beyond home: a wizard page and the report tab. */
+async function signedInAudits(origin: string, port: number): Promise<PageFigures[]> {
+  const out: PageFigures[] = [];
+  for (const [name, route] of [
+    ['setup wizard', WIZARD],
+    ['report tab', REPORT],
+  ] as const) {
+    const a = await audit(`${origin}/${route}`, port, true, ['accessibility']);
+    out.push({ name, accessibility: a.accessibility, failing: a.failing });
+  }
+  return out;
+}
+
+/** Only the accessibility audits: the login page, home, the setup wizard and the report tab. */
+export async function accessibilityFigures(): Promise<PageFigures[]> {
+  const service = await startService({ workers: '1' });
+  const origin = service.origin;
+  const figures: PageFigures[] = [];
+  try {
+    await withPhone(origin, async ({ port }) => {
+      const login = await audit(`${origin}/${LOGIN}`, port, false, ['accessibility']);
+      figures.push({ name: 'login page', accessibility: login.accessibility, failing: login.failing });
+    });
+    const user = await seedUser(origin);
+    await withPhone(origin, async ({ page, port }) => {
+      await signIn(page, origin, user);
+      const home = await audit(`${origin}/${HOME}`, port, true, ['accessibility']);
+      figures.push({ name: 'home, signed in', accessibility: home.accessibility, failing: home.failing });
+      figures.push(...(await signedInAudits(origin, port)));
+    });
+    return figures;
+  } finally {
+    await service.stop();
+  }
+}
+
 export async function browserFigures(runs = 3): Promise<PageFigures[]> {
   const service = await startService({ workers: '1' });
   const origin = service.origin;
@@ -214,6 +253,7 @@ export async function browserFigures(runs = 3): Promise<PageFigures[]> {
       }, runs);
       figures.push({ name: 'diet tab, signed in', coldBytes: cold, repeatBytes: repeat, ...diet });
       figures.push({ name: 'home, signed in', accessibility: home.accessibility, failing: home.failing });
+      figures.push(...(await signedInAudits(origin, port)));
     });
     return figures;
   } finally {
