@@ -50,7 +50,12 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   // The logger exists only once Fastify does; until then nothing reads user rows.
   let reportImpossible = (_column: string) => {};
-  const db: Db = createDb(config, (column) => reportImpossible(column));
+  let reportLostConnection = (_error: Error) => {};
+  const db: Db = createDb(
+    config,
+    (column) => reportImpossible(column),
+    (error) => reportLostConnection(error),
+  );
   try {
     await migrateToLatest(db, dialectOf(config));
   } catch (error) {
@@ -70,6 +75,7 @@ export async function buildApp(
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   reportImpossible = (column) => app.log.warn({ column }, 'impossible stored value read as missing');
+  reportLostConnection = (error) => app.log.warn({ err: error }, 'database connection lost');
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('providers', allProviders);

@@ -81,6 +81,7 @@ const CACHED_PLAN_CHANGED = '0A000';
 export function createDb(
   config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'dataDir'> & Partial<Pick<Config, 'workers'>>,
   reportImpossible: ImpossibleValueReport = () => {},
+  reportLostConnection: (error: Error) => void = () => {},
 ): Db {
   const plugins = [new FiniteResultsPlugin(reportImpossible)];
   if (dialectOf(config) === 'postgres') {
@@ -91,6 +92,10 @@ export function createDb(
       max: poolSizeFor(config.workers ?? 1),
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    // A server restart ends every connection with an 'error' event, idle or in use; unheard, it would
+    // end the process. The broken connection is dropped and the next request connects afresh.
+    pool.on('connect', (client) => client.on('error', reportLostConnection));
+    pool.on('error', () => {}); // the idle client's own listener above has reported it
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }), plugins });
   }
 

@@ -1,8 +1,9 @@
-import type { Config } from '../config.ts';
+import type { Config, SmsConfig } from '../config.ts';
 import { createCaptchaProvider } from './captcha.ts';
 import { createOpenAiLlm, createOpenAiVision } from './openai.ts';
-import { createSmsProvider } from './sms.ts';
-import type { Providers } from './types.ts';
+import { createConsoleSms, createWebhookSms } from './sms.ts';
+import { createAliyunSms, createTencentSms } from './sms-vendors.ts';
+import type { Providers, SmsProvider } from './types.ts';
 
 export const systemClock = { now: () => new Date() };
 
@@ -16,4 +17,17 @@ export function createProviders(config: Config): Providers {
     vision: baseUrl && visionModel ? createOpenAiVision({ baseUrl, apiKey, model: visionModel }) : null,
     clock: systemClock,
   };
+}
+
+export function createSmsProvider(config: SmsConfig): SmsProvider {
+  switch (config.mode) {
+    case 'webhook':
+      return createWebhookSms(config.webhookUrl);
+    case 'aliyun':
+      return createAliyunSms(config);
+    case 'tencent':
+      return createTencentSms(config);
+    default:
+      return createConsoleSms();
+  }
 }
