@@ -395,6 +395,13 @@ describe('adjusting the plan to the estimate', () => {
     expect(JSON.parse(plans[1].meal_targets)).toEqual({ 1: 435, 2: 580, 3: 435, 4: 51 });
     const home = await t.call('POST', `${fullPath(Paths.homeSummary)}?date=${TODAY}`, undefined, token);
     expect(home.data).toMatchObject({ targetCalories: 1450, targetCarbs: 181 });
+    const yesterday = await t.call(
+      'POST',
+      `${fullPath(Paths.homeSummary)}?date=2025-06-29`,
+      undefined,
+      token,
+    );
+    expect(yesterday.data).toMatchObject({ targetCalories: 2100, targetCarbs: 263 });
   });
 
   it.each([
