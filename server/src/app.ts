@@ -6,17 +6,18 @@ import { createDb, dialectOf, type Db } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { requireSessions } from './http/auth.ts';
 import { registerJsonCompression } from './http/compression.ts';
+import { registerMetrics } from './http/metrics-route.ts';
 import { clientErrorHandler, frameworkErrors } from './http/client-errors.ts';
 import { errorHandler } from './http/error-handler.ts';
 import { loggerOptions, registerRequestLog } from './http/logging.ts';
 import { registerSecurity } from './http/security.ts';
 import { sessionPolicy } from './http/sessions.ts';
 import { registerStaticFiles } from './http/static-files.ts';
-import { inputValidator } from './http/validate.ts';
+import { badField, inputValidator, MAX_INPUT_DEPTH, nestsDeeperThan } from './http/validate.ts';
 import './http/types.ts';
 import { modules as defaultModules, type ModuleRoutes } from './modules/index.ts';
 import { registerImageIntake } from './modules/uploads/intake.ts';
-import { createProviders } from './providers/index.ts';
+import { createProviders, instrumentProviders } from './providers/index.ts';
 import type { Providers } from './providers/types.ts';
 
 export interface BuildOptions {
@@ -31,7 +32,7 @@ export interface BuildOptions {
 /**
  * The app sends `Content-Type: application/json` on every call, also on reads without a body;
  * an empty body then means "no fields" instead of a refusal. Other bodies keep the stock parser
- * (with its prototype-poisoning guard).
+ * (with its prototype-poisoning guard), and no body nests deeper than MAX_INPUT_DEPTH.
  */
 function acceptEmptyJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -39,7 +40,11 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
-    parseJson(request, text, done);
+    parseJson(request, text, (error: Error | null, body?: unknown) => {
+      // Refused here, before a route, a hook or a log line walks it.
+      if (!error && nestsDeeperThan(body, MAX_INPUT_DEPTH)) return done(badField('body'), undefined);
+      done(error, body);
+    });
   });
 }
 
@@ -63,7 +68,7 @@ export async function buildApp(
     throw error;
   }
 
-  const allProviders: Providers = { ...createProviders(config), ...providers };
+  const allProviders: Providers = instrumentProviders({ ...createProviders(config), ...providers });
 
   const app = Fastify({
     logger: loggerOptions(config),
@@ -90,6 +95,7 @@ export async function buildApp(
   acceptEmptyJsonBodies(app);
   await registerSecurity(app, config);
   registerJsonCompression(app);
+  registerMetrics(app, config);
 
   await app.register(async (scope) => {
     requireSessions(scope, db, sessionPolicy(app));

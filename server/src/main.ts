@@ -4,6 +4,7 @@ import { ConfigError, configWarnings, loadConfig, type Config } from './config.t
 import { createDb, dialectOf } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { serveCounters } from './http/rate-limits.ts';
+import { serveClusterMetrics } from './metrics.ts';
 import { respawnDelays } from './respawn.ts';
 
 function readConfig(): Config {
@@ -66,6 +67,7 @@ async function supervise(config: Config) {
 
   // On SQLite the workers' rate limits are counted here, once for all of them.
   if (dialectOf(config) === 'sqlite') serveCounters(cluster);
+  if (config.metricsToken !== null) serveClusterMetrics(cluster);
   let stopping = false;
   let listening = 0;
   cluster.on('listening', (_worker, address) => {

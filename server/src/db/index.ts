@@ -10,6 +10,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl, type Config } from '../config.ts';
+import { watchPool } from '../metrics.ts';
 import type { Database } from './schema.ts';
 import { FiniteResultsPlugin, type ImpossibleValueReport } from './finite-results.ts';
 import { ImmediateSqliteDialect } from './sqlite-dialect.ts';
@@ -96,7 +97,14 @@ export function createDb(
     // end the process. The broken connection is dropped and the next request connects afresh.
     pool.on('connect', (client) => client.on('error', reportLostConnection));
     pool.on('error', () => {}); // the idle client's own listener above has reported it
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }), plugins });
+    const forget = watchPool(pool);
+    const facing = preparingPool(pool);
+    const end = facing.end;
+    facing.end = async () => {
+      forget();
+      await end();
+    };
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: facing }), plugins });
   }
 
   fs.mkdirSync(config.dataDir, { recursive: true });

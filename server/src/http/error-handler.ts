@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope.ts';
+import { countRefusal } from '../metrics.ts';
 import { BusinessError, Errors } from './errors.ts';
 import { outageOf, type Outage } from './outages.ts';
 
@@ -47,9 +48,14 @@ export function errorHandler(
   reply: FastifyReply,
 ) {
   if (error instanceof BusinessError) {
+    // The one input check answers "参数错误: <field>".
+    if (error.code === Errors.BadRequest.code && error.message.startsWith(Errors.BadRequest.msg)) {
+      countRefusal('validation');
+    }
     return send(reply, error.code === Errors.Unauthorized.code ? 401 : 200, error.code, error.message);
   }
   if (error.validation) {
+    countRefusal('validation');
     return send(reply, 200, Errors.BadRequest.code, validationMessage(error));
   }
   const outage = outageOf(error);

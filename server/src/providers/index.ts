@@ -1,4 +1,5 @@
 import type { Config, SmsConfig } from '../config.ts';
+import { timedCall } from '../metrics.ts';
 import { createCaptchaProvider } from './captcha.ts';
 import { createOpenAiLlm, createOpenAiVision } from './openai.ts';
 import { createConsoleSms, createWebhookSms } from './sms.ts';
@@ -30,4 +31,18 @@ export function createSmsProvider(config: SmsConfig): SmsProvider {
     default:
       return createConsoleSms();
   }
+}
+
+/** The same providers, each outside call counted with its outcome and time. */
+export function instrumentProviders(providers: Providers): Providers {
+  const { sms, llm, vision } = providers;
+  return {
+    ...providers,
+    sms: { send: (message) => timedCall('sms', () => sms.send(message)) },
+    llm: llm && { chat: (messages, options) => timedCall('chat', () => llm.chat(messages, options)) },
+    vision: vision && {
+      describe: (image, prompt, options) =>
+        timedCall('vision', () => vision.describe(image, prompt, options)),
+    },
+  };
 }
