@@ -179,7 +179,7 @@ describe('the image intake, through the avatar upload', () => {
       headers: { ...form.headers, token },
     });
     expect([res.statusCode, res.json()]).toEqual([200, { code: 400, msg: '请求格式错误', data: null }]);
-    expect(avatarFiles()).toEqual([]);
+    expect(await avatarFiles()).toEqual([]);
   });
 
   it('needs a session', async () => {
