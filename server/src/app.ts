@@ -13,7 +13,7 @@ import { loggerOptions, registerRequestLog } from './http/logging.ts';
 import { registerSecurity } from './http/security.ts';
 import { sessionPolicy } from './http/sessions.ts';
 import { registerStaticFiles } from './http/static-files.ts';
-import { inputValidator } from './http/validate.ts';
+import { badField, inputValidator, MAX_INPUT_DEPTH, nestsDeeperThan } from './http/validate.ts';
 import './http/types.ts';
 import { modules as defaultModules, type ModuleRoutes } from './modules/index.ts';
 import { registerImageIntake } from './modules/uploads/intake.ts';
@@ -32,7 +32,7 @@ export interface BuildOptions {
 /**
  * The app sends `Content-Type: application/json` on every call, also on reads without a body;
  * an empty body then means "no fields" instead of a refusal. Other bodies keep the stock parser
- * (with its prototype-poisoning guard).
+ * (with its prototype-poisoning guard), and no body nests deeper than MAX_INPUT_DEPTH.
  */
 function acceptEmptyJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -40,7 +40,11 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
-    parseJson(request, text, done);
+    parseJson(request, text, (error: Error | null, body?: unknown) => {
+      // Refused here, before a route, a hook or a log line walks it.
+      if (!error && nestsDeeperThan(body, MAX_INPUT_DEPTH)) return done(badField('body'), undefined);
+      done(error, body);
+    });
   });
 }
 
