@@ -81,40 +81,26 @@ export const mealRoutes: FastifyPluginAsync = async (app) => {
     ok(await generateRecommendationPlan(app, currentUser(request).id, request.query.date), '生成成功'),
   );
 
-  app.post(
-    Paths.mealRecentFoods,
-    { schema: { querystring: Routes[Paths.mealRecentFoods].query, response: reply(Paths.mealRecentFoods) } },
-    async (request) => ok(await recentFoods(app, currentUser(request).id, request.query.mealType ?? 0)),
+  route(app, Paths.mealRecentFoods, {}, async (request) =>
+    ok(await recentFoods(app, currentUser(request).id, request.query.mealType ?? 0)),
   );
 
-  app.post(Paths.mealCombosList, { schema: { response: reply(Paths.mealCombosList) } }, async (request) =>
-    ok(await listCombos(app, currentUser(request).id)),
+  route(app, Paths.mealCombosList, {}, async (request) => ok(await listCombos(app, currentUser(request).id)));
+
+  route(app, Paths.mealCombosAdd, {}, async (request) =>
+    ok(await addCombo(app, currentUser(request).id, request.body), '保存成功'),
   );
 
-  app.post(
-    Paths.mealCombosAdd,
-    { schema: { body: Routes[Paths.mealCombosAdd].body, response: reply(Paths.mealCombosAdd) } },
-    async (request) => ok(await addCombo(app, currentUser(request).id, request.body), '保存成功'),
+  route(app, Paths.mealCombosUpdate, {}, async (request) =>
+    ok(await renameCombo(app, currentUser(request).id, request.body)),
   );
 
-  app.post(
-    Paths.mealCombosUpdate,
-    { schema: { body: Routes[Paths.mealCombosUpdate].body, response: reply(Paths.mealCombosUpdate) } },
-    async (request) => ok(await renameCombo(app, currentUser(request).id, request.body)),
-  );
+  route(app, Paths.mealCombosDelete, {}, async (request) => {
+    await deleteCombo(app, currentUser(request).id, request.body.id);
+    return ok(null);
+  });
 
-  app.post(
-    Paths.mealCombosDelete,
-    { schema: { body: Routes[Paths.mealCombosDelete].body, response: reply(Paths.mealCombosDelete) } },
-    async (request) => {
-      await deleteCombo(app, currentUser(request).id, request.body.id);
-      return ok(null);
-    },
-  );
-
-  app.post(
-    Paths.mealCombosLog,
-    { schema: { body: Routes[Paths.mealCombosLog].body, response: reply(Paths.mealCombosLog) } },
-    async (request) => ok(await logCombo(app, currentUser(request).id, request.body)),
+  route(app, Paths.mealCombosLog, {}, async (request) =>
+    ok(await logCombo(app, currentUser(request).id, request.body)),
   );
 };
