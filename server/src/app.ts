@@ -8,6 +8,7 @@ import { requireSessions } from './http/auth.ts';
 import { registerJsonCompression } from './http/compression.ts';
 import { registerMetrics } from './http/metrics-route.ts';
 import { clientErrorHandler, frameworkErrors } from './http/client-errors.ts';
+import { capConnectionsPerAddress, serverTimeouts } from './http/connections.ts';
 import { errorHandler } from './http/error-handler.ts';
 import { loggerOptions, registerRequestLog } from './http/logging.ts';
 import { registerSecurity } from './http/security.ts';
@@ -75,12 +76,14 @@ export async function buildApp(
     // registerRequestLog writes the one line per request instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
+    ...serverTimeouts(config.connections),
     clientErrorHandler,
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   reportImpossible = (column) => app.log.warn({ column }, 'impossible stored value read as missing');
   reportLostConnection = (error) => app.log.warn({ err: error }, 'database connection lost');
+  if (config.trustProxy === false) capConnectionsPerAddress(app.server, config.connections.perAddress);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('providers', allProviders);
