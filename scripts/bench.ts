@@ -6,6 +6,7 @@
 //   npm run bench -- rates        fixed-rate latency only
 //   npm run bench -- browser      sizes on the wire and Lighthouse only
 //   npm run bench -- load         200 simulated users against the service in its own process
+//   npm run bench -- metrics      home summary with the metrics page on against off
 // With TOVALIN_BENCH_DATABASE_URL (a PostgreSQL role allowed to create databases) the throughput
 // figures are taken on PostgreSQL too, in a database made and dropped for the run.
 import { execSync } from 'node:child_process';
@@ -17,6 +18,7 @@ import { benchDatabase } from './bench/postgres.ts';
 import { root } from './bench/processes.ts';
 import {
   fixedRates,
+  metricsCost,
   personPaced,
   RATES,
   SUSTAINED_P99_MS,
@@ -137,6 +139,7 @@ async function service() {
       }
     }
   }
+  await metricsRow();
   const paced = await personPaced();
   const refused = Object.values(paced.refused).reduce((s, n) => s + n, 0);
   console.log(
@@ -185,6 +188,21 @@ async function browser() {
   }
 }
 
+async function metricsRow() {
+  const cost = await metricsCost();
+  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+  console.log(
+    `\nHome summary with GET /metrics served (TOVALIN_METRICS_TOKEN) against without, alternating runs:\n  off ${list(cost.off)} req/s; on ${list(cost.on)} req/s; median on/off ${cost.ratio.toFixed(3)}`,
+  );
+  if (cost.ratio < 0.95)
+    misses.push(`metrics cost home summary ${((1 - cost.ratio) * 100).toFixed(1)} % (> 5 %)`);
+}
+
+if (only === 'metrics') {
+  await metricsRow();
+  console.log(misses.length ? `\nGoals missed:\n  ${misses.join('\n  ')}` : '\nEvery goal met.');
+  process.exit(misses.length ? 1 : 0);
+}
 if (only === 'load') {
   const { loadBench } = await import('./bench-load.ts');
   await loadBench();

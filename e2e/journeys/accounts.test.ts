@@ -264,7 +264,7 @@ describe('accounts in the browser', () => {
     },
     {
       what: 'a refused SMS',
-      text: '短信发送失败，请稍后再试',
+      text: '短信发送失败，请稍后重试',
       async act(login) {
         j.server.smsSender.fail = true;
         await login.getByRole('tab', { name: '手机号登录' }).click();

@@ -61,6 +61,8 @@ export interface ServiceOptions {
   databaseUrl?: string;
   /** Raised for throughput figures: a load generator is not a person. */
   liftLimits?: boolean;
+  /** Serves and keeps the figures of `GET /metrics`, as an operator would. */
+  metrics?: boolean;
 }
 
 /** The service as in production (info log, real limits unless lifted) on a fresh SQLite database. */
@@ -80,6 +82,7 @@ export function startService(options: ServiceOptions = {}): Promise<Running> {
       ...(options.liftLimits
         ? { TOVALIN_RATE_LIMIT_USER: '100000000', TOVALIN_RATE_LIMIT_ADDRESS: '100000000' }
         : {}),
+      ...(options.metrics ? { TOVALIN_METRICS_TOKEN: 'bench-metrics-token-0123456789' } : {}),
     },
     () => rmSync(dataDir, { recursive: true, force: true }),
   );

@@ -187,3 +187,40 @@ export async function personPaced(): Promise<LoadFigure> {
     await service.stop();
   }
 }
+
+export interface MetricsCost {
+  off: number[];
+  on: number[];
+  /** Median with metrics over median without. */
+  ratio: number;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * Home summary with the metrics page on against off, one worker, in alternating runs (off, on, off,
+ * on, …) so a machine getting busier or quieter weighs on both alike.
+ */
+export async function metricsCost(rounds = 3): Promise<MetricsCost> {
+  const off: number[] = [];
+  const on: number[] = [];
+  for (let i = 0; i < rounds * 2; i++) {
+    const metrics = i % 2 === 1;
+    const service = await startService({ workers: '1', liftLimits: true, metrics });
+    try {
+      const user = await seedUser(service.origin);
+      const figure = await measure({
+        connections: CONNECTIONS,
+        duration: DURATION,
+        warmup: WARMUP,
+        url: `${service.origin}${API_PREFIX}${Paths.homeSummary}?date=${user.day}`,
+        method: 'POST',
+        headers: user.headers,
+      });
+      (metrics ? on : off).push(figure.rps);
+    } finally {
+      await service.stop();
+    }
+  }
+  return { off, on, ratio: median(on) / median(off) };
+}

@@ -6,6 +6,7 @@ import { createDb, dialectOf, type Db } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { requireSessions } from './http/auth.ts';
 import { registerJsonCompression } from './http/compression.ts';
+import { registerMetrics } from './http/metrics-route.ts';
 import { clientErrorHandler, frameworkErrors } from './http/client-errors.ts';
 import { errorHandler } from './http/error-handler.ts';
 import { loggerOptions, registerRequestLog } from './http/logging.ts';
@@ -16,7 +17,7 @@ import { inputValidator } from './http/validate.ts';
 import './http/types.ts';
 import { modules as defaultModules, type ModuleRoutes } from './modules/index.ts';
 import { registerImageIntake } from './modules/uploads/intake.ts';
-import { createProviders } from './providers/index.ts';
+import { createProviders, instrumentProviders } from './providers/index.ts';
 import type { Providers } from './providers/types.ts';
 
 export interface BuildOptions {
@@ -50,7 +51,12 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   // The logger exists only once Fastify does; until then nothing reads user rows.
   let reportImpossible = (_column: string) => {};
-  const db: Db = createDb(config, (column) => reportImpossible(column));
+  let reportLostConnection = (_error: Error) => {};
+  const db: Db = createDb(
+    config,
+    (column) => reportImpossible(column),
+    (error) => reportLostConnection(error),
+  );
   try {
     await migrateToLatest(db, dialectOf(config));
   } catch (error) {
@@ -58,7 +64,7 @@ export async function buildApp(
     throw error;
   }
 
-  const allProviders: Providers = { ...createProviders(config), ...providers };
+  const allProviders: Providers = instrumentProviders({ ...createProviders(config), ...providers });
 
   const app = Fastify({
     logger: loggerOptions(config),
@@ -70,6 +76,7 @@ export async function buildApp(
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   reportImpossible = (column) => app.log.warn({ column }, 'impossible stored value read as missing');
+  reportLostConnection = (error) => app.log.warn({ err: error }, 'database connection lost');
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('providers', allProviders);
@@ -84,6 +91,7 @@ export async function buildApp(
   acceptEmptyJsonBodies(app);
   await registerSecurity(app, config);
   registerJsonCompression(app);
+  registerMetrics(app, config);
 
   await app.register(async (scope) => {
     requireSessions(scope, db, sessionPolicy(app));

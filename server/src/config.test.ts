@@ -2,6 +2,13 @@ import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, configWarnings, loadConfig } from './config.ts';
 
+const ALIYUN = {
+  TOVALIN_SMS_ACCESS_KEY_ID: 'LTAI-id',
+  TOVALIN_SMS_ACCESS_KEY_SECRET: 'secret-1',
+  TOVALIN_SMS_SIGN_NAME: '体重日记',
+  TOVALIN_SMS_TEMPLATE: 'SMS_1',
+};
+
 function problemsOf(env: Record<string, string>): string[] {
   try {
     loadConfig(env);
@@ -84,6 +91,11 @@ describe('loadConfig', () => {
     [{ TOVALIN_SMS: 'pigeon' }, 'TOVALIN_SMS must be'],
     [{ TOVALIN_SMS: 'webhook' }, 'TOVALIN_SMS_WEBHOOK_URL is required'],
     [{ TOVALIN_SMS: 'webhook', TOVALIN_SMS_WEBHOOK_URL: 'ftp://x' }, 'TOVALIN_SMS_WEBHOOK_URL must be'],
+    [{ TOVALIN_SMS: 'aliyun', ...ALIYUN, TOVALIN_SMS_SIGN_NAME: '' }, 'TOVALIN_SMS_SIGN_NAME is required'],
+    [{ TOVALIN_SMS: 'tencent', ...ALIYUN }, 'TOVALIN_SMS_APP_ID is required when TOVALIN_SMS is "tencent"'],
+    [{ TOVALIN_SMS: 'aliyun', ...ALIYUN, TOVALIN_SMS_ENDPOINT: 'http://h/x' }, 'TOVALIN_SMS_ENDPOINT'],
+    [{ TOVALIN_SMS: 'aliyun', ...ALIYUN, TOVALIN_SMS_ENDPOINT: 'h:1' }, 'TOVALIN_SMS_ENDPOINT'],
+    [{ TOVALIN_METRICS_TOKEN: 'short' }, 'TOVALIN_METRICS_TOKEN'],
     [{ TOVALIN_CAPTCHA: 'maybe' }, 'TOVALIN_CAPTCHA'],
     [{ TOVALIN_DATABASE_URL: 'mysql://x' }, 'TOVALIN_DATABASE_URL'],
     [{ TOVALIN_SESSION_DAYS: '0' }, 'TOVALIN_SESSION_DAYS'],
@@ -103,6 +115,43 @@ describe('loadConfig', () => {
     const problems = problemsOf(env);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(expected);
+  });
+
+  it('reads an SMS vendor with its region defaulted and its endpoint reduced to an origin', () => {
+    expect(loadConfig({ TOVALIN_SMS: 'aliyun', ...ALIYUN }).sms).toEqual({
+      mode: 'aliyun',
+      accessKeyId: 'LTAI-id',
+      accessKeySecret: 'secret-1',
+      signName: '体重日记',
+      template: 'SMS_1',
+      appId: null,
+      region: 'cn-hangzhou',
+      endpoint: null,
+    });
+    const tencent = loadConfig({
+      TOVALIN_SMS: 'tencent',
+      ...ALIYUN,
+      TOVALIN_SMS_APP_ID: '1400000000',
+      TOVALIN_SMS_REGION: 'ap-beijing',
+      TOVALIN_SMS_ENDPOINT: 'http://127.0.0.1:4010/',
+    }).sms;
+    expect(tencent).toMatchObject({
+      appId: '1400000000',
+      region: 'ap-beijing',
+      endpoint: 'http://127.0.0.1:4010',
+    });
+  });
+
+  it('names every missing vendor setting', () => {
+    expect(problemsOf({ TOVALIN_SMS: 'tencent' })).toEqual(
+      [
+        'TOVALIN_SMS_ACCESS_KEY_ID',
+        'TOVALIN_SMS_ACCESS_KEY_SECRET',
+        'TOVALIN_SMS_SIGN_NAME',
+        'TOVALIN_SMS_TEMPLATE',
+        'TOVALIN_SMS_APP_ID',
+      ].map((name) => `${name} is required when TOVALIN_SMS is "tencent"`),
+    );
   });
 
   it('names every bad value in one message', () => {

@@ -2,7 +2,25 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export type SmsConfig = { mode: 'console' } | { mode: 'webhook'; webhookUrl: string };
+/** An SMS vendor reached through its own SDK. */
+export interface SmsVendorConfig {
+  mode: 'aliyun' | 'tencent';
+  accessKeyId: string;
+  accessKeySecret: string;
+  signName: string;
+  /** Template code (Alibaba Cloud) or id (Tencent Cloud); the code fills its `code` parameter. */
+  template: string;
+  /** Tencent Cloud's SMS SDK app id; null for Alibaba Cloud. */
+  appId: string | null;
+  region: string;
+  /** Another address for the vendor's API (a private endpoint, a test fake); null: the vendor's own. */
+  endpoint: string | null;
+}
+
+export type SmsConfig = { mode: 'console' } | { mode: 'webhook'; webhookUrl: string } | SmsVendorConfig;
+
+/** The region each vendor's SDK is given when TOVALIN_SMS_REGION is unset. */
+export const DEFAULT_SMS_REGIONS = { aliyun: 'cn-hangzhou', tencent: 'ap-guangzhou' } as const;
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -39,6 +57,8 @@ export interface Config {
   rateLimits: { userPerMinute: number; addressPerMinute: number };
   /** Service processes sharing the port. */
   workers: number;
+  /** The Bearer token `GET /metrics` asks for; null: no metrics served. */
+  metricsToken: string | null;
 }
 
 export class ConfigError extends Error {
@@ -155,8 +175,37 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     } else {
       sms = { mode: 'webhook', webhookUrl };
     }
+  } else if (smsMode === 'aliyun' || smsMode === 'tencent') {
+    const required = (name: string): string => {
+      const value = read(name);
+      if (value === undefined) problems.push(`${name} is required when TOVALIN_SMS is "${smsMode}"`);
+      return value ?? '';
+    };
+    const endpointText = read('TOVALIN_SMS_ENDPOINT');
+    let endpoint: string | null = null;
+    if (endpointText !== undefined) {
+      // The SDKs take a scheme and a host, nothing more: a path or a query would be dropped silently.
+      const url = isHttpUrl(endpointText) ? new URL(endpointText) : null;
+      if (!url || url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+        problems.push(
+          `TOVALIN_SMS_ENDPOINT must be an http:// or https:// address without a path, such as https://sms.example.com (got "${endpointText}")`,
+        );
+      } else endpoint = url.origin;
+    }
+    sms = {
+      mode: smsMode,
+      accessKeyId: required('TOVALIN_SMS_ACCESS_KEY_ID'),
+      accessKeySecret: required('TOVALIN_SMS_ACCESS_KEY_SECRET'),
+      signName: required('TOVALIN_SMS_SIGN_NAME'),
+      template: required('TOVALIN_SMS_TEMPLATE'),
+      appId: smsMode === 'tencent' ? required('TOVALIN_SMS_APP_ID') : null,
+      region: read('TOVALIN_SMS_REGION') ?? DEFAULT_SMS_REGIONS[smsMode],
+      endpoint,
+    };
   } else if (smsMode !== 'console') {
-    problems.push(`TOVALIN_SMS must be "console" or "webhook" (got "${read('TOVALIN_SMS')}")`);
+    problems.push(
+      `TOVALIN_SMS must be "console", "webhook", "aliyun" or "tencent" (got "${read('TOVALIN_SMS')}")`,
+    );
   }
 
   const llm = {
@@ -223,6 +272,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const workers =
     workersText?.toLowerCase() === 'auto' ? availableParallelism() : integer('TOVALIN_WORKERS', 1, 1, 256);
 
+  const metricsToken = read('TOVALIN_METRICS_TOKEN') ?? null;
+  if (metricsToken !== null && !/^[\x21-\x7e]{16,512}$/.test(metricsToken)) {
+    problems.push('TOVALIN_METRICS_TOKEN must be 16 to 512 printable characters without spaces');
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -241,6 +295,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     appDistDir: defaultAppDistDir,
     rateLimits,
     workers,
+    metricsToken,
   };
 }
 

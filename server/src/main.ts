@@ -4,6 +4,8 @@ import { ConfigError, configWarnings, loadConfig, type Config } from './config.t
 import { createDb, dialectOf } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { serveCounters } from './http/rate-limits.ts';
+import { serveClusterMetrics } from './metrics.ts';
+import { respawnDelays } from './respawn.ts';
 
 function readConfig(): Config {
   try {
@@ -65,6 +67,7 @@ async function supervise(config: Config) {
 
   // On SQLite the workers' rate limits are counted here, once for all of them.
   if (dialectOf(config) === 'sqlite') serveCounters(cluster);
+  if (config.metricsToken !== null) serveClusterMetrics(cluster);
   let stopping = false;
   let listening = 0;
   cluster.on('listening', (_worker, address) => {
@@ -72,22 +75,37 @@ async function supervise(config: Config) {
       console.log(`${runningAt(config, address.port)} (${config.workers} workers)`);
     }
   });
+  const startedAt = new Map<number, number>();
+  const fork = () => {
+    const worker = cluster.fork();
+    startedAt.set(worker.id, Date.now());
+  };
+  const nextDelay = respawnDelays();
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
-    console.error(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
-    cluster.fork();
+    const lived = Date.now() - (startedAt.get(worker.id) ?? 0);
+    startedAt.delete(worker.id);
+    const delay = nextDelay(lived);
+    console.error(
+      `worker ${worker.process.pid} stopped (${signal ?? code}); starting another in ${delay} ms`,
+    );
+    setTimeout(() => {
+      if (!stopping) fork();
+    }, delay);
   });
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+    const alive = Object.values(cluster.workers ?? {});
+    if (alive.length === 0) process.exit(0); // every worker was waiting to be replaced
+    for (const worker of alive) worker?.process.kill(signal);
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  for (let i = 0; i < config.workers; i++) cluster.fork();
+  for (let i = 0; i < config.workers; i++) fork();
 }
 
 async function main() {

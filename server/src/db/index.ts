@@ -10,6 +10,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl, type Config } from '../config.ts';
+import { watchPool } from '../metrics.ts';
 import type { Database } from './schema.ts';
 import { FiniteResultsPlugin, type ImpossibleValueReport } from './finite-results.ts';
 import { groupCommits, groupCommitterOf } from './group-commit.ts';
@@ -82,6 +83,7 @@ const CACHED_PLAN_CHANGED = '0A000';
 export function createDb(
   config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'dataDir'> & Partial<Pick<Config, 'workers'>>,
   reportImpossible: ImpossibleValueReport = () => {},
+  reportLostConnection: (error: Error) => void = () => {},
 ): Db {
   const plugins = [new FiniteResultsPlugin(reportImpossible)];
   if (dialectOf(config) === 'postgres') {
@@ -92,7 +94,18 @@ export function createDb(
       max: poolSizeFor(config.workers ?? 1),
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }), plugins });
+    // A server restart ends every connection with an 'error' event, idle or in use; unheard, it would
+    // end the process. The broken connection is dropped and the next request connects afresh.
+    pool.on('connect', (client) => client.on('error', reportLostConnection));
+    pool.on('error', () => {}); // the idle client's own listener above has reported it
+    const forget = watchPool(pool);
+    const facing = preparingPool(pool);
+    const end = facing.end;
+    facing.end = async () => {
+      forget();
+      await end();
+    };
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: facing }), plugins });
   }
 
   fs.mkdirSync(config.dataDir, { recursive: true });

@@ -12,6 +12,24 @@ const probeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/probe/crash', { config: open }, async () => {
     throw new Error('secret detail: table users is on fire');
   });
+  app.post('/probe/outage/:kind', { config: open }, async (request) => {
+    const { kind } = request.params as { kind: string };
+    const thrown: Record<string, Error> = {
+      refused: Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }),
+      terminated: new Error('Connection terminated unexpectedly'),
+      shutdown: Object.assign(new Error('terminating connection due to administrator command'), {
+        code: '57P01',
+      }),
+      sqliteFull: Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }),
+      pgFull: Object.assign(new Error('could not extend file'), { code: '53100' }),
+      noSpace: Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }),
+      wrapped: new Error('query failed', {
+        cause: Object.assign(new Error('no space'), { code: 'ENOSPC' }),
+      }),
+      uniqueViolation: Object.assign(new Error('duplicate key'), { code: '23505' }),
+    };
+    throw thrown[kind];
+  });
   app.post('/probe/refuse', { config: open }, async () => {
     throw new BusinessError(Errors.NotFound);
   });
@@ -50,6 +68,20 @@ describe('error mapping', () => {
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ code: 500, msg: '服务器内部错误', data: null });
     expect(res.body).not.toContain('fire');
+  });
+
+  it.each([
+    ['refused', 503, '服务暂时不可用，请稍后重试'],
+    ['terminated', 503, '服务暂时不可用，请稍后重试'],
+    ['shutdown', 503, '服务暂时不可用，请稍后重试'],
+    ['sqliteFull', 503, '存储空间不足，请联系管理员'],
+    ['pgFull', 503, '存储空间不足，请联系管理员'],
+    ['noSpace', 503, '存储空间不足，请联系管理员'],
+    ['wrapped', 503, '存储空间不足，请联系管理员'],
+    ['uniqueViolation', 500, '服务器内部错误'],
+  ])('answers the outage %s with HTTP %i and a text the user can act on', async (kind, status, msg) => {
+    const res = await post(`/probe/outage/${kind}`);
+    expect([res.statusCode, res.json()]).toEqual([status, { code: status, msg, data: null }]);
   });
 
   it('answers a business refusal with HTTP 200 and its own code', async () => {

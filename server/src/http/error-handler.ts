@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope.ts';
+import { countRefusal } from '../metrics.ts';
 import { BusinessError, Errors } from './errors.ts';
+import { outageOf, type Outage } from './outages.ts';
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
@@ -27,6 +29,18 @@ function send(reply: FastifyReply, status: number, code: number, msg: string) {
     .send(fail(code, msg));
 }
 
+const OUTAGE_LOG_EVERY_MS = 60_000;
+const lastLogged: Record<Outage, number> = { database: -Infinity, storage: -Infinity };
+
+/** An outage fails every request alike: one log line a minute says it, not one per request. */
+function logOutage(request: FastifyRequest, outage: Outage, error: unknown) {
+  const now = Date.now();
+  if (now - lastLogged[outage] < OUTAGE_LOG_EVERY_MS) return;
+  lastLogged[outage] = now;
+  const what = outage === 'storage' ? 'storage full: writes refused' : 'database unreachable';
+  request.log.error({ err: error }, `${what} (logged at most once a minute)`);
+}
+
 /** Business outcomes → HTTP 200 + envelope; 401 → HTTP 401; crashes → HTTP 500 with nothing of the cause. */
 export function errorHandler(
   error: FastifyError | BusinessError,
@@ -34,10 +48,21 @@ export function errorHandler(
   reply: FastifyReply,
 ) {
   if (error instanceof BusinessError) {
+    // The one input check answers "参数错误: <field>".
+    if (error.code === Errors.BadRequest.code && error.message.startsWith(Errors.BadRequest.msg)) {
+      countRefusal('validation');
+    }
     return send(reply, error.code === Errors.Unauthorized.code ? 401 : 200, error.code, error.message);
   }
   if (error.validation) {
+    countRefusal('validation');
     return send(reply, 200, Errors.BadRequest.code, validationMessage(error));
+  }
+  const outage = outageOf(error);
+  if (outage !== null) {
+    logOutage(request, outage, error);
+    const kind = outage === 'storage' ? Errors.StorageFull : Errors.DatabaseGone;
+    return send(reply, 503, kind.code, kind.msg);
   }
   const status = error.statusCode ?? 500;
   if (status === 413) return send(reply, 200, Errors.BadRequest.code, '请求内容过大');

@@ -15,6 +15,8 @@ export const Errors = {
   TooMany: { code: 429, msg: '操作过于频繁，请稍后再试' },
   Internal: { code: 500, msg: '服务器内部错误' },
   Unavailable: { code: 503, msg: '服务暂不可用' },
+  DatabaseGone: { code: 503, msg: '服务暂时不可用，请稍后重试' },
+  StorageFull: { code: 503, msg: '存储空间不足，请联系管理员' },
 } as const satisfies Record<string, ErrorKind>;
 
 /**

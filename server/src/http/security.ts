@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { dialectOf } from '../db/index.ts';
+import { countRefusal } from '../metrics.ts';
 import { BusinessError, Errors } from './errors.ts';
 import { askingCounters, counterStore, databaseCounters, memoryCounters, MINUTE_MS } from './rate-limits.ts';
 import { isServicePath } from './static-files.ts';
@@ -94,6 +95,9 @@ export async function registerSecurity(app: FastifyInstance, config: Config) {
     global: false,
     store: counterStore(counters),
     // Same rule as every other business refusal: HTTP 200, envelope code 429.
-    errorResponseBuilder: () => new BusinessError(Errors.TooMany),
+    errorResponseBuilder: () => {
+      countRefusal('rate_limit');
+      return new BusinessError(Errors.TooMany);
+    },
   });
 }

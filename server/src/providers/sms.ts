@@ -1,12 +1,20 @@
-import type { SmsConfig } from '../config.ts';
 import type { SmsMessage, SmsProvider } from './types.ts';
 
 export const SMS_WEBHOOK_TIMEOUT_MS = 5000;
 
 export class SmsDeliveryError extends Error {
-  constructor(reason: string, options?: { cause?: unknown }) {
-    super(`SMS delivery failed: ${reason}`, options);
+  /** The vendor's own code and text for a refusal, when it gave them. */
+  readonly vendorCode: string | undefined;
+  readonly vendorMessage: string | undefined;
+
+  constructor(
+    reason: string,
+    options: { cause?: unknown; vendorCode?: string; vendorMessage?: string } = {},
+  ) {
+    super(`SMS delivery failed: ${reason}`, options.cause === undefined ? {} : { cause: options.cause });
     this.name = 'SmsDeliveryError';
+    this.vendorCode = options.vendorCode;
+    this.vendorMessage = options.vendorMessage;
   }
 }
 
@@ -34,7 +42,7 @@ export function createWebhookSms(url: string, timeoutMs = SMS_WEBHOOK_TIMEOUT_MS
           redirect: 'error',
         });
       } catch (error) {
-        throw new SmsDeliveryError(error instanceof Error ? error.name : 'request failed', { cause: error });
+        throw new SmsDeliveryError(error instanceof Error ? error.name : 'request failed');
       }
       await response.body?.cancel();
       if (!response.ok) throw new SmsDeliveryError(`HTTP ${response.status}`);
@@ -64,8 +72,4 @@ export function createRecordingSms(): RecordingSmsProvider & { fail: boolean } {
       sent.push({ ...message });
     },
   };
-}
-
-export function createSmsProvider(config: SmsConfig): SmsProvider {
-  return config.mode === 'webhook' ? createWebhookSms(config.webhookUrl) : createConsoleSms();
 }

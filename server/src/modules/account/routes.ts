@@ -1,10 +1,10 @@
 import { Readable } from 'node:stream';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { Paths, Routes } from '@tovalin/contract';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
+import { route } from '../../http/route.ts';
 import { localToday } from '../../local-day.ts';
 import { uploadRateLimit } from '../uploads/intake.ts';
 import { findUserById } from '../user/repository.ts';
@@ -21,46 +21,36 @@ function attachment(reply: FastifyReply, type: string, name: string, body: Async
     .send(Readable.from(body));
 }
 
-export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    Paths.accountExport,
-    { config: { rateLimit: uploadRateLimit(10, TEN_MINUTES) } },
-    async (request, reply) => {
-      const user = await findUserById(app.db, currentUser(request).id);
-      if (!user) throw new BusinessError(Errors.Unauthorized);
-      const day = localToday(app);
-      const now = app.providers.clock.now().toISOString();
-      return attachment(
-        reply,
-        Routes[Paths.accountExport].download,
-        `tovalin-data-${day}.json`,
-        exportJson(app.db, user, now),
-      );
-    },
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const exports = { config: { rateLimit: uploadRateLimit(10, TEN_MINUTES) } };
+
+  route(app, Paths.accountExport, exports, async (request, reply) => {
+    const user = await findUserById(app.db, currentUser(request).id);
+    if (!user) throw new BusinessError(Errors.Unauthorized);
+    const day = localToday(app);
+    const now = app.providers.clock.now().toISOString();
+    return attachment(
+      reply,
+      Routes[Paths.accountExport].download,
+      `tovalin-data-${day}.json`,
+      exportJson(app.db, user, now),
+    );
+  });
+
+  route(app, Paths.accountExportDiary, exports, async (request, reply) =>
+    attachment(
+      reply,
+      Routes[Paths.accountExportDiary].download,
+      `tovalin-diary-${localToday(app)}.csv`,
+      exportDiaryCsv(app.db, currentUser(request).id),
+    ),
   );
 
-  app.get(
-    Paths.accountExportDiary,
-    { config: { rateLimit: uploadRateLimit(10, TEN_MINUTES) } },
-    async (request, reply) =>
-      attachment(
-        reply,
-        Routes[Paths.accountExportDiary].download,
-        `tovalin-diary-${localToday(app)}.csv`,
-        exportDiaryCsv(app.db, currentUser(request).id),
-      ),
-  );
-
-  app.post(
+  // Few tries for a password behind a stolen session.
+  route(
+    app,
     Paths.accountDelete,
-    {
-      // Few tries for a password behind a stolen session.
-      config: { rateLimit: uploadRateLimit(5, TEN_MINUTES) },
-      schema: {
-        body: Routes[Paths.accountDelete].body,
-        response: { 200: Routes[Paths.accountDelete].reply },
-      },
-    },
+    { config: { rateLimit: uploadRateLimit(5, TEN_MINUTES) } },
     async (request) => {
       await deleteAccount(app, currentUser(request).id, request.body);
       return ok(null, '账号已注销');

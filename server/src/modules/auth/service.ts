@@ -1,3 +1,4 @@
+import { countRefusal } from '../../metrics.ts';
 import {
   CHANGED_PASSWORD_TEXT,
   type AccountLoginBody,
@@ -118,7 +119,10 @@ async function reserveAttempt(deps: ServiceDeps, key: string): Promise<Attempt> 
     await insertFailure(trx, key, iso(now));
     return 'reserved';
   });
-  if (outcome === 'locked') throw new BusinessError(Errors.TooMany, Refusals.locked);
+  if (outcome === 'locked') {
+    countRefusal('lock');
+    throw new BusinessError(Errors.TooMany, Refusals.locked);
+  }
   return { key, now };
 }
 

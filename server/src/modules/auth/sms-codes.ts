@@ -1,6 +1,7 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { dialectOf, inTransaction } from '../../db/index.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
+import { SmsDeliveryError } from '../../providers/sms.ts';
 import { checkCaptcha } from './captcha.ts';
 import {
   countSmsSince,
@@ -25,6 +26,7 @@ export const SMS_PER_NUMBER_PER_DAY = 10;
 export const SMS_PER_ADDRESS_PER_HOUR = 20;
 
 export const SMS_REFUSED = '短信验证码错误或已过期';
+export const SMS_SEND_FAILED = '短信发送失败，请稍后重试';
 
 const codeHash = (uuid: string, code: string) =>
   createHash('sha256').update(`${uuid}:${code}`, 'utf8').digest('hex');
@@ -78,8 +80,14 @@ export async function sendSmsCode(
     await deps.providers.sms.send({ mobile, code, purpose: 'verify' });
   } catch (error) {
     await removeSmsCode(deps.db, uuid);
-    deps.log.warn({ err: error, mobile }, 'SMS delivery failed');
-    throw new BusinessError(Errors.Unavailable, '短信发送失败，请稍后再试');
+    // The reason and the vendor's own code and text, never the error object: an SDK's error may carry
+    // the signed request.
+    const { vendorCode, vendorMessage } = error instanceof SmsDeliveryError ? error : {};
+    deps.log.warn(
+      { reason: error instanceof Error ? error.message : String(error), vendorCode, vendorMessage, mobile },
+      'SMS delivery failed',
+    );
+    throw new BusinessError(Errors.Unavailable, SMS_SEND_FAILED);
   }
   return uuid;
 }

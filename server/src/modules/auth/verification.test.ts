@@ -159,7 +159,7 @@ describe('SMS codes', () => {
 
   it('keeps no code when the delivery fails', async () => {
     t.sms.fail = true;
-    expect(await t.requestSms(MOBILE)).toEqual({ code: 503, msg: '短信发送失败，请稍后再试', data: null });
+    expect(await t.requestSms(MOBILE)).toEqual({ code: 503, msg: '短信发送失败，请稍后重试', data: null });
     expect(await t.db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
     t.sms.fail = false;
     expect((await t.requestSms(MOBILE)).code).toBe(200);

@@ -1,7 +1,9 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { FoodRecordInputSchema, Paths, Routes } from '@tovalin/contract';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { Paths, Routes } from '@tovalin/contract';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
+import { route } from '../../http/route.ts';
 import {
   addFood,
   batchAddFood,
@@ -17,116 +19,63 @@ import {
 } from './service.ts';
 import { generateRecommendationPlan, recommendationsFor } from './recommendations.ts';
 
-const reply = <P extends keyof typeof Routes>(path: P) => ({ 200: Routes[path].reply });
-
 /** Entries are checked one by one by the service, so that one bad entry does not sink the batch. */
 const BatchBodySchema = Type.Array(Type.Unknown(), {
   minItems: Routes[Paths.mealBatchAddFood].body.minItems,
   maxItems: Routes[Paths.mealBatchAddFood].body.maxItems,
 });
 
-export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(
-    Paths.mealAddFood,
-    { schema: { body: FoodRecordInputSchema, response: reply(Paths.mealAddFood) } },
-    async (request) => {
-      const input: RecordFields = request.body;
-      return ok({ id: await addFood(app, currentUser(request).id, input) });
-    },
+export const mealRoutes: FastifyPluginAsync = async (app) => {
+  route(app, Paths.mealAddFood, {}, async (request) => {
+    const input: RecordFields = request.body;
+    return ok({ id: await addFood(app, currentUser(request).id, input) });
+  });
+
+  route(app, Paths.mealBatchAddFood, { body: BatchBodySchema }, async (request) =>
+    ok(await batchAddFood(app, currentUser(request).id, request.body)),
   );
 
-  app.post(
-    Paths.mealBatchAddFood,
-    { schema: { body: BatchBodySchema, response: reply(Paths.mealBatchAddFood) } },
-    async (request) => ok(await batchAddFood(app, currentUser(request).id, request.body)),
+  route(app, Paths.mealUpdateFood, {}, async (request) => {
+    await updateFood(app, currentUser(request).id, request.body);
+    return ok(null);
+  });
+
+  route(app, Paths.mealDeleteFood, {}, async (request) => {
+    await deleteFood(app, currentUser(request).id, request.body);
+    return ok(null);
+  });
+
+  route(app, Paths.mealCopyFoods, {}, async (request) => {
+    const { targetDate, foodIds } = request.body;
+    return ok(await copyFoods(app, currentUser(request).id, targetDate, foodIds));
+  });
+
+  route(app, Paths.mealFoodList, {}, async (request) => {
+    const { date, mealType } = request.query;
+    return ok(await foodList(app, currentUser(request).id, date, mealType));
+  });
+
+  route(app, Paths.mealDailyMeals, {}, async (request) =>
+    ok(await dailyMeals(app, currentUser(request).id, request.query.date)),
   );
 
-  const update = Routes[Paths.mealUpdateFood];
-  app.post(
-    Paths.mealUpdateFood,
-    { schema: { body: update.body, response: reply(Paths.mealUpdateFood) } },
-    async (request) => {
-      await updateFood(app, currentUser(request).id, request.body);
-      return ok(null);
-    },
+  route(app, Paths.mealDailyNutrition, {}, async (request) =>
+    ok(await dailyNutrition(app, currentUser(request).id, request.body.date)),
   );
 
-  app.post(
-    Paths.mealDeleteFood,
-    { schema: { body: Routes[Paths.mealDeleteFood].body, response: reply(Paths.mealDeleteFood) } },
-    async (request) => {
-      await deleteFood(app, currentUser(request).id, request.body);
-      return ok(null);
-    },
+  route(app, Paths.mealUnrecordedMealTypes, {}, async (request) =>
+    ok(await unrecordedMealTypes(app, currentUser(request).id, request.query.date)),
   );
 
-  app.post(
-    Paths.mealCopyFoods,
-    { schema: { body: Routes[Paths.mealCopyFoods].body, response: reply(Paths.mealCopyFoods) } },
-    async (request) => {
-      const { targetDate, foodIds } = request.body;
-      return ok(await copyFoods(app, currentUser(request).id, targetDate, foodIds));
-    },
+  route(app, Paths.homeMeals, {}, async (request) =>
+    ok(await homeMeals(app, currentUser(request).id, request.query.date)),
   );
 
-  app.post(
-    Paths.mealFoodList,
-    { schema: { querystring: Routes[Paths.mealFoodList].query, response: reply(Paths.mealFoodList) } },
-    async (request) => {
-      const { date, mealType } = request.query;
-      return ok(await foodList(app, currentUser(request).id, date, mealType));
-    },
+  route(app, Paths.mealRecommendations, {}, async (request) =>
+    ok(await recommendationsFor(app, currentUser(request).id, request.query.date)),
   );
 
-  app.post(
-    Paths.mealDailyMeals,
-    { schema: { querystring: Routes[Paths.mealDailyMeals].query, response: reply(Paths.mealDailyMeals) } },
-    async (request) => ok(await dailyMeals(app, currentUser(request).id, request.query.date)),
-  );
-
-  app.post(
-    Paths.mealDailyNutrition,
-    { schema: { body: Routes[Paths.mealDailyNutrition].body, response: reply(Paths.mealDailyNutrition) } },
-    async (request) => ok(await dailyNutrition(app, currentUser(request).id, request.body.date)),
-  );
-
-  app.post(
-    Paths.mealUnrecordedMealTypes,
-    {
-      schema: {
-        querystring: Routes[Paths.mealUnrecordedMealTypes].query,
-        response: reply(Paths.mealUnrecordedMealTypes),
-      },
-    },
-    async (request) => ok(await unrecordedMealTypes(app, currentUser(request).id, request.query.date)),
-  );
-
-  app.post(
-    Paths.homeMeals,
-    { schema: { querystring: Routes[Paths.homeMeals].query, response: reply(Paths.homeMeals) } },
-    async (request) => ok(await homeMeals(app, currentUser(request).id, request.query.date)),
-  );
-
-  app.post(
-    Paths.mealRecommendations,
-    {
-      schema: {
-        querystring: Routes[Paths.mealRecommendations].query,
-        response: reply(Paths.mealRecommendations),
-      },
-    },
-    async (request) => ok(await recommendationsFor(app, currentUser(request).id, request.query.date)),
-  );
-
-  app.post(
-    Paths.mealGenerateRecommendationPlan,
-    {
-      schema: {
-        querystring: Routes[Paths.mealGenerateRecommendationPlan].query,
-        response: reply(Paths.mealGenerateRecommendationPlan),
-      },
-    },
-    async (request) =>
-      ok(await generateRecommendationPlan(app, currentUser(request).id, request.query.date), '生成成功'),
+  route(app, Paths.mealGenerateRecommendationPlan, {}, async (request) =>
+    ok(await generateRecommendationPlan(app, currentUser(request).id, request.query.date), '生成成功'),
   );
 };

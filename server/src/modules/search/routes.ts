@@ -1,7 +1,8 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Paths, Routes } from '@tovalin/contract';
+import type { FastifyPluginAsync } from 'fastify';
+import { Paths } from '@tovalin/contract';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
+import { route } from '../../http/route.ts';
 import { ownFoodsOf } from '../own-foods/repository.ts';
 import { findExercises, findFoods, loadExerciseIndex, loadFoodIndex } from './service.ts';
 
@@ -17,26 +18,17 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const searchRoutes: FastifyPluginAsync = async (app) => {
   const foodIndex = once(() => loadFoodIndex(app.db));
   const exerciseIndex = once(() => loadExerciseIndex(app.db));
 
-  const foods = Routes[Paths.foodSearch];
-  app.post(
-    Paths.foodSearch,
-    { schema: { querystring: foods.query, response: { 200: foods.reply } } },
-    async (request) => {
-      const { keyword, limit, offset } = request.query;
-      const own = await ownFoodsOf(app.db, currentUser(request).id);
-      return ok(findFoods(await foodIndex(), keyword, limit, offset, own));
-    },
-  );
+  route(app, Paths.foodSearch, {}, async (request) => {
+    const { keyword, limit, offset } = request.query;
+    const own = await ownFoodsOf(app.db, currentUser(request).id);
+    return ok(findFoods(await foodIndex(), keyword, limit, offset, own));
+  });
 
-  const exercises = Routes[Paths.exerciseSearch];
-  app.post(
-    Paths.exerciseSearch,
-    { schema: { querystring: exercises.query, response: { 200: exercises.reply } } },
-    async (request) =>
-      ok(await findExercises(app, currentUser(request).id, await exerciseIndex(), request.query)),
+  route(app, Paths.exerciseSearch, {}, async (request) =>
+    ok(await findExercises(app, currentUser(request).id, await exerciseIndex(), request.query)),
   );
 };
