@@ -3,6 +3,7 @@
 // what Chromium and Lighthouse see of the first screen and the signed-in diet tab.
 //   npm run bench                 everything
 //   npm run bench -- service      throughput and fixed-rate latency only
+//   npm run bench -- service trend  only the rows whose name holds "trend", one worker
 //   npm run bench -- rates        fixed-rate latency only
 //   npm run bench -- browser      sizes on the wire and Lighthouse only
 //   npm run bench -- load         200 simulated users against the service in its own process
@@ -23,6 +24,9 @@ import {
   RATES,
   SUSTAINED_P99_MS,
   throughput,
+  TREND_WEEK_ROW,
+  TREND_YEAR_COST,
+  TREND_YEAR_ROW,
   type RateRow,
   type Row,
 } from './bench/service.ts';
@@ -33,6 +37,7 @@ const FIRST_SCREEN_BUDGET_KB = 90;
 const SIGNED_IN = { performance: 98, lcpMs: 2000, kb: 130, requests: 20, exerciseTbtMs: 30 };
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB';
 const only = process.argv[2];
+const onlyRows = process.argv[3];
 const misses: string[] = [];
 
 /** Size as sent: the .br the service picks for a browser, else the file itself. */
@@ -116,11 +121,23 @@ async function rates() {
   );
 }
 
+/** A year's range of the trends page against a week's, at the same load. */
+function checkTrendCost(title: string, rows: Row[]) {
+  const week = rows.find((r) => r.name === TREND_WEEK_ROW)?.figure.rps;
+  const year = rows.find((r) => r.name === TREND_YEAR_ROW)?.figure.rps;
+  if (!week || !year) return;
+  const cost = week / year;
+  console.log(`  a year's trend costs ${cost.toFixed(2)}× a week's (at most ${TREND_YEAR_COST}×)`);
+  if (cost > TREND_YEAR_COST) misses.push(`${title}: a year's trend costs ${cost.toFixed(2)}× a week's`);
+}
+
 async function service() {
   const cores = availableParallelism();
-  await rates();
-  const one = await throughput('1');
+  if (!onlyRows) await rates();
+  const one = await throughput('1', undefined, onlyRows);
   printRows('Service, TOVALIN_WORKERS=1, 100 connections, 2 s warm-up + 6 s each', one);
+  checkTrendCost('one worker', one);
+  if (onlyRows) return;
   const auto = await throughput('auto');
   printRows(`Service, TOVALIN_WORKERS=auto (${cores} cores), same load`, auto);
   console.log('\n  reads with auto workers against one worker:');
