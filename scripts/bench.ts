@@ -8,6 +8,7 @@
 //   npm run bench -- browser      sizes on the wire and Lighthouse only
 //   npm run bench -- load         200 simulated users against the service in its own process
 //   npm run bench -- metrics      home summary with the metrics page on against off
+//   npm run bench -- uploads      sign-in p99 alone and during 100 parallel uploads from one user
 // With TOVALIN_BENCH_DATABASE_URL (a PostgreSQL role allowed to create databases) the throughput
 // figures are taken on PostgreSQL too, in a database made and dropped for the run.
 import { execSync } from 'node:child_process';
@@ -157,6 +158,7 @@ async function service() {
     }
   }
   await metricsRow();
+  await uploadsRow();
   const paced = await personPaced();
   const refused = Object.values(paced.refused).reduce((s, n) => s + n, 0);
   console.log(
@@ -217,6 +219,29 @@ async function metricsRow() {
 
 if (only === 'metrics') {
   await metricsRow();
+  console.log(misses.length ? `\nGoals missed:\n  ${misses.join('\n  ')}` : '\nEvery goal met.');
+  process.exit(misses.length ? 1 : 0);
+}
+async function uploadsRow() {
+  const { uploadFloodRow } = await import('./bench/upload-flood.ts');
+  const { atOnce, paced } = await uploadFloodRow();
+  console.log('\nSign-in p99 during 100 parallel 49-megapixel uploads from one user (6 sessions):');
+  for (const [name, figure] of [
+    ['each upload sent again at once', atOnce],
+    ['each waiting 1 s after a refusal', paced],
+  ] as const) {
+    const ratio = figure.flooded / figure.alone;
+    console.log(
+      `  ${name.padEnd(34)} alone ${figure.alone.toFixed(0)} ms, flooded ${figure.flooded.toFixed(0)} ms: ` +
+        `×${ratio.toFixed(2)}; upload answers ${JSON.stringify(figure.codes)}`,
+    );
+    if (ratio > 2)
+      misses.push(`sign-in p99 during one user's upload flood (${name}) ×${ratio.toFixed(2)} (> 2×)`);
+  }
+}
+
+if (only === 'uploads') {
+  await uploadsRow();
   console.log(misses.length ? `\nGoals missed:\n  ${misses.join('\n  ')}` : '\nEvery goal met.');
   process.exit(misses.length ? 1 : 0);
 }
