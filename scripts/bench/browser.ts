@@ -111,7 +111,7 @@ async function signIn(page: Page, origin: string, user: Seeded) {
   await form.getByPlaceholder('请输入账号').fill(user.account);
   await form.getByPlaceholder('请输入密码').fill(user.password);
   await form.locator('.van-field:visible input').last().fill('x');
-  const box = form.getByRole('checkbox');
+  const box = form.getByRole('checkbox', { name: '我已阅读并同意' });
   if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
   await form.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/' + HOME, { timeout: 15_000 });
