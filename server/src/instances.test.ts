@@ -55,7 +55,8 @@ describe.skipIf(!testDatabaseUrl)('two service processes on one PostgreSQL', () 
   afterAll(async () => {
     await a?.kill();
     await b?.kill();
-    await admin(`drop schema if exists ${schema} cascade`);
+    // Exclusive: another file migrating meanwhile reads every schema and fails on one vanishing.
+    await adminQuery(`drop schema if exists ${schema} cascade`, 'exclusive');
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   });
 
