@@ -28,6 +28,7 @@ export const ROUTES = {
   copy: pageUrl(Pages.mealCopy),
   settings: pageUrl(Pages.mealSettings),
   exercise: pageUrl(Pages.exercise),
+  trend: pageUrl(Pages.trend),
 };
 
 export function useHomePage() {
@@ -127,6 +128,7 @@ export function useHomePage() {
 
   const openMealSettings = () => openPage(ROUTES.settings);
   const openExercise = () => openPage(ROUTES.exercise);
+  const openTrends = () => openPage(ROUTES.trend);
 
   function openWaterPopup() {
     waterAmount.value = DEFAULT_WATER_AMOUNT;
@@ -189,6 +191,7 @@ export function useHomePage() {
     openActionSheet,
     openMealSettings,
     openExercise,
+    openTrends,
     openWaterPopup,
     submitWater,
     openWeightPopup,
