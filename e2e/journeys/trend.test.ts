@@ -229,6 +229,7 @@ describe('the trends page', () => {
     await callService(j, '/userPlan/generate', { body: { ...profile, age: 0 }, token });
     await signIn(j, { account: 'trend_02', password: 'Trend-Pass2' });
     const report = await openTab(j.page, '数据', REPORT);
+    if (SHOTS) await j.page.screenshot({ path: `${SHOTS}/report-entry.png` });
     await report.getByRole('button', { name: '趋势' }).click();
     const trend = await waitForPage(j.page, TREND);
     await expectText(trend.locator('.trend__empty-title'), '近30天还没有记录');
