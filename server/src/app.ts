@@ -18,6 +18,7 @@ import { badField, inputValidator, MAX_INPUT_DEPTH, nestsDeeperThan } from './ht
 import './http/types.ts';
 import { modules as defaultModules, type ModuleRoutes } from './modules/index.ts';
 import { registerImageIntake } from './modules/uploads/intake.ts';
+import { registerUploadServing } from './modules/uploads/serve.ts';
 import { createProviders, instrumentProviders } from './providers/index.ts';
 import type { Providers } from './providers/types.ts';
 
@@ -109,6 +110,7 @@ export async function buildApp(
     }
   });
 
-  await registerStaticFiles(app, { appDistDir: config.appDistDir, dataDir: config.dataDir });
+  await registerUploadServing(app);
+  await registerStaticFiles(app, { appDistDir: config.appDistDir });
   return app;
 }

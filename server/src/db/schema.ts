@@ -13,12 +13,13 @@ import type { RecommendationPlansTable } from './tables/recommendation-plans.ts'
 import type { RateCountersTable } from './tables/rate-counters.ts';
 import type { SessionsTable } from './tables/sessions.ts';
 import type { SmsCodesTable } from './tables/sms-codes.ts';
-import type { UploadsTable } from './tables/uploads.ts';
+import type { PictureBytesTable, UploadsTable } from './tables/uploads.ts';
 import type { UsersTable } from './tables/users.ts';
 import type { WaterRecordsTable } from './tables/water-records.ts';
 import type { WeightRecordsTable } from './tables/weight-records.ts';
 import type { ExercisesTable } from './tables/exercises.ts';
 import type { ExerciseRecordsTable } from './tables/exercise-records.ts';
+import type { MealComboItemsTable, MealCombosTable } from './tables/meal-combos.ts';
 
 /** Timestamps are ISO 8601 UTC texts (same ordering and type on both dialects). */
 export interface Database {
@@ -42,5 +43,8 @@ export interface Database {
   exercises: ExercisesTable;
   exercise_records: ExerciseRecordsTable;
   uploads: UploadsTable;
+  picture_bytes: PictureBytesTable;
   feedback: FeedbackTable;
+  meal_combos: MealCombosTable;
+  meal_combo_items: MealComboItemsTable;
 }

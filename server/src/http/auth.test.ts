@@ -138,6 +138,32 @@ describe('sessions', () => {
     expect((await ping({ token })).statusCode).toBe(401);
   });
 
+  it("keeps at most 20 sessions per user: a sign-in past them ends the oldest, not anyone else's", async () => {
+    const { token: first, userId } = await t.signUp();
+    const other = await t.signUp();
+    const tokens = [first];
+    for (let i = 1; i < 25; i++) {
+      advance(1000);
+      tokens.push(await createSession(t.db, userId, sessionPolicy(t.app)));
+    }
+    const codes = [];
+    for (const token of tokens) codes.push((await ping({ token })).statusCode);
+    expect(codes).toEqual([...Array(5).fill(401), ...Array(20).fill(200)]);
+    expect((await ping({ token: other.token })).statusCode).toBe(200);
+    const rows = await t.db.selectFrom('sessions').select('user_id').where('user_id', '=', userId).execute();
+    expect(rows).toHaveLength(20);
+  });
+
+  it('keeps the newest session even when many start in the same millisecond', async () => {
+    const { userId } = await t.signUp();
+    const tokens = [];
+    for (let i = 0; i < 22; i++) tokens.push(await createSession(t.db, userId, sessionPolicy(t.app)));
+    expect((await ping({ token: tokens.at(-1)! })).statusCode).toBe(200);
+    expect(
+      await t.db.selectFrom('sessions').select('user_id').where('user_id', '=', userId).execute(),
+    ).toHaveLength(20);
+  });
+
   it('leaves public routes open', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/health/api/health' });
     expect(res.json()).toEqual({ code: 200, msg: '操作成功', data: { status: 'ok' } });

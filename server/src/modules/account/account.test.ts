@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -71,10 +69,14 @@ async function busyUser(account: string, mobile?: string) {
     protein: 3.9,
     recordTime: '2025-03-07',
   };
-  expect((await t.post('/meal/addFood', food, token)).code).toBe(200);
+  const first = await t.post('/meal/addFood', food, token);
+  expect(first.code).toBe(200);
   expect(
     (await t.post('/meal/addFood', { ...food, foodName: '牛奶, "全脂"', mealType: 2 }, token)).code,
   ).toBe(200);
+  expect((await t.post('/meal/combos/add', { name: '早餐', foodIds: [first.data.id] }, token)).code).toBe(
+    200,
+  );
   expect((await t.post('/meal/generateMealRecommendationPlan?date=2025-03-07', undefined, token)).code).toBe(
     200,
   );
@@ -117,8 +119,6 @@ const rows = (table: string) =>
     .selectFrom(table)
     .selectAll()
     .execute();
-
-const fileOf = (stored: string) => path.join(t.config.dataDir, ...stored.split('/').filter(Boolean));
 
 describe('exporting one user’s data', () => {
   it('holds the profile and every table of the user, and nothing of anyone else or any secret', async () => {
@@ -218,8 +218,8 @@ describe('deleting the account', () => {
         for (const c of textColumns) expect(['alice_01', MOBILE], `${table.name}.${c}`).not.toContain(row[c]);
       }
     }
-    for (const file of a.files) expect(fs.existsSync(fileOf(file)), file).toBe(false);
-    for (const file of b.files) expect(fs.existsSync(fileOf(file)), file).toBe(true);
+    for (const file of a.files) expect(await t.storedPicture(file), file).toBeNull();
+    for (const file of b.files) expect(await t.storedPicture(file), file).not.toBeNull();
     expect((await t.post('/userInfo', undefined, b.token)).code).toBe(200);
 
     expect((await t.post('/userInfo', undefined, a.token)).code).toBe(401);
@@ -258,6 +258,6 @@ describe('deleting the account', () => {
     expect(reply.code).not.toBe(200);
     expect(reply.msg.startsWith(msg)).toBe(true);
     expect((await t.post('/userInfo', undefined, a.token)).code).toBe(200);
-    for (const file of a.files) expect(fs.existsSync(fileOf(file))).toBe(true);
+    for (const file of a.files) expect(await t.storedPicture(file)).not.toBeNull();
   });
 });
