@@ -55,7 +55,8 @@ describe.skipIf(!testDatabaseUrl)('two service processes on one PostgreSQL', () 
   afterAll(async () => {
     await a?.kill();
     await b?.kill();
-    await admin(`drop schema if exists ${schema} cascade`);
+    // Exclusive: another file migrating meanwhile reads every schema and fails on one vanishing.
+    await adminQuery(`drop schema if exists ${schema} cascade`, 'exclusive');
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -88,7 +89,10 @@ describe.skipIf(!testDatabaseUrl)('two service processes on one PostgreSQL', () 
 
     const answers: string[] = [];
     for (let i = 0; i < 10; i++) answers.push((await login(i % 2 ? b : a, 'twin_user', `Wrong-${i}`)).msg);
-    expect(answers).toEqual([...Array(9).fill('账号或密码错误'), '密码错误次数过多，请10分钟后再试']);
+    expect(answers).toEqual([
+      ...Array(9).fill('账号或密码错误'),
+      '密码错误次数过多，请10分钟后再试，或使用短信验证码登录',
+    ]);
     expect(await login(b, 'twin_user', 'Twin-Pass9')).toMatchObject({ code: 429 });
     expect(await login(a, 'twin_user', 'Twin-Pass9')).toMatchObject({ code: 429 });
   });

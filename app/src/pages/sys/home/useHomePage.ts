@@ -1,6 +1,6 @@
 // The home page's controller: loads, the plan check, the day picker, water and weight entries.
 import { computed, ref } from 'vue';
-import { Pages, pageUrl } from '@/pages';
+import { LOGIN_ROUTE, Pages, pageUrl } from '@/pages';
 import { storeToRefs } from 'pinia';
 import { WEIGHT_RANGE } from '@tovalin/contract';
 import { offlineState, onReady, onShow, platform } from '@/platform';
@@ -8,7 +8,7 @@ import { createWaterGuard, useHomeStore } from '@/store/home';
 import { useUserStore } from '@/store/user';
 import { DateUtils } from '@/utils/date';
 import { resolveAvatarUrl } from '@/utils/asset';
-import { LOGIN_ROUTE, openLoginPage, openPage } from '@/utils/navigate';
+import { openLoginPage, openPage } from '@/utils/navigate';
 import { createLogger } from '@/utils/log';
 import { passPlanCheck } from './plan-check';
 import { dashboardFigures, displayName, weightChangeView } from './home-view';
