@@ -16,7 +16,7 @@ export interface KeypadLimits {
   fraction: number;
 }
 
-export const WEIGHT_LIMITS: KeypadLimits = { whole: 3, fraction: 1 };
+const WEIGHT_LIMITS: KeypadLimits = { whole: 3, fraction: 1 };
 
 /** One key pressed on `text`; a refused digit keeps the text and says why. */
 export function pressKey(
