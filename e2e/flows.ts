@@ -60,7 +60,7 @@ export async function confirmDialog(page: Page, title: string, content: string):
   await expect.poll(() => dialog.count()).toBe(0);
 }
 
-const CAPTCHA_PICTURE = 'img.auth-captcha:visible, img.account-captcha';
+const CAPTCHA_PICTURE = '.auth-captcha:visible img, .account-captcha img';
 const captchaPicture = (frame: Locator) => frame.locator(CAPTCHA_PICTURE);
 
 /** The source of the captcha picture the page shows, once it shows one. */

@@ -17,7 +17,7 @@ const FIRST_USER = {
   home: {
     homeSummary: { currentWeight: 71, currentCalories: 1800 },
     mealSummary: [],
-    selectedDate: '2024-12-01',
+    selectedDate: '2025-01-02',
   },
   'meal-store': { foodList: [{ id: 9, foodName: '米饭' }], unrecordedMealTypes: [] },
   'selectedFoods_1_2025-01-02': [{ id: 3, weight: 100 }],

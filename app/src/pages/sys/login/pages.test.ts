@@ -84,7 +84,9 @@ describe('password login page', () => {
     await tap(wrapper, '登录');
     expect(phone.feedback.toasts().at(-1)).toBe('账号或密码错误');
     expect(phone.secure.get('userInfo')).toEqual({ username: 'amy1', password: 'Pw1234567', remember: true });
-    expect(wrapper.find('img.auth-captcha').attributes('src')).toBe('data:image/jpeg;base64,TmV3');
+    expect(wrapper.find('.auth-captcha img').attributes('src')).toBe('data:image/jpeg;base64,TmV3');
+    // The picture is a button that says what a tap does.
+    expect(wrapper.find('button.auth-captcha').attributes('aria-label')).toBe('看不清？换一张');
     expect(phone.router.log).toEqual([]);
   });
 
