@@ -68,6 +68,8 @@ export interface EditFoodPayload {
   protein: FoodItem['protein'];
   dailyRecordId: FoodItem['dailyRecordId'];
   mealType: number;
+  /** An amount edit recomputes the figures (a database food, own food or recipe). */
+  rescales?: boolean;
 }
 
 /** Opens the food entry form on `food` of `day`, as a record of `mealType`, and hands the record over. */
@@ -92,6 +94,7 @@ export async function openFoodForm(
     protein: food.protein,
     dailyRecordId: food.dailyRecordId,
     mealType,
+    rescales: food.rescales === true,
   };
   channel.emit(EDIT_FOOD_EVENT, payload);
   return channel;
