@@ -79,8 +79,7 @@ describe('first start and the app frame', () => {
     await waitForPage(j.page, LOGIN);
   });
 
-  // Known fault: the show step opens the login page at once and the mount step opens a second one
-  // after its toast. Turn this into a plain `it` once the home page opens it only once.
+  // The show step and the mount step both see a signed-out user; only one may open the login page.
   it('the home tab opens the login page only once', async () => {
     await openHomeSignedOut();
     await waitForPage(j.page, LOGIN);
