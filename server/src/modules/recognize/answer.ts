@@ -65,7 +65,7 @@ function quantityOf(text: string): { name: string; count: number; rest: string }
  */
 export function plainName(text: string): { name: string; portion?: { name: string; count: number } } {
   let portion: { name: string; count: number } | undefined;
-  const unbracketed = text.replace(/[（(【\[]([^）)】\]]*)[）)】\]]/g, (_all, inner: string) => {
+  const unbracketed = text.replace(/[（(【[]([^）)】\]]*)[）)】\]]/g, (_all, inner: string) => {
     const q = quantityOf(inner);
     if (q && !q.rest.trim()) portion ??= { name: q.name, count: q.count };
     return '';
