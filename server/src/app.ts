@@ -17,6 +17,7 @@ import { inputValidator } from './http/validate.ts';
 import './http/types.ts';
 import { modules as defaultModules, type ModuleRoutes } from './modules/index.ts';
 import { registerImageIntake } from './modules/uploads/intake.ts';
+import { PUBLIC_UPLOAD_PREFIX, uploadsDirOf } from './modules/uploads/store.ts';
 import { createProviders, instrumentProviders } from './providers/index.ts';
 import type { Providers } from './providers/types.ts';
 
@@ -102,6 +103,10 @@ export async function buildApp(
     }
   });
 
-  await registerStaticFiles(app, { appDistDir: config.appDistDir, dataDir: config.dataDir });
+  await registerStaticFiles(app, {
+    appDistDir: config.appDistDir,
+    uploadsDir: uploadsDirOf(config.dataDir),
+    publicUploadPrefix: PUBLIC_UPLOAD_PREFIX,
+  });
   return app;
 }

@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '@tovalin/contract';
 import { fail } from './envelope.ts';
 import { Errors } from './errors.ts';
-import { PUBLIC_UPLOAD_PREFIX } from '../modules/uploads/store.ts';
 
 /** Paths the service answers itself; never the app's index. */
 const SERVICE_PREFIXES = [API_PREFIX, '/uploads', '/captchaImage', '/sendSmsCode', '/api'];
@@ -33,7 +32,13 @@ export function isAppPath(url: string): boolean {
 /** The built app, uploaded files, and the fallback that sends every app path to index.html. */
 export async function registerStaticFiles(
   app: FastifyInstance,
-  options: { appDistDir: string; dataDir: string },
+  options: {
+    appDistDir: string;
+    /** Where uploaded pictures are kept, served under `/uploads/`. */
+    uploadsDir: string;
+    /** The one part of it anyone may read (avatars); the rest answers 404. */
+    publicUploadPrefix: string;
+  },
 ) {
   const appDistDir = path.resolve(options.appDistDir);
   const assetsDir = path.join(appDistDir, 'assets') + path.sep;
@@ -57,12 +62,12 @@ export async function registerStaticFiles(
     );
   }
 
-  const uploadsDir = path.join(options.dataDir, 'uploads');
+  const { uploadsDir, publicUploadPrefix } = options;
   fs.mkdirSync(uploadsDir, { recursive: true });
   await app.register(async (scope) => {
     // Only avatars are public; screenshots are read by the operator alone.
     scope.addHook('onRequest', async (request, reply) => {
-      if (!request.url.startsWith(PUBLIC_UPLOAD_PREFIX)) {
+      if (!request.url.startsWith(publicUploadPrefix)) {
         return reply.code(404).send(fail(Errors.RouteNotFound.code, Errors.RouteNotFound.msg));
       }
     });

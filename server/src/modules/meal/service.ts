@@ -25,7 +25,7 @@ import {
   ensureDayRecord,
   findOwnedFoodRecords,
   insertFoodRecords,
-  listDayFoods,
+  listDayFoods as listDayFoodRows,
   updateFoodRecord,
   type DayFoodRow,
 } from './repository.ts';
@@ -43,6 +43,11 @@ const BatchEntrySchema = Type.Object(FoodRecordInputSchema.properties);
 const notFound = () => new BusinessError(Errors.NotFound);
 
 /** Record ids travel as numbers or their text; anything else (or past the column's range) names no record. */
+/** The day's food records (of one meal type, or all with null), for modules that read a diary day. */
+export function listDayFoods(db: Db, userId: number, day: string, mealType: number | null) {
+  return listDayFoodRows(db, userId, day, mealType);
+}
+
 export function recordId(id: Id | undefined | ''): number | null {
   const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,10}$/.test(id) ? Number(id) : NaN;
   return Number.isInteger(n) && n > 0 && n <= MAX_RECORD_ID ? n : null;
@@ -218,12 +223,17 @@ export async function foodList(
   day: string,
   mealType: number,
 ): Promise<FoodItem[]> {
-  const rows = await listDayFoods(deps.db, userId, requireDay(day, 'date'), mealType === 0 ? null : mealType);
+  const rows = await listDayFoodRows(
+    deps.db,
+    userId,
+    requireDay(day, 'date'),
+    mealType === 0 ? null : mealType,
+  );
   return rows.map(toFoodItem);
 }
 
 export async function dailyMeals(deps: ServiceDeps, userId: number, day: string): Promise<DailyMealRecord[]> {
-  const rows = await listDayFoods(deps.db, userId, requireDay(day, 'date'), null);
+  const rows = await listDayFoodRows(deps.db, userId, requireDay(day, 'date'), null);
   return rows.map((row) => {
     const meal = mealTypeOf(row.meal_type);
     return {
@@ -277,7 +287,7 @@ export async function dailyNutrition(
   userId: number,
   day: string,
 ): Promise<DailyNutrition> {
-  const totals = totalsOf(await listDayFoods(deps.db, userId, requireDay(day, 'date'), null));
+  const totals = totalsOf(await listDayFoodRows(deps.db, userId, requireDay(day, 'date'), null));
   return {
     currentCalorie: totals.calorie,
     currentCarbs: totals.carbs,
@@ -291,7 +301,7 @@ export async function unrecordedMealTypes(
   userId: number,
   day: string,
 ): Promise<UnrecordedMealType[]> {
-  const rows = await listDayFoods(deps.db, userId, requireDay(day, 'date'), null);
+  const rows = await listDayFoodRows(deps.db, userId, requireDay(day, 'date'), null);
   const recorded = new Set(rows.map((r) => r.meal_type));
   const targets = await mealCalorieTargets(deps, userId);
   return MEAL_TYPES.filter((m) => !recorded.has(m.type)).map((m) => ({
@@ -304,7 +314,7 @@ export async function unrecordedMealTypes(
 
 /** One entry per meal type with records, plus the main meals always; by type. */
 export async function homeMeals(deps: ServiceDeps, userId: number, day: string): Promise<MealSummaryItem[]> {
-  const rows = await listDayFoods(deps.db, userId, requireDay(day, 'date'), null);
+  const rows = await listDayFoodRows(deps.db, userId, requireDay(day, 'date'), null);
   const targets = await mealCalorieTargets(deps, userId);
   const types = [...new Set([...MAIN_MEAL_TYPES, ...rows.map((r) => r.meal_type)])].sort((a, b) => a - b);
   return types.map((type) => {

@@ -1,8 +1,7 @@
 import { wholeShares, type CalorieReport, type NutritionItem, type NutritionReport } from '@tovalin/contract';
 import { dailyNutrition, homeMeals, requireDay } from '../meal/service.ts';
-import { findLatestPlan } from '../plan/repository.ts';
-import { dayWaterTotal } from '../home/repository.ts';
-import { dayExerciseTotals, percentOf, targetsOf } from '../home/service.ts';
+import { findLatestPlanRow } from '../plan/service.ts';
+import { dayExerciseTotals, dayWaterTotal, percentOf, targetsOf } from '../home/service.ts';
 import type { ServiceDeps } from '../deps.ts';
 
 const round1 = (value: number) => Math.round(value * 10 + 1e-9) / 10;
@@ -13,7 +12,7 @@ export async function calorieReport(deps: ServiceDeps, userId: number, date: str
   const [meals, eaten, plan, exercise] = await Promise.all([
     homeMeals(deps, userId, day),
     dailyNutrition(deps, userId, day),
-    findLatestPlan(deps.db, userId),
+    findLatestPlanRow(deps.db, userId),
     dayExerciseTotals(deps, userId, day),
   ]);
   const carbs = meals.map((m) => round1(m.currentCarbs));
@@ -48,7 +47,7 @@ export async function nutritionReport(
   const [eaten, water, plan] = await Promise.all([
     dailyNutrition(deps, userId, day),
     dayWaterTotal(deps.db, userId, day),
-    findLatestPlan(deps.db, userId),
+    findLatestPlanRow(deps.db, userId),
   ]);
   const target = targetsOf(plan);
   const items: NutritionItem[] = [

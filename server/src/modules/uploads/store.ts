@@ -8,6 +8,9 @@ import type { PreparedImage } from './intake.ts';
 export const UPLOAD_DIRS: Readonly<Record<UploadKind, string>> = { avatar: 'avatars', feedback: 'feedback' };
 export const PUBLIC_UPLOAD_PREFIX = `/uploads/${UPLOAD_DIRS.avatar}/`;
 
+/** The folder of the data directory that holds every uploaded picture. */
+export const uploadsDirOf = (dataDir: string) => path.join(dataDir, 'uploads');
+
 const STORED_PATH = /^\/uploads\/(avatars|feedback)\/[A-Za-z0-9_-]{22}\.jpg$/;
 
 export interface StoredFile {
@@ -28,7 +31,7 @@ export async function writeImageFile(
   kind: UploadKind,
   image: PreparedImage,
 ): Promise<StoredFile> {
-  const dir = path.join(dataDir, 'uploads', UPLOAD_DIRS[kind]);
+  const dir = path.join(uploadsDirOf(dataDir), UPLOAD_DIRS[kind]);
   await fs.mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('base64url')}.jpg`;
   const temporary = path.join(dir, `.${name}.${process.pid}.tmp`);
