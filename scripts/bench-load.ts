@@ -34,7 +34,11 @@ export async function loadBench(): Promise<void> {
   for (let i = 0; i < USERS; i++) tokens.push((await kit.signUp()).token);
   await kit.app.close();
 
-  const service = await startServiceProcess({ TOVALIN_DATA_DIR: dataDir });
+  // 200 simulated phones, all from this one address.
+  const service = await startServiceProcess({
+    TOVALIN_DATA_DIR: dataDir,
+    TOVALIN_CONNECTIONS_PER_ADDRESS: '0',
+  });
   const pid = service.child.pid!;
   const memoryBefore = rssMb(pid);
   const call = async (tally: Tally, token: string, url: string, body?: unknown) => {

@@ -8,6 +8,7 @@ export const ChatMessageTextSchema = Type.String({
   minLength: 1,
   maxLength: CHAT_MESSAGE_MAX,
   pattern: '\\S',
+  multiline: true,
 });
 
 export const ChatBodySchema = Type.Object(
@@ -25,7 +26,7 @@ export type ChatBody = Static<typeof ChatBodySchema>;
 export const ChatHistoryItemSchema = Type.Object(
   {
     role: Type.Union([Type.Literal('user'), Type.Literal('system')]),
-    content: Type.String({ maxLength: HISTORY_CONTENT_MAX }),
+    content: Type.String({ maxLength: HISTORY_CONTENT_MAX, multiline: true }),
   },
   { additionalProperties: false },
 );

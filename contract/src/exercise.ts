@@ -42,7 +42,11 @@ export const ExerciseCatalogItemSchema = Type.Object({
 });
 export type ExerciseCatalogItem = Static<typeof ExerciseCatalogItemSchema>;
 
-export const ExerciseSearchQuerySchema = SearchQuerySchema;
+/** `date`, when given, is the day the pick will be logged on: the burn follows the weight in force then. */
+export const ExerciseSearchQuerySchema = Type.Object(
+  { ...SearchQuerySchema.properties, date: Type.Optional(DateTextSchema) },
+  { additionalProperties: false },
+);
 export type ExerciseSearchQuery = Static<typeof ExerciseSearchQuerySchema>;
 
 const ExerciseNameSchema = Type.String({ minLength: 1, maxLength: 50, pattern: '\\S' });

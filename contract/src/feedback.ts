@@ -27,7 +27,7 @@ export type FeedbackImageRef = Static<typeof FeedbackImageRefSchema>;
 export const FeedbackSubmitBodySchema = Type.Object(
   {
     category: FeedbackCategorySchema,
-    content: Type.String({ minLength: 10, maxLength: 500 }),
+    content: Type.String({ minLength: 10, maxLength: 500, multiline: true }),
     imageUrls: Type.Optional(Type.Array(FeedbackImageRefSchema, { maxItems: MAX_FEEDBACK_IMAGES })),
     contact: Type.Optional(Type.String({ maxLength: 200 })),
     /** JSON text of platform, system, model, brand and version; empty until the device answered. */

@@ -62,7 +62,7 @@ describe('the advice chat in the browser', () => {
     const target = Number(
       (await home.locator('.calories__footer').innerText()).match(/目标: (\d+(?:\.\d+)?) kcal/)![1],
     );
-    const left = Math.round((target - eaten) * 10) / 10;
+    const left = Math.round(target - eaten);
 
     const chat = await openApp(j, CHAT);
     const first = await ask(chat, '今天还能吃多少？');
@@ -70,10 +70,11 @@ describe('the advice chat in the browser', () => {
     expect(await typedOut(first)).toContain('内置的规则营养顾问');
 
     const dinner = await typedOut(await ask(chat, '晚餐吃什么？'));
-    const budget = Number(dinner.match(/晚餐还可以吃约 ([\d.]+) 千卡/)![1]);
+    // Dinner is the last main meal still to come, so it may take what is left of the day.
+    const budget = Number(dinner.match(/今天的晚餐可以吃约 (\d+) 千卡/)![1]);
     expect(budget).toBeGreaterThan(0);
     expect(budget).toBeLessThanOrEqual(left);
-    const total = Number(dinner.match(/合计约 ([\d.]+) 千卡/)![1]);
+    const total = Number(dinner.match(/合计约 (\d+) 千卡/)![1]);
     expect(total).toBeLessThanOrEqual(budget);
     expect(dinner.match(/· \S+ \d+g/g)?.length).toBeGreaterThan(0);
     // Introduced once only.

@@ -187,6 +187,9 @@ describe('exercise in the browser', () => {
   });
 
   it('lists the day with its chart, and deletes a record only after the confirmation', async () => {
+    // The service figures a pick's burn from MET × the day's weight × minutes, whatever the app sent:
+    // 散步 2 × 3.5 × 80 / 200 × 15 = 42, 跑步 8 × 3.5 × 80 / 200 × 10 = 112.
+    await callService(j, '/home/weight/add', { query: { weight: 80, recordTime: today }, token: user.token });
     await callService(j, '/exercise/batchAdd', {
       token: user.token,
       body: [
@@ -199,7 +202,7 @@ describe('exercise in the browser', () => {
         },
         {
           recordDate: today,
-          exerciseName: '跳绳',
+          exerciseName: '跑步',
           exerciseType: '有氧运动',
           duration: 10,
           calorieBurned: 98,
@@ -213,10 +216,10 @@ describe('exercise in the browser', () => {
     await expect
       .poll(() => detailRows(detail))
       .toEqual([
-        { name: '散步', minutes: '15 分钟', burn: '35 消耗' },
-        { name: '跳绳', minutes: '10 分钟', burn: '98 消耗' },
+        { name: '散步', minutes: '15 分钟', burn: '42 消耗' },
+        { name: '跑步', minutes: '10 分钟', burn: '112 消耗' },
       ]);
-    await expectText(detail.locator('.burn-card__value'), '-133kcal');
+    await expectText(detail.locator('.burn-card__value'), '-154kcal');
     await expect.poll(() => paintedShare(detail)).toBeGreaterThan(0.02);
 
     await detail.locator('.record__delete').first().click();
@@ -230,8 +233,8 @@ describe('exercise in the browser', () => {
     await expectToast(j.page, '删除成功');
     await expect
       .poll(() => detailRows(detail))
-      .toEqual([{ name: '跳绳', minutes: '10 分钟', burn: '98 消耗' }]);
-    await expectText(detail.locator('.burn-card__value'), '-98kcal');
-    expect(await listed(j, user, today)).toEqual([{ name: '跳绳', minutes: 10, kcal: 98 }]);
+      .toEqual([{ name: '跑步', minutes: '10 分钟', burn: '112 消耗' }]);
+    await expectText(detail.locator('.burn-card__value'), '-112kcal');
+    expect(await listed(j, user, today)).toEqual([{ name: '跑步', minutes: 10, kcal: 112 }]);
   });
 });

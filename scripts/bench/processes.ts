@@ -77,6 +77,8 @@ export function startService(options: ServiceOptions = {}): Promise<Running> {
       TOVALIN_CAPTCHA: 'off',
       TOVALIN_LOG_LEVEL: 'info',
       TOVALIN_WORKERS: options.workers ?? '1',
+      // The generator's connections stand for many phones, all from this one address.
+      TOVALIN_CONNECTIONS_PER_ADDRESS: '0',
       ...(options.databaseUrl ? { TOVALIN_DATABASE_URL: options.databaseUrl } : {}),
       ...(options.liftLimits
         ? { TOVALIN_RATE_LIMIT_USER: '100000000', TOVALIN_RATE_LIMIT_ADDRESS: '100000000' }

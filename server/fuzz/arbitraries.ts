@@ -35,10 +35,41 @@ const hostileTexts = [
   '../../etc/passwd',
   '%00',
   '\u0000',
+  '\uD83D',
+  'a\uDE00',
+  '\u001b]0;title\u0007\u001b[2J',
+  'a\rb',
+  'a\tb',
+  '\u0085',
+  '\u2066x\u2069',
+  '第一行\n第二行',
   '__proto__',
   'constructor',
 ];
-const wrongTypes = [null, true, false, [], {}, [[]], { __proto__: { admin: true } }, { $gt: '' }];
+/** Arrays nested `depth` deep around a text. */
+export function nestedArrays(depth: number): unknown {
+  let value: unknown = 'x';
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
+
+const oddUnit = fc.constantFrom(
+  ...['a', '米', ' ', '\n', '\t', '\r', '\u0007', '\u001b', '\u007f', '\u0085', '\u202e', '\u2066'],
+  ...['\ud800', '\udfff', '\u200d', '🍚'],
+);
+
+const wrongTypes = [
+  null,
+  true,
+  false,
+  [],
+  {},
+  [[]],
+  { __proto__: { admin: true } },
+  { $gt: '' },
+  nestedArrays(40),
+  nestedArrays(3_000),
+];
 
 export const hostile = fc.constantFrom<unknown>(...hostileNumbers, ...hostileTexts, ...wrongTypes);
 
@@ -82,7 +113,9 @@ export function validOf(schema: TSchema): fc.Arbitrary<unknown> {
         return fc.string({ maxLength: 20 });
       }
     }
-    return fc.string({ minLength: schema.minLength ?? 0, maxLength: Math.min(schema.maxLength ?? 40, 40) });
+    const length = { minLength: schema.minLength ?? 0, maxLength: Math.min(schema.maxLength ?? 40, 40) };
+    // Now and then texts of the characters no text may hold, and of some it may.
+    return fc.oneof({ arbitrary: fc.string(length), weight: 3 }, fc.string({ ...length, unit: oddUnit }));
   }
   if (KindGuard.IsArray(schema)) return fc.array(valueOf(schema.items), { maxLength: 3 });
   if (KindGuard.IsObject(schema)) return objectOf(schema);
@@ -139,14 +172,74 @@ export function jsonText(value: unknown, duplicate: boolean): string {
   return key === undefined ? text : `{${JSON.stringify(key)}:"dup",${text.slice(1)}`;
 }
 
-/** A query string of the value's fields, sometimes a field twice. */
+/** Percent-encoding that sends a lone surrogate as the three bytes it would take (invalid UTF-8). */
+export function percentEncoded(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    const pair = unit >= 0xd800 && unit <= 0xdbff && /[\uDC00-\uDFFF]/.test(text[i + 1] ?? '');
+    if (pair) {
+      out += encodeURIComponent(text.slice(i, i + 2));
+      i += 1;
+    } else if (unit >= 0xd800 && unit <= 0xdfff) {
+      out += [0xe0 | (unit >> 12), 0x80 | ((unit >> 6) & 0x3f), 0x80 | (unit & 0x3f)]
+        .map((byte) => `%${byte.toString(16).toUpperCase()}`)
+        .join('');
+    } else out += encodeURIComponent(text[i]);
+  }
+  return out;
+}
+
+/** A query string of the value's fields, sometimes a field twice (lone surrogates sent as invalid UTF-8). */
 export function queryText(value: unknown, duplicate: boolean): string {
-  if (typeof value !== 'object' || value === null) return `q=${encodeURIComponent(String(value))}`;
-  const params = new URLSearchParams();
+  if (typeof value !== 'object' || value === null) return `q=${percentEncoded(String(value))}`;
+  const params: string[] = [];
   for (const [key, item] of Object.entries(value)) {
     const text = typeof item === 'string' ? item : JSON.stringify(item);
-    params.append(key, (text ?? '').slice(0, 4000));
-    if (duplicate) params.append(key, '1');
+    params.push(`${percentEncoded(key)}=${percentEncoded((text ?? '').slice(0, 4000))}`);
+    if (duplicate) params.push(`${percentEncoded(key)}=1`);
   }
-  return params.toString();
+  return params.join('&');
+}
+
+export interface FuzzedForm {
+  parts: Array<{ field: string; bytes?: Buffer; text?: string; filename?: string; contentType?: string }>;
+  /** Bytes cut from the end of the body (a broken upload). */
+  cut: number;
+}
+
+/** Real multipart bodies for a file route: a picture, broken and hostile files, wrong fields. */
+export function multipartOf(fileField: string, picture: Buffer): fc.Arbitrary<FuzzedForm> {
+  const svg = Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><script>x</script></svg>',
+  );
+  const files = fc.constantFrom(
+    picture,
+    picture.subarray(0, picture.length >> 1),
+    Buffer.concat([picture, Buffer.from('<?php system($_GET[0]); ?>')]),
+    Buffer.concat([picture.subarray(0, 8), Buffer.alloc(64, 0xff)]),
+    Buffer.from('GIF89a<script>alert(1)</script>'),
+    svg,
+    Buffer.alloc(0),
+  );
+  const part = fc.record({
+    field: fc.oneof(
+      { arbitrary: fc.constant(fileField), weight: 4 },
+      fc.constantFrom('file', '', '__proto__'),
+    ),
+    bytes: fc.oneof({ arbitrary: files, weight: 4 }, fc.uint8Array({ maxLength: 256 }).map(Buffer.from)),
+    filename: fc.oneof(
+      { arbitrary: fc.constantFrom('a.png', 'a.jpg'), weight: 3 },
+      fc.constantFrom(...hostileTexts.map((text) => text.slice(0, 200).replaceAll('"', ''))),
+    ),
+    contentType: fc.constantFrom('image/png', 'image/jpeg', 'text/html', 'application/octet-stream'),
+  });
+  const text = fc.record({
+    field: fc.constantFrom('userId', 'name', fileField),
+    text: fc.constantFrom(...hostileTexts.map((value) => value.slice(0, 200))),
+  });
+  return fc.record({
+    parts: fc.array(fc.oneof({ arbitrary: part, weight: 3 }, text), { minLength: 0, maxLength: 3 }),
+    cut: fc.oneof({ arbitrary: fc.constant(0), weight: 5 }, fc.integer({ min: 1, max: 40 })),
+  });
 }

@@ -8,12 +8,13 @@ import { requireSessions } from './http/auth.ts';
 import { registerJsonCompression } from './http/compression.ts';
 import { registerMetrics } from './http/metrics-route.ts';
 import { clientErrorHandler, frameworkErrors } from './http/client-errors.ts';
+import { capConnectionsPerAddress, serverTimeouts } from './http/connections.ts';
 import { errorHandler } from './http/error-handler.ts';
 import { loggerOptions, registerRequestLog } from './http/logging.ts';
 import { registerSecurity } from './http/security.ts';
 import { sessionPolicy } from './http/sessions.ts';
 import { registerStaticFiles } from './http/static-files.ts';
-import { inputValidator } from './http/validate.ts';
+import { badField, inputValidator, MAX_INPUT_DEPTH, nestsDeeperThan } from './http/validate.ts';
 import './http/types.ts';
 import { modules as defaultModules, type ModuleRoutes } from './modules/index.ts';
 import { registerImageIntake } from './modules/uploads/intake.ts';
@@ -33,7 +34,7 @@ export interface BuildOptions {
 /**
  * The app sends `Content-Type: application/json` on every call, also on reads without a body;
  * an empty body then means "no fields" instead of a refusal. Other bodies keep the stock parser
- * (with its prototype-poisoning guard).
+ * (with its prototype-poisoning guard), and no body nests deeper than MAX_INPUT_DEPTH.
  */
 function acceptEmptyJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -41,7 +42,11 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
-    parseJson(request, text, done);
+    parseJson(request, text, (error: Error | null, body?: unknown) => {
+      // Refused here, before a route, a hook or a log line walks it.
+      if (!error && nestsDeeperThan(body, MAX_INPUT_DEPTH)) return done(badField('body'), undefined);
+      done(error, body);
+    });
   });
 }
 
@@ -72,12 +77,14 @@ export async function buildApp(
     // registerRequestLog writes the one line per request instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
+    ...serverTimeouts(config.connections),
     clientErrorHandler,
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   reportImpossible = (column) => app.log.warn({ column }, 'impossible stored value read as missing');
   reportLostConnection = (error) => app.log.warn({ err: error }, 'database connection lost');
+  if (config.trustProxy === false) capConnectionsPerAddress(app.server, config.connections.perAddress);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('providers', allProviders);

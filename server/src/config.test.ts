@@ -33,6 +33,12 @@ describe('loadConfig', () => {
       trustProxy: false,
       logLevel: 'info',
       rateLimits: { userPerMinute: 600, addressPerMinute: 120 },
+      connections: {
+        headersTimeoutSeconds: 10,
+        requestTimeoutSeconds: 60,
+        keepAliveTimeoutSeconds: 5,
+        perAddress: 64,
+      },
     });
     expect(config.dataDir).toMatch(/[/\\]data$/);
   });
@@ -56,6 +62,10 @@ describe('loadConfig', () => {
       TOVALIN_RATE_LIMIT_USER: '1200',
       TOVALIN_RATE_LIMIT_ADDRESS: '300',
       TOVALIN_WORKERS: '3',
+      TOVALIN_HEADERS_TIMEOUT: '5',
+      TOVALIN_REQUEST_TIMEOUT: '120',
+      TOVALIN_KEEP_ALIVE_TIMEOUT: '30',
+      TOVALIN_CONNECTIONS_PER_ADDRESS: '0',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -70,6 +80,12 @@ describe('loadConfig', () => {
       logLevel: 'warn',
       rateLimits: { userPerMinute: 1200, addressPerMinute: 300 },
       workers: 3,
+      connections: {
+        headersTimeoutSeconds: 5,
+        requestTimeoutSeconds: 120,
+        keepAliveTimeoutSeconds: 30,
+        perAddress: 0,
+      },
     });
     expect(loadConfig({}).workers).toBe(1);
     expect(loadConfig({ TOVALIN_WORKERS: 'auto' }).workers).toBe(availableParallelism());
@@ -109,6 +125,10 @@ describe('loadConfig', () => {
     [{ TOVALIN_RATE_LIMIT_ADDRESS: 'Infinity' }, 'TOVALIN_RATE_LIMIT_ADDRESS'],
     [{ TOVALIN_WORKERS: '0' }, 'TOVALIN_WORKERS'],
     [{ TOVALIN_WORKERS: 'many' }, 'TOVALIN_WORKERS'],
+    [{ TOVALIN_HEADERS_TIMEOUT: '0' }, 'TOVALIN_HEADERS_TIMEOUT'],
+    [{ TOVALIN_REQUEST_TIMEOUT: '5', TOVALIN_HEADERS_TIMEOUT: '10' }, 'TOVALIN_REQUEST_TIMEOUT'],
+    [{ TOVALIN_KEEP_ALIVE_TIMEOUT: '1.5' }, 'TOVALIN_KEEP_ALIVE_TIMEOUT'],
+    [{ TOVALIN_CONNECTIONS_PER_ADDRESS: '-1' }, 'TOVALIN_CONNECTIONS_PER_ADDRESS'],
     [{ TOVALIN_BANNED_WORDS: ' , ,' }, 'TOVALIN_BANNED_WORDS'],
     [{ TOVALIN_BANNED_WORDS: `胖子,${'字'.repeat(51)}` }, 'TOVALIN_BANNED_WORDS'],
   ])('refuses %o', (env, expected) => {

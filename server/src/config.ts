@@ -57,6 +57,17 @@ export interface Config {
   rateLimits: { userPerMinute: number; addressPerMinute: number };
   /** Service processes sharing the port. */
   workers: number;
+  /**
+   * Seconds a client has for its request line and headers, for its whole request, and to send the next
+   * request on a kept-alive connection; connections one address may hold open at once (0: no cap; not
+   * applied behind a proxy, where every client comes from the proxy's address).
+   */
+  connections: {
+    headersTimeoutSeconds: number;
+    requestTimeoutSeconds: number;
+    keepAliveTimeoutSeconds: number;
+    perAddress: number;
+  };
   /** The Bearer token `GET /metrics` asks for; null: no metrics served. */
   metricsToken: string | null;
 }
@@ -272,6 +283,16 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const workers =
     workersText?.toLowerCase() === 'auto' ? availableParallelism() : integer('TOVALIN_WORKERS', 1, 1, 256);
 
+  const connections = {
+    headersTimeoutSeconds: integer('TOVALIN_HEADERS_TIMEOUT', 10, 1, 3600),
+    requestTimeoutSeconds: integer('TOVALIN_REQUEST_TIMEOUT', 60, 1, 3600),
+    keepAliveTimeoutSeconds: integer('TOVALIN_KEEP_ALIVE_TIMEOUT', 5, 1, 3600),
+    perAddress: integer('TOVALIN_CONNECTIONS_PER_ADDRESS', 64, 0, 1_000_000),
+  };
+  if (connections.requestTimeoutSeconds < connections.headersTimeoutSeconds) {
+    problems.push('TOVALIN_REQUEST_TIMEOUT must be at least TOVALIN_HEADERS_TIMEOUT');
+  }
+
   const metricsToken = read('TOVALIN_METRICS_TOKEN') ?? null;
   if (metricsToken !== null && !/^[\x21-\x7e]{16,512}$/.test(metricsToken)) {
     problems.push('TOVALIN_METRICS_TOKEN must be 16 to 512 printable characters without spaces');
@@ -295,6 +316,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     appDistDir: defaultAppDistDir,
     rateLimits,
     workers,
+    connections,
     metricsToken,
   };
 }

@@ -15,9 +15,11 @@ import * as user from './user';
 import * as plan from './user/plan';
 
 // Builders of request bodies and zero records, not calls.
-const NOT_CALLS = new Set(['profileBody', 'planBody', 'zeroExerciseSummary']);
+const NOT_CALLS = new Set(['profileBody', 'planBody', 'zeroExerciseSummary', 'zeroNutrition', 'noneSaved']);
 // Calls whose first argument is a record id in the path.
 const ID_CALLS = new Set(['exercise.requestDeleteExercise']);
+// Calls whose first argument is a picture to upload.
+const UPLOAD_CALLS = new Set(['user.uploadAvatar', 'user.uploadFeedbackImage']);
 
 const calls = Object.entries({ ai, data, exercise, home, meal, user, plan }).flatMap(([module, exports]) =>
   Object.entries(exports as Record<string, unknown>)
@@ -37,8 +39,12 @@ let http: ReturnType<typeof fakeHttp>;
 beforeEach(() => {
   setActivePinia(createPinia());
   resetServiceClient();
-  allowConsoleError('[api/client]');
+  allowConsoleError('[interceptors/request]');
   http = fakeHttp(() => ({ data: { code: 200, msg: '', data: null } }));
+  http.uploadFile = async (req) => {
+    http.calls.push({ url: req.url, method: 'POST' });
+    return { statusCode: 200, data: { code: 200, msg: '', data: null }, headers: {} };
+  };
   setPlatform({ http, feedback: recordingFeedback(), clock: fakeClock(), secure: memoryStorage() });
 });
 afterEach(() => resetPlatform());
@@ -54,7 +60,7 @@ describe('api paths', () => {
   });
 
   it.each(calls)('%s calls a contract route once', async (name, call) => {
-    await call(ID_CALLS.has(name) ? 7 : { id: 7, date: '2025-01-02' }, 'token');
+    await call(ID_CALLS.has(name) ? 7 : UPLOAD_CALLS.has(name) ? 'blob:x' : { id: 7, date: '2025-01-02' });
     expect(http.calls.map(routeOf)).toEqual(['contract']);
   });
 });

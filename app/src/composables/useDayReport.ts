@@ -13,7 +13,7 @@ export interface DayReportProps {
 
 export function useDayReport<T>(
   props: DayReportProps,
-  load: (date: string, token: string) => Promise<ApiResponse<T | null>>,
+  load: (date: string) => Promise<ApiResponse<T | null>>,
   /** Receives the reply for the day on show; `null` while signed out. */
   apply: (reply: ApiResponse<T | null> | null) => void,
 ) {
@@ -24,7 +24,7 @@ export function useDayReport<T>(
   async function getServerData(date: string) {
     const isLatest = latest.begin();
     loading.value = true;
-    const reply = user.isLogined ? await load(date, user.userInfo.token) : null;
+    const reply = user.isLogined ? await load(date) : null;
     if (!isLatest()) return;
     loading.value = false;
     if (props.selectedDate === date) apply(reply);

@@ -1,12 +1,13 @@
 import type { App, InjectionKey } from 'vue';
 import { inject } from 'vue';
-import { CHANGING_PATHS, fullPath } from '@tovalin/contract';
-import { noteReply, offlineState, platform } from '@/platform';
-import type { TransportFailure } from '@/platform';
+import { CHANGING_PATHS, fullPath, withParams, type ApiResponse, type EndpointPath } from '@tovalin/contract';
+import { KEEP_HEADER, noteReply, offlineState, platform } from '@/platform';
+import type { DownloadResponse, HttpResponse, TransportFailure } from '@/platform';
 import { SERVICE_BASE_URL } from '@/config';
 import { getStoredToken } from '@/session/token';
 import { LOGIN_ROUTE, safeNavigateBack } from '@/utils/navigate';
 import { createLogger } from '@/utils/log';
+import { LOADING_TEXT, SERVICE_ROUTES, type RouteEntry } from './routes';
 
 const logger = createLogger('interceptors/request');
 
@@ -23,13 +24,15 @@ export interface RequestOptions {
   debounce?: boolean;
   debounceTime?: number;
   timeout?: number;
+  /** The session token to send; absent: the signed-in user's, null: none. */
+  token?: string | null;
 }
 
 export type FurtherOptions = Partial<RequestOptions>;
 
 export const DEFAULT_DEBOUNCE_TIME = 2000;
 export const DEFAULT_TIMEOUT = 50000;
-export const LOADING_TEXT = '加载中...';
+export { LOADING_TEXT };
 export const LOGGED_OUT_TEXT = '你已被登出，请重新登录';
 export const AUTH_FAILED_TEXT = '认证失败，请重新登录';
 export const OFFLINE_TITLE = '离线';
@@ -84,12 +87,20 @@ export function buildUrl(url: string, params?: Record<string, QueryValue>): stri
   return url + (url.includes('?') ? '&' : '?') + query;
 }
 
-function buildHeaders(own: Record<string, string> | undefined): Record<string, string> {
+/** The one read of the session token: every call that carries it gets it from here. */
+export function sessionToken(): string {
+  return getStoredToken();
+}
+
+function buildHeaders(
+  own: Record<string, string> | undefined,
+  given: string | null | undefined,
+): Record<string, string> {
   const headers: Record<string, string> = {};
   const callerSetsType = Object.keys(own ?? {}).some((name) => name.toLowerCase() === 'content-type');
   if (!callerSetsType) headers['Content-Type'] = 'application/json';
   for (const [name, value] of Object.entries(own ?? {})) headers[name] = value;
-  const token = getStoredToken();
+  const token = given === undefined ? sessionToken() : given;
   if (token) {
     for (const name of Object.keys(headers)) if (name.toLowerCase() === 'token') delete headers[name];
     headers.token = token;
@@ -142,7 +153,7 @@ async function send(options: RequestOptions): Promise<unknown> {
     response = await platform.http.request({
       url,
       method: options.method ?? 'GET',
-      headers: buildHeaders(options.headers),
+      headers: buildHeaders(options.headers, options.token),
       ...(isNone(options.data) ? {} : { data: options.data }),
       timeout: options.timeout || DEFAULT_TIMEOUT,
     });
@@ -210,6 +221,172 @@ export const put = <T = any>(url: string, data?: unknown, options: FurtherOption
 
 export const del = <T = any>(url: string, data?: unknown, options: FurtherOptions = {}) =>
   request<T>({ url, method: 'DELETE', data, ...options });
+
+// ---- The table-driven client: every api function calls through these. ----
+
+/** A user id as the pages hold it: the service accepts digits as a string or a number. */
+export type UserIdValue = string | number;
+
+export interface CallInput<R> {
+  params?: Record<string, QueryValue>;
+  /** Values of the path's `:name` segments (a record id), encoded into the path. */
+  pathParams?: Record<string, string | number>;
+  body?: unknown;
+  /** False when the page shows its own indicator (or none) for this call. */
+  loading?: boolean;
+  /** What the caller gets when the call fails, built from the entry's failure text. */
+  fallback?: (text: string) => R;
+  /** The entry's `aside` settings: the route's other kind of call. */
+  aside?: boolean;
+}
+
+/** The fallback of an envelope call: the entry's text with `data()` as its data. */
+export const failed =
+  <T>(data: () => T) =>
+  (msg: string): ApiResponse<T> => ({ code: 500, msg, data: data() });
+
+const urlOf = (path: EndpointPath, pathParams?: Record<string, string | number>) =>
+  withParams(fullPath(path), pathParams ?? {});
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const settingsOf = (path: EndpointPath, aside?: boolean): RouteEntry => {
+  const entry = SERVICE_ROUTES[path];
+  return aside && entry.aside ? { ...entry, ...entry.aside } : entry;
+};
+
+function sessionHeaders(entry: RouteEntry): Record<string, string> {
+  return {
+    ...(entry.token === 'bearer' ? { Authorization: `Bearer ${sessionToken()}` } : {}),
+    ...(entry.keepOffline ? { [KEEP_HEADER]: '1' } : {}),
+  };
+}
+
+/**
+ * One JSON call of a shared route, as its entry says. An entry with a failure text never rejects:
+ * the caller gets `fallback(text)` (by default an envelope without data).
+ */
+export async function call<R = ApiResponse<unknown>>(
+  path: EndpointPath,
+  input: CallInput<R> = {},
+): Promise<R> {
+  const entry = settingsOf(path, input.aside);
+  const send = () =>
+    request<R>({
+      url: urlOf(path, input.pathParams),
+      method: entry.method,
+      ...(input.params ? { params: input.params } : {}),
+      ...(entry.method === 'GET' || isNone(input.body) ? {} : { data: input.body }),
+      headers: sessionHeaders(entry),
+      token: entry.token === 'none' ? null : sessionToken(),
+      showLoading: input.loading ?? entry.loading !== false,
+      ...(entry.timeout ? { timeout: entry.timeout } : {}),
+    });
+  if (entry.failure === null) return send();
+  try {
+    return await send();
+  } catch (failure) {
+    logger.error(`${path} failed`, failure);
+    const fallback = input.fallback ?? (failed(() => null) as unknown as (text: string) => R);
+    return fallback(entry.failure);
+  }
+}
+
+/** What a direct call brought back: no answer (with the transport's words), or a reply. */
+export type Delivery =
+  | { sent: false; message: string }
+  | {
+      sent: true;
+      status: number;
+      /** The body when it is an envelope (a JSON record), else null. */
+      reply: ApiResponse<unknown> | null;
+      /** The entry reads the status and this one is not 200. */
+      refused: boolean;
+    };
+
+export interface DirectInput {
+  params?: Record<string, QueryValue>;
+  body?: unknown;
+  /** The file of an upload: a picture's object URL or the file itself. */
+  file?: string | Blob;
+  /** The entry's `aside` settings: the call that goes around the shared frame. */
+  aside?: boolean;
+}
+
+/** The transport's own words for a failure, when it gave any. */
+function transportText(failure: unknown): string {
+  if (isRecord(failure) && typeof failure.errMsg === 'string') return failure.errMsg;
+  return failure instanceof Error ? failure.message : '';
+}
+
+async function directly<T>(
+  path: EndpointPath,
+  entry: RouteEntry,
+  send: (headers: Record<string, string>) => Promise<T>,
+): Promise<{ sent: true; response: T } | { sent: false; message: string }> {
+  if (entry.loading) platform.feedback.showLoading(entry.loading);
+  try {
+    const headers: Record<string, string> =
+      entry.token === 'bearer' ? { Authorization: `Bearer ${sessionToken()}` } : {};
+    return { sent: true, response: await send(headers) };
+  } catch (failure) {
+    logger.error(`${path} failed`, failure);
+    return { sent: false, message: transportText(failure) || entry.failure || '' };
+  } finally {
+    if (entry.loading) platform.feedback.hideLoading();
+  }
+}
+
+/** A call of a direct route (JSON or one file): straight to the transport, never rejecting. */
+export async function deliver(path: EndpointPath, input: DirectInput = {}): Promise<Delivery> {
+  const entry = settingsOf(path, input.aside);
+  const url = SERVICE_BASE_URL + buildUrl(fullPath(path), input.params);
+  const timeout = entry.timeout ? { timeout: entry.timeout } : {};
+  const outcome = await directly<HttpResponse>(path, entry, (headers) =>
+    entry.body === 'upload'
+      ? platform.http.uploadFile({
+          url,
+          file: input.file ?? '',
+          name: entry.field ?? 'file',
+          headers,
+          ...timeout,
+        })
+      : platform.http.request({
+          url,
+          method: entry.method,
+          headers: { 'Content-Type': 'application/json', ...headers },
+          ...(isNone(input.body) ? {} : { data: input.body }),
+          ...timeout,
+        }),
+  );
+  if (!outcome.sent) return outcome;
+  const { statusCode, data } = outcome.response;
+  return {
+    sent: true,
+    status: statusCode,
+    reply: isRecord(data) ? (data as unknown as ApiResponse<unknown>) : null,
+    refused: entry.reply === 'status' && statusCode !== 200,
+  };
+}
+
+/** A file a route sends back (an export), or no answer in words. */
+export type FileDelivery = { sent: false; message: string } | ({ sent: true } & DownloadResponse);
+
+export async function fetchFile(path: EndpointPath): Promise<FileDelivery> {
+  const entry = SERVICE_ROUTES[path];
+  const outcome = await directly(path, entry, (headers) => {
+    if (!platform.http.download) throw { errMsg: 'download:fail not supported' };
+    return platform.http.download({
+      url: SERVICE_BASE_URL + fullPath(path),
+      headers,
+      ...(entry.timeout ? { timeout: entry.timeout } : {}),
+    });
+  });
+  // No file at all: the entry's words, not the transport's.
+  if (!outcome.sent) return { sent: false, message: entry.failure ?? outcome.message };
+  return { sent: true, ...outcome.response };
+}
 
 export const serviceClient = { request, get, post, put, del };
 export type ServiceClient = typeof serviceClient;

@@ -33,7 +33,7 @@ function transport(answer: Answer) {
 }
 
 beforeEach(() => {
-  allowConsoleError('[services/foodService]');
+  allowConsoleError('[interceptors/request]');
 });
 afterEach(() => resetPlatform());
 

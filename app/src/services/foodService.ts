@@ -1,19 +1,7 @@
-// Recognition and add calls of the camera page. They go to the transport directly (no de-duplication,
-// indicator or sign-out), so each reply rule is spelt out here.
-import {
-  fullPath,
-  Paths,
-  type ApiResponse,
-  type EndpointPath,
-  type RecognizedFood,
-  type RecognizeReply,
-} from '@tovalin/contract';
-import { SERVICE_BASE_URL } from '@/config';
-import { platform, type HttpResponse } from '@/platform';
-import { getStoredToken } from '@/session/token';
-import { createLogger } from '@/utils/log';
-
-const logger = createLogger('services/foodService');
+// Recognition and add calls of the camera page: direct routes (no de-duplication, indicator or
+// sign-out), whose replies are read here into outcomes the page shows.
+import { Paths, type ApiResponse, type RecognizedFood, type RecognizeReply } from '@tovalin/contract';
+import { deliver } from '@/interceptors/request';
 
 export type { RecognizedFood };
 
@@ -40,18 +28,8 @@ export interface AddFoodBody {
   recordTime: string;
 }
 
-const url = (path: EndpointPath) => SERVICE_BASE_URL + fullPath(path);
-const bearer = () => `Bearer ${getStoredToken() ?? ''}`;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The envelope of a reply body, or null when the body is not one (not JSON). */
-export function envelopeOf(response: HttpResponse): ApiResponse<unknown> | null {
-  return isRecord(response.data) ? (response.data as unknown as ApiResponse<unknown>) : null;
-}
-
-const transportText = (failure: unknown) =>
-  (isRecord(failure) && typeof failure.errMsg === 'string' && failure.errMsg) || '网络请求失败';
 
 export function toRecognizedFood(data: RecognizeReply): RecognizedFood {
   return {
@@ -69,19 +47,9 @@ export function toRecognizedFood(data: RecognizeReply): RecognizedFood {
 
 /** Uploads one photo (object URL or Blob) for recognition. */
 export async function recognizeFoodImage(file: string | Blob): Promise<Outcome<RecognizedFood>> {
-  let response: HttpResponse;
-  try {
-    response = await platform.http.uploadFile({
-      url: url(Paths.mealFoodRecognize),
-      file,
-      name: 'image',
-      headers: { Authorization: bearer() },
-    });
-  } catch (failure) {
-    logger.error('recognition upload failed', failure);
-    return { ok: false, message: transportText(failure) };
-  }
-  const envelope = envelopeOf(response);
+  const sent = await deliver(Paths.mealFoodRecognize, { file });
+  if (!sent.sent) return { ok: false, message: sent.message };
+  const envelope = sent.reply;
   if (!envelope || (envelope.code === 200 && !isRecord(envelope.data))) {
     return { ok: false, message: '解析响应数据失败' };
   }
@@ -90,21 +58,11 @@ export async function recognizeFoodImage(file: string | Blob): Promise<Outcome<R
 }
 
 export async function addFoodRecord(body: AddFoodBody): Promise<Outcome<ApiResponse<unknown>>> {
-  let response: HttpResponse;
-  try {
-    response = await platform.http.request({
-      url: url(Paths.mealAddFood),
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: bearer() },
-      data: body,
-    });
-  } catch (failure) {
-    logger.error('add food failed', failure);
-    return { ok: false, message: transportText(failure) };
-  }
-  const envelope = envelopeOf(response);
-  if (response.statusCode === 200) return { ok: true, value: envelope ?? { code: 500, msg: '', data: null } };
-  return { ok: false, message: envelope?.msg || `添加食物失败，状态码: ${response.statusCode}` };
+  const sent = await deliver(Paths.mealAddFood, { body, aside: true });
+  if (!sent.sent) return { ok: false, message: sent.message };
+  const envelope = sent.reply;
+  if (!sent.refused) return { ok: true, value: envelope ?? { code: 500, msg: '', data: null } };
+  return { ok: false, message: envelope?.msg || `添加食物失败，状态码: ${sent.status}` };
 }
 
 /** The number a field holds, or the leading decimal number of its text; 0 when it has none. */

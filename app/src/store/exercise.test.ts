@@ -39,7 +39,7 @@ function restart(signedIn = true): Store {
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   // Transport failures are logged by the service client and the api client.
-  allowConsoleError('[interceptors/request] request failed', '[api/client]');
+  allowConsoleError('[interceptors/request] request failed', '[interceptors/request]');
   storage = memoryStorage();
   secure = memoryStorage();
   replies = {};

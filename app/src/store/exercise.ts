@@ -114,15 +114,13 @@ export const useExerciseStore = defineStore('exercise', () => {
     { flush: 'sync' },
   );
 
-  const who = () => ({ userId: user.userInfo.userId ?? '', token: user.userInfo.token || '' });
-
   const run = serviceStep({ loading, error, logger, notSignedInText: NOT_SIGNED_IN_TEXT });
 
   function fetchExerciseData(date?: string): Promise<boolean> {
     const day = date || selectedDate.value;
     return run(
       { failure: '获取运动数据失败', exception: '获取运动数据时出错' },
-      ({ userId, token }) => requestExerciseSummary(day, userId, token),
+      ({ userId }) => requestExerciseSummary(day, userId),
       (reply) => {
         const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {};
         exerciseSummary.value = {
@@ -138,7 +136,7 @@ export const useExerciseStore = defineStore('exercise', () => {
     const day = date || selectedDate.value;
     return run(
       { failure: '获取运动记录列表失败', exception: '获取运动记录列表时出错' },
-      ({ userId, token }) => requestExerciseList(day, userId, token),
+      ({ userId }) => requestExerciseList(day, userId),
       (reply) => {
         exerciseRecords.value = Array.isArray(reply.data) ? reply.data : [];
       },
@@ -158,15 +156,12 @@ export const useExerciseStore = defineStore('exercise', () => {
     return run(
       { failure: '添加运动记录失败', exception: '添加运动记录时出错' },
       () =>
-        requestAddExercise(
-          {
-            recordDate: entry.date,
-            exerciseType: entry.exerciseName,
-            duration: entry.duration,
-            calorieBurned: typeof entry.calories === 'string' ? parseFloat(entry.calories) : entry.calories,
-          },
-          who().token,
-        ),
+        requestAddExercise({
+          recordDate: entry.date,
+          exerciseType: entry.exerciseName,
+          duration: entry.duration,
+          calorieBurned: typeof entry.calories === 'string' ? parseFloat(entry.calories) : entry.calories,
+        }),
       async () => {
         await fetchExerciseData(entry.date);
         await fetchExerciseList(entry.date);
@@ -182,7 +177,7 @@ export const useExerciseStore = defineStore('exercise', () => {
     loading.value = true;
     error.value = null;
     try {
-      const reply = await requestDeleteExercise(id, who().token);
+      const reply = await requestDeleteExercise(id);
       if (reply?.code === 200) {
         await fetchExerciseData(selectedDate.value);
         loading.value = false;
@@ -216,10 +211,11 @@ export const useExerciseStore = defineStore('exercise', () => {
     loading.value = true;
     error.value = null;
     try {
-      const reply = await requestExerciseSearch(
-        { keyword: query.keyword, limit: query.limit, offset: query.offset },
-        who().token,
-      );
+      const reply = await requestExerciseSearch({
+        keyword: query.keyword,
+        limit: query.limit,
+        offset: query.offset,
+      });
       loading.value = false;
       return reply;
     } catch (failure) {
@@ -246,7 +242,7 @@ export const useExerciseStore = defineStore('exercise', () => {
         duration: e.duration,
         calorieBurned: e.calories,
       }));
-      const reply = await requestBatchAddExercise(records, who().token);
+      const reply = await requestBatchAddExercise(records);
       if (reply?.code === 200) {
         await fetchExerciseData(batch.date);
         await fetchExerciseList(batch.date);

@@ -43,7 +43,7 @@ function restart(signedIn = true) {
 
 beforeEach(() => {
   // Failure paths log through these modules; an error from anywhere else still fails.
-  allowConsoleError('[api/client]', '[interceptors/request]', '[store/home]');
+  allowConsoleError('[interceptors/request]', '[interceptors/request]', '[store/home]');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   storage = memoryStorage();
   secure = memoryStorage();

@@ -124,7 +124,7 @@ export const useHomeStore = defineStore('home', () => {
     return run(
       date,
       { failure: '获取数据失败', exception: '获取数据时出错' },
-      (day, { userId, token }) => requestHomeSummary(day, userId, token),
+      (day, { userId }) => requestHomeSummary(day, userId),
       (reply) => {
         // A reply without data still leaves a record whose missing figures read as 0.
         homeSummary.value = { ...zeroHomeSummary(), ...(isRecord(reply.data) ? reply.data : {}) };
@@ -136,7 +136,7 @@ export const useHomeStore = defineStore('home', () => {
     return run(
       date,
       { failure: '获取餐次数据失败', exception: '获取餐次数据时出错' },
-      (day, { userId, token }) => requestHomeMeals(day, userId, token),
+      (day, { userId }) => requestHomeMeals(day, userId),
       (reply) => {
         mealSummary.value = completeMealSummary(reply.data);
       },
@@ -147,7 +147,7 @@ export const useHomeStore = defineStore('home', () => {
     return run(
       date,
       { failure: '获取饮水数据失败', exception: '获取饮水数据时出错' },
-      (day, { userId, token }) => requestWaterData(day, userId, token),
+      (day, { userId }) => requestWaterData(day, userId),
       (reply) => {
         const data = reply.data;
         if (!isRecord(data)) throw new Error('water reply without figures');
@@ -165,7 +165,7 @@ export const useHomeStore = defineStore('home', () => {
     return run(
       date,
       { failure: '添加饮水记录失败', exception: '添加饮水记录时出错' },
-      (day, { token }) => requestAddWater(amount, day, token),
+      (day) => requestAddWater(amount, day),
       async (_reply, day) => {
         await fetchWaterData(day);
       },
@@ -176,7 +176,7 @@ export const useHomeStore = defineStore('home', () => {
     return run(
       date,
       { failure: '添加体重记录失败', exception: '添加体重记录时出错' },
-      (day, { token }) => requestAddWeight(weight, day, token),
+      (day) => requestAddWeight(weight, day),
       async (_reply, day) => {
         await fetchHomeSummary(day);
       },

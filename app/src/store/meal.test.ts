@@ -49,7 +49,7 @@ function restart(signedIn = true) {
 
 beforeEach(() => {
   // Failure paths log through these modules; an error from anywhere else still fails.
-  allowConsoleError('[api/client]', '[interceptors/request]', '[store/meal]');
+  allowConsoleError('[interceptors/request]', '[interceptors/request]', '[store/meal]');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   storage = memoryStorage();
   secure = memoryStorage();

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import { ref, watch } from 'vue';
+import { Paths, type EndpointPath } from '@tovalin/contract';
 import type {
   ApiResponse,
   BatchAddResult,
@@ -24,11 +25,14 @@ import {
   requestFoodSearch,
   requestUnrecordedMealTypes,
   requestUpdateFood,
+  noneSaved,
+  zeroNutrition,
 } from '@/api/meal';
-import { useUserStore } from '@/store/user';
+import { failureText } from '@/interceptors/routes';
 import { createLogger } from '@/utils/log';
 import { onUserDataCleared, storeMade } from './local-data';
 import { storedCopy } from './stored-copy';
+import { serviceStep, type Caller } from './service-step';
 
 const logger = createLogger('store/meal');
 
@@ -63,13 +67,6 @@ export interface PersistedMealState {
 
 const zeroStats = (): NutritionStats => ({ totalCalories: 0, totalCarbs: 0, totalFat: 0, totalProtein: 0 });
 
-const zeroNutrition = (): DailyNutrition => ({
-  currentCalorie: 0,
-  currentCarbs: 0,
-  currentFat: 0,
-  currentProtein: 0,
-});
-
 const storedMeals = storedCopy<PersistedMealState>(MEAL_STORE_KEY, {
   foodList: (value) => (Array.isArray(value) || value === null ? value : undefined),
   unrecordedMealTypes: (value) => (Array.isArray(value) ? value : undefined),
@@ -96,65 +93,25 @@ export const useMealStore = defineStore('meal', () => {
     { deep: true, flush: 'sync' },
   );
 
-  function session() {
-    const user = useUserStore();
-    return {
-      signedIn: user.isLogined,
-      userId: user.userInfo.userId ?? '',
-      token: user.userInfo.token || '',
-    };
-  }
+  const step = serviceStep({ loading, error, logger, notSignedInText: NOT_SIGNED_IN_TEXT });
 
-  /**
-   * The frame of every service-backed operation: refuse without a user, keep the payload of a 200,
-   * leave the reason of anything else in `error`, and never throw.
-   */
-  async function run<T>(
-    texts: { failure: string; exception: string },
+  /** The step of a route: its failure text is the route's own, its exception text the store's. */
+  function run<T>(
+    path: EndpointPath,
+    exception: string,
     empty: () => T,
-    call: (who: { userId: string | number; token: string }) => Promise<ApiResponse<T>>,
+    call: (who: Caller) => Promise<ApiResponse<T>>,
     apply: (reply: ApiResponse<T>) => void | Promise<void>,
   ): Promise<ApiResponse<T>> {
-    let who;
-    try {
-      who = session();
-    } catch (failure) {
-      logger.error('reading the session failed', failure);
-      who = { signedIn: false, userId: '', token: '' };
-    }
-    if (!who.signedIn) {
-      error.value = NOT_SIGNED_IN_TEXT;
-      return { code: 401, msg: NOT_SIGNED_IN_TEXT, data: safeEmpty(empty) };
-    }
-    loading.value = true;
-    error.value = null;
-    try {
-      const reply = await call(who);
-      if (reply.code === 200) await apply(reply);
-      else error.value = reply.msg || texts.failure;
-      loading.value = false;
-      return reply;
-    } catch (failure) {
-      logger.error(texts.exception, failure);
-      error.value = texts.exception;
-      loading.value = false;
-      return { code: 500, msg: texts.failure, data: safeEmpty(empty) };
-    }
-  }
-
-  function safeEmpty<T>(empty: () => T): T {
-    try {
-      return empty();
-    } catch {
-      return null as T;
-    }
+    return step.reply({ failure: failureText(path), exception }, call, apply, empty);
   }
 
   function fetchFoodList(date: string, mealType: number): Promise<ApiResponse<FoodItem[] | null>> {
     return run(
-      { failure: '获取食物列表失败', exception: '获取食物列表时出错' },
+      Paths.mealFoodList,
+      '获取食物列表时出错',
       () => [],
-      ({ userId, token }) => requestFoodList(date, mealType, userId, token),
+      ({ userId }) => requestFoodList(date, mealType, userId),
       (reply) => {
         foodList.value = reply.data ?? null;
       },
@@ -163,9 +120,10 @@ export const useMealStore = defineStore('meal', () => {
 
   function fetchUnrecordedMealTypes(date: string): Promise<ApiResponse<UnrecordedMealType[] | null>> {
     return run(
-      { failure: '获取未记录餐次类型列表失败', exception: '获取未记录餐次类型列表时出错' },
+      Paths.mealUnrecordedMealTypes,
+      '获取未记录餐次类型列表时出错',
       () => [],
-      ({ userId, token }) => requestUnrecordedMealTypes(date, userId, token),
+      ({ userId }) => requestUnrecordedMealTypes(date, userId),
       (reply) => {
         unrecordedMealTypes.value = reply.data ?? [];
       },
@@ -175,18 +133,20 @@ export const useMealStore = defineStore('meal', () => {
   // The pages below reload their lists on return, so nothing here is refreshed.
   function addFoodItem(record: FoodRecordInput): Promise<ApiResponse<unknown>> {
     return run(
-      { failure: '添加食物失败', exception: '添加食物时出错' },
+      Paths.mealAddFood,
+      '添加食物时出错',
       () => null,
-      ({ token }) => requestAddFood(record, token),
+      () => requestAddFood(record),
       () => {},
     );
   }
 
   function updateFoodItem(record: FoodRecordUpdate): Promise<ApiResponse<unknown>> {
     return run(
-      { failure: '更新食物失败', exception: '更新食物时出错' },
+      Paths.mealUpdateFood,
+      '更新食物时出错',
       () => null,
-      ({ token }) => requestUpdateFood(record, token),
+      () => requestUpdateFood(record),
       async () => {
         await fetchFoodList(record.recordTime, Number(record.mealType));
       },
@@ -195,18 +155,20 @@ export const useMealStore = defineStore('meal', () => {
 
   function deleteFoodItem(record: DeleteFoodBody): Promise<ApiResponse<unknown>> {
     return run(
-      { failure: '删除食物失败', exception: '删除食物时出错' },
+      Paths.mealDeleteFood,
+      '删除食物时出错',
       () => null,
-      ({ token }) => requestDeleteFood(record, token),
+      () => requestDeleteFood(record),
       () => removeFood(record.id),
     );
   }
 
   function fetchDailyNutrition(date: string): Promise<ApiResponse<DailyNutrition | null>> {
     return run(
-      { failure: '获取每日营养数据失败', exception: '获取每日营养数据时出错' },
+      Paths.mealDailyNutrition,
+      '获取每日营养数据时出错',
       zeroNutrition,
-      ({ userId, token }) => requestDailyNutrition(userId, date, token),
+      ({ userId }) => requestDailyNutrition(userId, date),
       (reply) => {
         dailyNutrition.value = reply.data ?? null;
       },
@@ -215,9 +177,10 @@ export const useMealStore = defineStore('meal', () => {
 
   function fetchDailyMeals(date: string): Promise<ApiResponse<DailyMealRecord[] | null>> {
     return run(
-      { failure: '获取每日餐食数据失败', exception: '获取每日餐食数据时出错' },
+      Paths.mealDailyMeals,
+      '获取每日餐食数据时出错',
       () => [],
-      ({ userId, token }) => requestDailyMeals(userId, date, token),
+      ({ userId }) => requestDailyMeals(userId, date),
       (reply) => {
         dailyMeals.value = Array.isArray(reply.data) ? reply.data : [];
       },
@@ -229,9 +192,10 @@ export const useMealStore = defineStore('meal', () => {
     foodIds: Array<string | number>,
   ): Promise<ApiResponse<unknown>> {
     return run(
-      { failure: '复制餐食记录失败', exception: '复制餐食记录时出错' },
+      Paths.mealCopyFoods,
+      '复制餐食记录时出错',
       () => null,
-      ({ token }) => requestCopyFoods(targetDate, foodIds, token),
+      () => requestCopyFoods(targetDate, foodIds),
       () => {},
     );
   }
@@ -242,9 +206,10 @@ export const useMealStore = defineStore('meal', () => {
     offset?: number,
   ): Promise<ApiResponse<FoodSearchItem[] | null>> {
     return run(
-      { failure: '搜索食物失败', exception: '搜索食物时出错' },
+      Paths.foodSearch,
+      '搜索食物时出错',
       () => [],
-      ({ token }) => requestFoodSearch({ keyword, limit, offset }, token),
+      () => requestFoodSearch({ keyword, limit, offset }),
       (reply) => {
         searchResults.value = reply.data ?? [];
       },
@@ -253,9 +218,10 @@ export const useMealStore = defineStore('meal', () => {
 
   function saveMealFoods(batch: MealFoodsBatch): Promise<ApiResponse<BatchAddResult | null>> {
     return run(
-      { failure: '批量添加食物失败', exception: '批量添加食物时出错' },
-      () => ({ successCount: 0, totalCount: batch?.foods?.length ?? 0 }),
-      ({ token }) => {
+      Paths.mealBatchAddFood,
+      '批量添加食物时出错',
+      () => noneSaved(batch?.foods),
+      () => {
         const records: FoodRecordInput[] = batch.foods.map((food) => ({
           userId: batch.userId,
           mealType: batch.mealType,
@@ -268,7 +234,7 @@ export const useMealStore = defineStore('meal', () => {
           protein: food.protein,
           foodWeight: food.foodWeight,
         }));
-        return requestBatchAddFood(records, token);
+        return requestBatchAddFood(records);
       },
       () => {},
     );

@@ -29,7 +29,7 @@ function freshStore() {
 
 beforeEach(() => {
   // Failure paths log through these modules; an error from anywhere else still fails.
-  allowConsoleError('[api/client]', '[interceptors/request]', '[store/user]');
+  allowConsoleError('[interceptors/request]', '[interceptors/request]', '[store/user]');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   secure = memoryStorage();
   reply = () => envelope(200);

@@ -197,7 +197,7 @@ export const useUserStore = defineStore('user', () => {
       return false;
     }
     try {
-      const reply = await fetchUserBasic(userInfo.value.token);
+      const reply = await fetchUserBasic();
       if (reply?.code !== 200 || !reply.data) {
         logger.log('fetchUserBasicInfo refused', reply?.msg);
         return false;
@@ -217,7 +217,7 @@ export const useUserStore = defineStore('user', () => {
   async function updateBasicInfo(patch: UpdateBasicBody): Promise<ApiResponse<unknown>> {
     if (!userInfo.value.token) return { code: 401, msg: '用户未登录', data: null };
     try {
-      const reply = await updateUserBasic(patch, userInfo.value.token);
+      const reply = await updateUserBasic(patch);
       if (reply?.code === 200) updateUserInfo(patch as Partial<UserInfo>);
       return reply;
     } catch (failure) {

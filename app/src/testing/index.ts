@@ -3,10 +3,12 @@
 // - page-host: mount a page or a page stack with the real page lifecycle
 // - chrome: a fake platform for the bar and header components
 // - meal-kit / login-kit: a signed-in page with canned service replies, for those page families
+// - service-kit: a fresh Pinia and client over fakes, for tests of api functions and stores
 // - console-guard: an unexpected console.error fails the test; expectConsoleError allows one
 export * from './fake-platform';
 export * from './page-host';
 export * from './chrome';
 export * from './meal-kit';
 export * from './login-kit';
+export * from './service-kit';
 export { allowConsoleError, expectConsoleError } from './console-guard';

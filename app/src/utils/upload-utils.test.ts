@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform, setPlatform } from '@/platform';
 import type { ChooseImageOptions, HttpResponse, UploadRequest } from '@/platform';
-import { expectConsoleError, fakeHttp, recordingFeedback } from '@/testing';
-import { chooseAndUploadAvatar, uploadWithToken } from './upload-utils';
+import { uploadAvatar } from '@/api/user';
+import { expectConsoleError, fakeHttp, memoryStorage, recordingFeedback } from '@/testing';
+import { chooseAndUploadAvatar } from './upload-utils';
 
 let feedback: ReturnType<typeof recordingFeedback>;
 let uploads: UploadRequest[];
@@ -23,6 +24,7 @@ beforeEach(() => {
   setPlatform({
     feedback,
     http,
+    secure: memoryStorage({ health_token: 'tk' }),
     media: {
       chooseImage: (options: ChooseImageOptions) => (picked.push(options), pick()),
     } as never,
@@ -33,9 +35,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const upload = (file: unknown = 'blob:x') => uploadWithToken({ file, url: '/up', token: 'tk' });
+const upload = (file = 'blob:x') => uploadAvatar(file);
 
-describe('uploadWithToken', () => {
+describe('uploadAvatar', () => {
   it.each([
     {
       name: 'accepted, no message',
@@ -66,14 +68,14 @@ describe('uploadWithToken', () => {
     answer = async () => reply;
     await expect(upload()).resolves.toEqual(result);
     expect(uploads[0]).toMatchObject({
-      url: '/up',
       file: 'blob:x',
-      name: 'file',
+      name: 'avatar',
       headers: { Authorization: 'Bearer tk' },
       timeout: 60000,
     });
+    expect(uploads[0].url.endsWith('/health/api/user/avatar/update')).toBe(true);
     expect(feedback.events).toEqual([
-      { kind: 'loading', options: { title: '上传中...', mask: false } },
+      { kind: 'loading', options: { title: '头像上传中...', mask: false } },
       { kind: 'hideLoading' },
     ]);
   });
@@ -82,27 +84,15 @@ describe('uploadWithToken', () => {
     { failure: { errMsg: 'uploadFile:fail timeout' }, message: 'uploadFile:fail timeout' },
     { failure: {}, message: '上传请求失败' },
   ])('a transport failure gives "$message"', async ({ failure, message }) => {
-    expectConsoleError('[utils/upload-utils] upload failed');
+    expectConsoleError('[interceptors/request] /user/avatar/update failed');
     answer = () => Promise.reject(failure);
     await expect(upload()).resolves.toEqual({ success: false, message });
   });
 
-  it.each([{ file: { name: 'x' } }, { file: null }, { file: { url: '', path: 5 } }])(
-    'refuses $file without uploading and leaves no indicator',
-    async ({ file }) => {
-      await expect(upload(file)).resolves.toEqual({ success: false, message: '无效的文件路径' });
-      expect(uploads).toEqual([]);
-      expect(feedback.events.at(-1)).toEqual({ kind: 'hideLoading' });
-    },
-  );
-
-  it.each([
-    { file: { url: 'blob:u', size: 1, type: 'image/jpeg', name: 'image.jpg' }, sent: 'blob:u' },
-    { file: { path: 'blob:p' }, sent: 'blob:p' },
-  ])('takes the path of $file', async ({ file, sent }) => {
-    answer = async () => ({ data: { code: 200, msg: 'ok' } });
-    await upload(file);
-    expect(uploads[0].file).toBe(sent);
+  it('refuses a picture without a path, sending nothing and showing no indicator', async () => {
+    await expect(upload('')).resolves.toEqual({ success: false, message: '无效的文件路径' });
+    expect(uploads).toEqual([]);
+    expect(feedback.events).toEqual([]);
   });
 });
 
@@ -110,15 +100,15 @@ describe('chooseAndUploadAvatar', () => {
   it('asks for the album only, prepared on the device, and uploads it as "avatar"', async () => {
     feedback.showActionSheet = async () => ({ tapIndex: 0 });
     answer = async () => ({ data: { code: 200, msg: '', data: { avatarUrl: '/uploads/avatars/a.jpg' } } });
-    const result = await chooseAndUploadAvatar('/avatar', 'tk');
+    const result = await chooseAndUploadAvatar(uploadAvatar);
     expect(result).toMatchObject({ success: true, data: { avatarUrl: '/uploads/avatars/a.jpg' } });
     expect(picked).toEqual([{ count: 1, sourceType: ['album'], sizeType: ['compressed'] }]);
-    expect(uploads[0]).toMatchObject({ name: 'avatar', file: 'blob:one', url: '/avatar' });
+    expect(uploads[0]).toMatchObject({ name: 'avatar', file: 'blob:one' });
     expect(feedback.events[0]).toEqual({ kind: 'loading', options: { title: '头像上传中...', mask: false } });
   });
 
   it('a dismissed sheet opens no picker', async () => {
-    await expect(chooseAndUploadAvatar('/avatar', 'tk')).resolves.toEqual({
+    await expect(chooseAndUploadAvatar(uploadAvatar)).resolves.toEqual({
       success: false,
       message: '用户取消上传',
     });
@@ -132,7 +122,7 @@ describe('chooseAndUploadAvatar', () => {
   ])('a picker failure $failure gives "$message" and no upload', async ({ failure, message }) => {
     feedback.showActionSheet = async () => ({ tapIndex: 0 });
     pick = () => Promise.reject(failure);
-    await expect(chooseAndUploadAvatar('/avatar', 'tk')).resolves.toEqual({ success: false, message });
+    await expect(chooseAndUploadAvatar(uploadAvatar)).resolves.toEqual({ success: false, message });
     expect(uploads).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { errorHandler } from './error-handler.ts';
 
 const TOO_LONG = '请求地址或请求头过长';
 const MALFORMED = '请求格式错误';
+const TOO_SLOW = '请求超时，请重试';
 
 /**
  * Requests Node refuses before Fastify sees them (a URL or headers over 16 KB, a broken request line)
@@ -15,7 +16,12 @@ const MALFORMED = '请求格式错误';
 export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   if (socket.writable) {
-    const msg = error.code === 'HPE_HEADER_OVERFLOW' ? TOO_LONG : MALFORMED;
+    const msg =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? TOO_LONG
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? TOO_SLOW
+          : MALFORMED;
     const body = JSON.stringify(fail(Errors.BadRequest.code, msg));
     socket.write(
       'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n' +

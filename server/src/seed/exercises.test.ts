@@ -72,6 +72,22 @@ describe('exercise catalogue', () => {
     expect(EVERYDAY.length).toBeGreaterThanOrEqual(40);
   });
 
+  // A bare name is the general activity, not its slow or leisurely form.
+  it.each([
+    ['骑自行车', '01015'],
+    ['骑车', '01015'],
+    ['自行车', '01015'],
+    ['游泳', '18366'],
+  ])('"%s" finds the general activity first (compendium %s)', (word, code) => {
+    const [first] = searchCatalogue(index, word, { limit: 1 }).items;
+    expect(first.code).toBe(code);
+  });
+
+  it('lists the strokes when searching 游泳', () => {
+    const names = searchCatalogue(index, '游泳', { limit: 15 }).items.map((e) => e.name);
+    expect(names).toEqual(expect.arrayContaining(['游泳', '自由泳', '蛙泳', '仰泳', '蝶泳']));
+  });
+
   it.each(EVERYDAY)('"%s" puts %s in the top 3', (word, exercise) => {
     expect(top3(word)).toContain(exercise);
   });

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { buildSearchIndex, searchCatalogue } from '../modules/search/ranking.ts';
 import { DISH_CATEGORIES, FOOD_CATEGORIES, FOODS, MOST_COMMON, type SeedFood } from './foods.ts';
 
 const energyFromMacros = (f: SeedFood) => 4 * f.carbohydrate + 4 * f.protein + 9 * f.fat;
+/** More than 15 % off 4/9/4 (and more than the 2 kcal that rounding a small figure gives). */
 const outsideTolerance = (f: SeedFood) =>
-  Math.abs(f.calories - energyFromMacros(f)) > Math.max(15, 0.12 * f.calories);
+  Math.abs(f.calories - energyFromMacros(f)) > Math.max(2, 0.15 * f.calories);
+/** The reasons an entry's energy may differ from 4/9/4. */
+const NAMED_REASON = /纤维|乙醇|糖醇/;
 
 const CN6 = '中国食物成分表标准版（第6版）';
 
@@ -28,7 +32,30 @@ const LEADS_TO: [word: string, entry: string, kcal: number][] = [
   ['瘦牛肉', '牛肉（瘦）', 106],
   ['羊肉瘦', '羊肉（瘦）', 118],
   ['脱脂牛奶', '脱脂牛奶', 35],
+  // figures an earlier edition had under the 6th's name
+  ['红薯', '红薯', 61],
+  ['鸡胸肉', '鸡胸肉', 118],
+  // noodles, fungi and daylilies as eaten; the dry product says so
+  ['粉丝', '粉丝', 97],
+  ['干粉丝', '粉丝（干）', 338],
+  ['粉条', '粉条', 97],
+  ['红薯粉条', '粉条（干）', 338],
+  ['银耳', '银耳', 26],
+  ['干银耳', '银耳（干）', 261],
+  ['黄花菜', '黄花菜', 54],
+  ['干黄花菜', '黄花菜（干）', 214],
+  ['黑豆', '黑豆（干）', 401],
 ];
+
+// Dry beans keep their bare name only while the cooked form shows among the first three results;
+// otherwise the bare name is the cooked bean and the dry one says so.
+const DRY_BEANS = ['红豆', '芸豆', '鹰嘴豆'];
+const COOKED_BARE: [word: string, dry: string][] = [
+  ['绿豆', '绿豆（干）'],
+  ['黄豆', '黄豆（干）'],
+];
+const index = buildSearchIndex(FOODS.map((f, i) => ({ ...f, id: i + 1 })));
+const top3 = (word: string) => searchCatalogue(index, word, { limit: 3 }).items.map((f) => f.name);
 
 // The edition's representative value under the bare name: kcal, carbohydrate, fat, protein.
 const REPRESENTATIVE: [name: string, kcal: number, carbohydrate: number, fat: number, protein: number][] = [
@@ -99,6 +126,21 @@ describe('food database', () => {
     const needlessNotes = FOODS.filter((f) => f.energyNote && !outsideTolerance(f)).map((f) => f.name);
     expect(unexplained).toEqual([]);
     expect(needlessNotes).toEqual([]);
+    const vague = FOODS.filter((f) => f.energyNote && !NAMED_REASON.test(f.energyNote)).map((f) => f.name);
+    expect(vague).toEqual([]);
+  });
+
+  it.each(COOKED_BARE)('gives the bare bean %s cooked, the dry one as %s', (word, dry) => {
+    const [first] = top3(word);
+    expect(first).toBe(word);
+    expect(FOODS.find((f) => f.name === word)!.calories).toBeLessThan(200);
+    expect(FOODS.find((f) => f.name === dry)!.calories).toBeGreaterThan(300);
+  });
+
+  it.each(DRY_BEANS)('finds the cooked form of the dry bean %s among the first three', (bean) => {
+    expect(top3(bean)[0]).toBe(bean);
+    expect(top3(bean)).toContain(`${bean}（煮）`);
+    expect(FOODS.find((f) => f.name === `${bean}（煮）`)!.calories).toBeLessThan(200);
   });
 
   it('ranks every food once, the most common ones first', () => {
@@ -133,13 +175,26 @@ describe('food database', () => {
   it.each(REPRESENTATIVE)('gives the bare name %s the representative value', (name, ...figures) => {
     const food = FOODS.find((f) => f.name === name)!;
     expect([food.calories, food.carbohydrate, food.fat, food.protein]).toEqual(figures);
-    expect(food.source).toBe(CN6);
+    expect(food.source.startsWith(`${CN6}代表值`), food.source).toBe(true);
     // a leaner or fattier cut is its own entry, never a second name of the representative one
     expect(food.aliases.filter((a) => /瘦|肥|里脊|全脂|脱脂|低脂/.test(a))).toEqual([]);
   });
 
-  it('names the edition of the composition tables wherever they are the source', () => {
-    const unnamed = FOODS.filter((f) => f.source.startsWith('中国食物成分表') && f.source !== CN6);
+  it('names the edition of the composition tables wherever they are the source, or says it is unknown', () => {
+    const unnamed = FOODS.filter(
+      (f) =>
+        f.source.startsWith('中国食物成分表') &&
+        !f.source.startsWith(CN6) &&
+        !/较早版本.*未能/.test(f.source),
+    );
     expect(unnamed.map((f) => f.name)).toEqual([]);
+  });
+
+  it('names the foreign product whose figures an entry borrows, where it is not the table itself', () => {
+    for (const name of ['薯片', '橙汁', '苹果汁']) {
+      expect(FOODS.find((f) => f.name === name)!.source, name).toMatch(/^USDA FoodData Central：[A-Z]/);
+    }
+    // a sweetened juice drink is not the pure juice
+    expect(lookUp('橙汁饮料')?.name).toBe('果汁饮料');
   });
 });

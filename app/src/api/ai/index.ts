@@ -1,12 +1,12 @@
-import { Paths, type ChatHistoryItem, type ChatReply } from '@tovalin/contract';
-import { authedPost } from '@/api/client';
+import { Paths, type ApiResponse, type ChatHistoryItem, type ChatReply } from '@tovalin/contract';
+import { call } from '@/interceptors/request';
 import { platform } from '@/platform';
 
 export type { ChatHistoryItem, ChatReply };
 
-const fallback = () => ({
+const fallback = (msg: string): ApiResponse<ChatReply> => ({
   code: 500,
-  msg: '与AI聊天失败',
+  msg,
   data: {
     id: '',
     message: '很抱歉，聊天服务暂时不可用，请稍后再试。',
@@ -14,25 +14,14 @@ const fallback = () => ({
   },
 });
 
-export function chatWithAi(message: string, token: string, showLoading = true) {
-  return authedPost<ChatReply>(Paths.aiChat, {
-    token,
-    body: { message },
-    fallback,
-    options: { showLoading },
-  });
+export function chatWithAi(message: string, showLoading = true): Promise<ApiResponse<ChatReply>> {
+  return call(Paths.aiChat, { body: { message }, loading: showLoading, fallback });
 }
 
 export function chatWithAiHistory(
   message: string,
   history: ChatHistoryItem[],
-  token: string,
   showLoading = true,
-) {
-  return authedPost<ChatReply>(Paths.aiChatWithHistory, {
-    token,
-    body: { message, history },
-    fallback,
-    options: { showLoading },
-  });
+): Promise<ApiResponse<ChatReply>> {
+  return call(Paths.aiChatWithHistory, { body: { message, history }, loading: showLoading, fallback });
 }

@@ -1,30 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { resetPlatform, setPlatform, type HttpRequest } from '@/platform';
-import { resetServiceClient } from '@/interceptors/request';
-import { expectConsoleError, fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/testing';
+import { resetPlatform, type HttpRequest } from '@/platform';
+import { expectConsoleError, serviceKit } from '@/testing';
 import { getCaloriesData, getNutritionData } from './index';
 
 type Reply = { data?: unknown } | { fail: string };
 
-let http: ReturnType<typeof fakeHttp>;
-let feedback: ReturnType<typeof recordingFeedback>;
+let kit: ReturnType<typeof serviceKit>;
 let reply: (req: HttpRequest) => Reply;
 
 beforeEach(() => {
-  setActivePinia(createPinia());
-  resetServiceClient();
   reply = () => ({ data: { code: 200, msg: '', data: null } });
-  http = fakeHttp((req) => reply(req));
-  feedback = recordingFeedback();
-  setPlatform({ http, feedback, clock: fakeClock(), secure: memoryStorage() });
+  kit = serviceKit({ reply: (req) => reply(req) });
 });
 afterEach(() => resetPlatform());
 
 const cases = [
   {
     name: 'getCaloriesData',
-    call: () => getCaloriesData('2025-01-02', 'tok'),
+    call: () => getCaloriesData('2025-01-02'),
     path: '/health/api/data/calories',
     fallback: {
       msg: '获取卡路里数据失败',
@@ -33,7 +26,7 @@ const cases = [
   },
   {
     name: 'getNutritionData',
-    call: () => getNutritionData('2025-01-02', 'tok'),
+    call: () => getNutritionData('2025-01-02'),
     path: '/health/api/data/nutrition',
     fallback: {
       msg: '获取营养数据失败',
@@ -48,17 +41,17 @@ describe('report service functions', () => {
     reply = () => ({ data: answer });
     await expect(c.call()).resolves.toEqual(answer);
 
-    const [req] = http.calls;
+    const [req] = kit.calls;
     const url = new URL(req.url, 'http://app.test');
     expect(req.method).toBe('POST');
     expect(url.pathname).toBe(c.path);
     expect([...url.searchParams.entries()]).toEqual([['date', '2025-01-02']]);
     expect(req.headers?.Authorization).toBe('Bearer tok');
-    expect(feedback.events.filter((e) => e.kind === 'loading')).toEqual([]);
+    expect(kit.feedback.events.filter((e) => e.kind === 'loading')).toEqual([]);
   });
 
   it.each(cases)('$name: a transport failure resolves to its fallback', async (c) => {
-    expectConsoleError('[interceptors/request] request failed', '[api/client]');
+    expectConsoleError('[interceptors/request] request failed', '[interceptors/request]');
     reply = () => ({ fail: 'request:fail' });
     await expect(c.call()).resolves.toEqual({ code: 500, ...c.fallback });
   });

@@ -1,16 +1,10 @@
 import { Paths, type ApiResponse, type CalorieReport, type NutritionReport } from '@tovalin/contract';
-import { authedPost, failed } from '@/api/client';
+import { call, failed } from '@/interceptors/request';
 
-// The tabs show their own spinner instead of the blocking one, so another day can be picked while a
-// report loads.
-const quiet = { showLoading: false };
-
-export function getCaloriesData(date: string, token: string): Promise<ApiResponse<CalorieReport | null>> {
-  return authedPost(Paths.dataCalories, {
+export function getCaloriesData(date: string): Promise<ApiResponse<CalorieReport | null>> {
+  return call(Paths.dataCalories, {
     params: { date },
-    token,
-    options: quiet,
-    fallback: failed('获取卡路里数据失败', () => ({
+    fallback: failed(() => ({
       mealData: [],
       goalCalories: 0,
       totalCalories: 0,
@@ -20,16 +14,9 @@ export function getCaloriesData(date: string, token: string): Promise<ApiRespons
   });
 }
 
-export function getNutritionData(date: string, token: string): Promise<ApiResponse<NutritionReport | null>> {
-  return authedPost(Paths.dataNutrition, {
+export function getNutritionData(date: string): Promise<ApiResponse<NutritionReport | null>> {
+  return call(Paths.dataNutrition, {
     params: { date },
-    token,
-    options: quiet,
-    fallback: failed('获取营养数据失败', () => ({
-      date,
-      nutritionData: [],
-      nutritionLabels: [],
-      nutritionPercentages: [],
-    })),
+    fallback: failed(() => ({ date, nutritionData: [], nutritionLabels: [], nutritionPercentages: [] })),
   });
 }

@@ -6,7 +6,7 @@ import {
   type ExerciseRecord,
   type ExerciseSummary,
 } from '@tovalin/contract';
-import { authedPost, failed, type UserIdValue } from '@/api/client';
+import { call, failed, type UserIdValue } from '@/interceptors/request';
 
 export interface ExerciseSearchParams {
   keyword: string;
@@ -32,60 +32,40 @@ export interface ExerciseBatchInput {
 
 export const zeroExerciseSummary = (): ExerciseSummary => ({ count: 0, caloriesBurned: 0, totalDuration: 0 });
 
+const none = () => null;
+
 export function requestExerciseSummary(
   date: string,
   userId: UserIdValue,
-  token: string,
 ): Promise<ApiResponse<ExerciseSummary | null>> {
-  return authedPost(Paths.exerciseSummary, {
-    token,
-    params: { date, userId },
-    fallback: failed('获取运动数据失败', zeroExerciseSummary),
-  });
+  return call(Paths.exerciseSummary, { params: { date, userId }, fallback: failed(zeroExerciseSummary) });
 }
 
 export function requestExerciseList(
   date: string,
   userId: UserIdValue,
-  token: string,
 ): Promise<ApiResponse<ExerciseRecord[] | null>> {
-  return authedPost(Paths.exerciseList, {
-    token,
-    params: { date, userId },
-    fallback: failed('获取运动记录列表失败', () => []),
-  });
+  return call(Paths.exerciseList, { params: { date, userId }, fallback: failed(() => []) });
 }
 
-export function requestAddExercise(body: ExerciseAddInput, token: string): Promise<ApiResponse<unknown>> {
-  return authedPost(Paths.exerciseAdd, { token, body, fallback: failed('添加运动记录失败', () => null) });
+export function requestAddExercise(body: ExerciseAddInput): Promise<ApiResponse<unknown>> {
+  return call(Paths.exerciseAdd, { body, fallback: failed(none) });
 }
 
-export function requestDeleteExercise(id: string | number, token: string): Promise<ApiResponse<unknown>> {
-  return authedPost(Paths.exerciseDelete, {
-    token,
-    pathParams: { id },
-    fallback: failed('删除运动记录失败', () => null),
-  });
+export function requestDeleteExercise(id: string | number): Promise<ApiResponse<unknown>> {
+  return call(Paths.exerciseDelete, { pathParams: { id }, fallback: failed(none) });
 }
 
-export function requestExerciseSearch(
-  { keyword, limit, offset }: ExerciseSearchParams,
-  token: string,
-): Promise<ApiResponse<ExerciseCatalogItem[] | null>> {
-  return authedPost(Paths.exerciseSearch, {
-    token,
-    params: { keyword, limit, offset },
-    fallback: failed('搜索运动失败', () => []),
-  });
+export function requestExerciseSearch({
+  keyword,
+  limit,
+  offset,
+}: ExerciseSearchParams): Promise<ApiResponse<ExerciseCatalogItem[] | null>> {
+  return call(Paths.exerciseSearch, { params: { keyword, limit, offset }, fallback: failed(() => []) });
 }
 
 export function requestBatchAddExercise(
   records: ExerciseBatchInput[],
-  token: string,
 ): Promise<ApiResponse<BatchAddResult | null>> {
-  return authedPost(Paths.exerciseBatchAdd, {
-    token,
-    body: records,
-    fallback: failed('批量添加运动记录失败', () => null),
-  });
+  return call(Paths.exerciseBatchAdd, { body: records, fallback: failed(none) });
 }

@@ -1,22 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import type { HttpRequest } from '@/platform';
-import { resetPlatform, setPlatform } from '@/platform';
-import { resetServiceClient } from '@/interceptors/request';
-import { fakeClock, fakeHttp, memoryStorage, recordingFeedback, expectConsoleError } from '@/testing';
+import { resetPlatform } from '@/platform';
+import { expectConsoleError, serviceKit } from '@/testing';
 import * as home from './index';
 
 type Reply = { statusCode?: number; data?: unknown } | { fail: string };
 
-let http: ReturnType<typeof fakeHttp>;
+let http: ReturnType<typeof serviceKit>['http'];
 let reply: (req: HttpRequest) => Reply;
 
 beforeEach(() => {
-  setActivePinia(createPinia());
-  resetServiceClient();
   reply = () => ({ data: { code: 200, msg: '', data: null } });
-  http = fakeHttp((req) => reply(req));
-  setPlatform({ http, feedback: recordingFeedback(), clock: fakeClock(), secure: memoryStorage() });
+  ({ http } = serviceKit({ reply: (req) => reply(req) }));
 });
 afterEach(() => {
   resetPlatform();
@@ -26,7 +21,7 @@ afterEach(() => {
 const cases = [
   {
     name: 'requestHomeSummary',
-    call: () => home.requestHomeSummary('2025-01-02', 7, 'tok'),
+    call: () => home.requestHomeSummary('2025-01-02', 7),
     path: '/health/api/home/summary',
     query: [
       ['date', '2025-01-02'],
@@ -36,7 +31,7 @@ const cases = [
   },
   {
     name: 'requestHomeMeals',
-    call: () => home.requestHomeMeals('2025-01-02', '', 'tok'),
+    call: () => home.requestHomeMeals('2025-01-02', ''),
     path: '/health/api/home/meals',
     query: [
       ['date', '2025-01-02'],
@@ -46,7 +41,7 @@ const cases = [
   },
   {
     name: 'requestWaterData',
-    call: () => home.requestWaterData('2025-01-02', 7, 'tok'),
+    call: () => home.requestWaterData('2025-01-02', 7),
     path: '/health/api/home/water',
     query: [
       ['date', '2025-01-02'],
@@ -56,7 +51,7 @@ const cases = [
   },
   {
     name: 'requestAddWater (no userId)',
-    call: () => home.requestAddWater(250, '2025-01-02', 'tok'),
+    call: () => home.requestAddWater(250, '2025-01-02'),
     path: '/health/api/home/water/add',
     query: [
       ['waterAmount', '250'],
@@ -66,7 +61,7 @@ const cases = [
   },
   {
     name: 'requestAddWeight (day as recordTime, no userId)',
-    call: () => home.requestAddWeight(65.5, '2025-01-02', 'tok'),
+    call: () => home.requestAddWeight(65.5, '2025-01-02'),
     path: '/health/api/home/weight/add',
     query: [
       ['weight', '65.5'],
@@ -93,7 +88,7 @@ describe('home service functions', () => {
 
   it.each(cases)('$name: a transport failure resolves to its fallback', async (c) => {
     reply = () => ({ fail: 'request:fail' });
-    expectConsoleError('[interceptors/request] request failed', '[api/client]');
+    expectConsoleError('[interceptors/request] request failed', '[interceptors/request]');
     await expect(c.call()).resolves.toEqual({ code: 500, ...c.fallback });
   });
 });

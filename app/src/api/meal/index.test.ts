@@ -1,24 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import type { HttpRequest } from '@/platform';
-import { resetPlatform, setPlatform } from '@/platform';
-import { resetServiceClient } from '@/interceptors/request';
-import { fakeClock, fakeHttp, memoryStorage, recordingFeedback, expectConsoleError } from '@/testing';
+import { resetPlatform } from '@/platform';
+import { expectConsoleError, serviceKit } from '@/testing';
 import * as meal from './index';
 
 type Reply = { statusCode?: number; data?: unknown } | { fail: string };
 
-let http: ReturnType<typeof fakeHttp>;
-let feedback: ReturnType<typeof recordingFeedback>;
+let kit: ReturnType<typeof serviceKit>;
 let reply: (req: HttpRequest) => Reply;
 
 beforeEach(() => {
-  setActivePinia(createPinia());
-  resetServiceClient();
   reply = () => ({ data: { code: 200, msg: '', data: null } });
-  http = fakeHttp((req) => reply(req));
-  feedback = recordingFeedback();
-  setPlatform({ http, feedback, clock: fakeClock(), secure: memoryStorage() });
+  kit = serviceKit({ reply: (req) => reply(req) });
 });
 afterEach(() => {
   resetPlatform();
@@ -38,12 +31,10 @@ const record = {
   recordTime: '2025-01-02',
 };
 
-const T = 'tok';
-
 const cases = [
   {
     name: 'requestFoodList',
-    call: () => meal.requestFoodList('2025-01-02', 0, 7, T),
+    call: () => meal.requestFoodList('2025-01-02', 0, 7),
     path: '/health/api/meal/foodList',
     query: [
       ['date', '2025-01-02'],
@@ -56,7 +47,7 @@ const cases = [
   },
   {
     name: 'requestUnrecordedMealTypes',
-    call: () => meal.requestUnrecordedMealTypes('2025-01-02', '', T),
+    call: () => meal.requestUnrecordedMealTypes('2025-01-02', ''),
     path: '/health/api/meal/unrecordedMealTypes',
     query: [
       ['date', '2025-01-02'],
@@ -69,10 +60,7 @@ const cases = [
   {
     name: 'requestUpdateFood',
     call: () =>
-      meal.requestUpdateFood(
-        { ...record, id: 5, dailyRecordId: 9, createdAt: '2025-01-02T03:04:05.678Z' },
-        T,
-      ),
+      meal.requestUpdateFood({ ...record, id: 5, dailyRecordId: 9, createdAt: '2025-01-02T03:04:05.678Z' }),
     path: '/health/api/meal/updateFood',
     query: [],
     body: { ...record, id: 5, dailyRecordId: 9, createdAt: '2025-01-02T03:04:05.678Z' },
@@ -81,7 +69,7 @@ const cases = [
   },
   {
     name: 'requestDeleteFood',
-    call: () => meal.requestDeleteFood({ id: 5, userId: 7, dailyRecordId: 9 }, T),
+    call: () => meal.requestDeleteFood({ id: 5, userId: 7, dailyRecordId: 9 }),
     path: '/health/api/meal/deleteFood',
     query: [],
     body: { id: 5, userId: 7, dailyRecordId: 9 },
@@ -90,7 +78,7 @@ const cases = [
   },
   {
     name: 'requestDailyNutrition (day in the body)',
-    call: () => meal.requestDailyNutrition(7, '2025-01-02', T),
+    call: () => meal.requestDailyNutrition(7, '2025-01-02'),
     path: '/health/api/meal/dailyNutrition',
     query: [],
     body: { userId: 7, date: '2025-01-02' },
@@ -102,7 +90,7 @@ const cases = [
   },
   {
     name: 'requestDailyMeals (day in the query)',
-    call: () => meal.requestDailyMeals(7, '2025-01-02', T),
+    call: () => meal.requestDailyMeals(7, '2025-01-02'),
     path: '/health/api/meal/dailyMeals',
     query: [
       ['userId', '7'],
@@ -114,7 +102,7 @@ const cases = [
   },
   {
     name: 'requestCopyFoods',
-    call: () => meal.requestCopyFoods('2025-01-03', [4, 4, 6], T),
+    call: () => meal.requestCopyFoods('2025-01-03', [4, 4, 6]),
     path: '/health/api/meal/copyFoods',
     query: [],
     body: { targetDate: '2025-01-03', foodIds: [4, 4, 6] },
@@ -123,7 +111,7 @@ const cases = [
   },
   {
     name: 'requestFoodSearch with paging',
-    call: () => meal.requestFoodSearch({ keyword: '', limit: 15, offset: 0 }, T),
+    call: () => meal.requestFoodSearch({ keyword: '', limit: 15, offset: 0 }),
     path: '/health/api/search/food/query',
     query: [
       ['keyword', ''],
@@ -136,7 +124,7 @@ const cases = [
   },
   {
     name: 'requestFoodSearch with a keyword only',
-    call: () => meal.requestFoodSearch({ keyword: '鸡蛋' }, T),
+    call: () => meal.requestFoodSearch({ keyword: '鸡蛋' }),
     path: '/health/api/search/food/query',
     query: [['keyword', '鸡蛋']],
     body: undefined,
@@ -145,7 +133,7 @@ const cases = [
   },
   {
     name: 'requestAddFood',
-    call: () => meal.requestAddFood(record, T),
+    call: () => meal.requestAddFood(record),
     path: '/health/api/meal/addFood',
     query: [],
     body: record,
@@ -154,7 +142,7 @@ const cases = [
   },
   {
     name: 'requestBatchAddFood',
-    call: () => meal.requestBatchAddFood([record, { ...record, foodName: '鸡蛋' }], T),
+    call: () => meal.requestBatchAddFood([record, { ...record, foodName: '鸡蛋' }]),
     path: '/health/api/meal/batchAddFood',
     query: [],
     body: [record, { ...record, foodName: '鸡蛋' }],
@@ -163,7 +151,7 @@ const cases = [
   },
   {
     name: 'requestMealRecommendations',
-    call: () => meal.requestMealRecommendations('2025-01-02', T),
+    call: () => meal.requestMealRecommendations('2025-01-02'),
     path: '/health/api/meal/getMealRecommendationsByPlan',
     query: [['date', '2025-01-02']],
     body: undefined,
@@ -172,7 +160,7 @@ const cases = [
   },
   {
     name: 'requestGenerateMealPlan',
-    call: () => meal.requestGenerateMealPlan('2025-01-02', T),
+    call: () => meal.requestGenerateMealPlan('2025-01-02'),
     path: '/health/api/meal/generateMealRecommendationPlan',
     query: [['date', '2025-01-02']],
     body: undefined,
@@ -187,27 +175,27 @@ describe('meal service functions', () => {
     reply = () => ({ data: answer });
     await expect(c.call()).resolves.toEqual(answer);
 
-    expect(http.calls).toHaveLength(1);
-    const [req] = http.calls;
+    expect(kit.calls).toHaveLength(1);
+    const [req] = kit.calls;
     const url = new URL(req.url, 'http://app.test');
     expect(req.method).toBe('POST');
     expect(url.pathname).toBe(c.path);
     expect([...url.searchParams.entries()]).toEqual(c.query);
     expect(req.data).toEqual(c.body);
     expect(req.headers?.Authorization).toBe('Bearer tok');
-    expect(feedback.events.some((e) => e.kind === 'loading')).toBe(c.loading);
+    expect(kit.feedback.events.some((e) => e.kind === 'loading')).toBe(c.loading);
   });
 
   it.each(cases)('$name: a transport failure resolves to its fallback', async (c) => {
     reply = () => ({ fail: 'request:fail timeout' });
-    expectConsoleError('[interceptors/request] request failed', '[api/client]');
+    expectConsoleError('[interceptors/request] request failed', '[interceptors/request]');
     await expect(c.call()).resolves.toEqual({ code: 500, ...c.fallback });
   });
 
   it('an expired session resolves to the fallback as well', async () => {
     reply = () => ({ statusCode: 401, data: { code: 401, msg: '', data: null } });
-    expectConsoleError('[api/client] /meal/dailyMeals failed');
-    await expect(meal.requestDailyMeals(7, '2025-01-02', T)).resolves.toEqual({
+    expectConsoleError('[interceptors/request] /meal/dailyMeals failed');
+    await expect(meal.requestDailyMeals(7, '2025-01-02')).resolves.toEqual({
       code: 500,
       msg: '获取每日餐食数据失败',
       data: [],
@@ -215,7 +203,7 @@ describe('meal service functions', () => {
   });
 
   it('plan generation waits five minutes for the transport', async () => {
-    await meal.requestGenerateMealPlan('2025-01-02', T);
-    expect(http.calls[0].timeout).toBe(300000);
+    await meal.requestGenerateMealPlan('2025-01-02');
+    expect(kit.calls[0].timeout).toBe(300000);
   });
 });

@@ -1,34 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { resetPlatform, setPlatform } from '@/platform';
+import { resetPlatform } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
-import {
-  fakeClock,
-  fakeHttp,
-  fakeRouter,
-  memoryStorage,
-  recordingFeedback,
-  expectConsoleError,
-} from '@/testing';
+import { fakeRouter, expectConsoleError, serviceKit } from '@/testing';
 import * as api from './index';
 
-let http: ReturnType<typeof fakeHttp>;
+let http: ReturnType<typeof serviceKit>['http'];
 let failing = false;
 
 beforeEach(() => {
   failing = false;
-  setActivePinia(createPinia());
-  resetServiceClient();
-  http = fakeHttp(() =>
-    failing ? { fail: 'request:fail timeout' } : { data: { code: 200, msg: 'ok', data: { x: 1 } } },
-  );
-  setPlatform({
-    http,
-    clock: fakeClock(),
-    feedback: recordingFeedback(),
-    router: fakeRouter(),
-    secure: memoryStorage({ health_token: 'stored-tok' }),
-  });
+  ({ http } = serviceKit({
+    token: 'stored-tok',
+    reply: () =>
+      failing ? { fail: 'request:fail timeout' } : { data: { code: 200, msg: 'ok', data: { x: 1 } } },
+    platform: { router: fakeRouter() },
+  }));
 });
 afterEach(() => {
   resetPlatform();
@@ -78,19 +64,19 @@ describe('service functions', () => {
     },
     {
       name: 'fetchUserBasic',
-      call: () => api.fetchUserBasic('given'),
+      call: () => api.fetchUserBasic(),
       path: '/health/api/userInfo',
       method: 'POST',
-      auth: 'Bearer given',
+      auth: 'Bearer stored-tok',
       data: undefined,
       fallback: { ...none, msg: '获取用户信息失败' },
     },
     {
       name: 'updateUserBasic',
-      call: () => api.updateUserBasic({ nickname: '小明' }, ''),
+      call: () => api.updateUserBasic({ nickname: '小明' }),
       path: '/health/api/userInfo/updateBasic',
       method: 'POST',
-      auth: 'Bearer ',
+      auth: 'Bearer stored-tok',
       data: { nickname: '小明' },
       fallback: { ...none, msg: '信息更新失败' },
     },
@@ -150,7 +136,7 @@ describe('service functions', () => {
     resetServiceClient();
     failing = true;
     expectConsoleError('[interceptors/request] request failed');
-    if (fallback !== 'rejects') expectConsoleError('[api/client]');
+    if (fallback !== 'rejects') expectConsoleError('[interceptors/request]');
     if (fallback === 'rejects') await expect(call()).rejects.toEqual({ errMsg: 'request:fail timeout' });
     else await expect(call()).resolves.toEqual(fallback);
   });

@@ -7,8 +7,7 @@ import {
   type UpdateProfileBody,
   type UserInfo,
 } from '@tovalin/contract';
-import { getStoredToken } from '@/session/token';
-import { authedPost, failed } from '@/api/client';
+import { call, failed } from '@/interceptors/request';
 
 const PROFILE_FIELDS = [
   'userId',
@@ -49,26 +48,15 @@ export function planBody(user: UserInfo, currentWeight: number, targetWeight: nu
 
 const none = () => null;
 
-export function updateUserProfile(user: UserInfo, token: string): Promise<ApiResponse<unknown>> {
-  return authedPost(Paths.userInfoUpdate, {
-    token,
-    body: profileBody(user),
-    fallback: failed('信息设置失败', none),
-  });
+export function updateUserProfile(user: UserInfo): Promise<ApiResponse<unknown>> {
+  return call(Paths.userInfoUpdate, { body: profileBody(user), fallback: failed(none) });
 }
 
-export function generatePlan(body: GeneratePlanBody, token: string): Promise<ApiResponse<PlanReply | null>> {
-  return authedPost<PlanReply | null>(Paths.planGenerate, {
-    token,
-    body,
-    fallback: failed('计划生成失败', none),
-  });
+export function generatePlan(body: GeneratePlanBody): Promise<ApiResponse<PlanReply | null>> {
+  return call(Paths.planGenerate, { body, fallback: failed(none) });
 }
 
 /** Whether the user has a valid health plan, and where to set one up when not. */
 export function requestPlanCheck(): Promise<ApiResponse<PlanCheckReply | null>> {
-  return authedPost<PlanCheckReply | null>(Paths.planCheck, {
-    token: getStoredToken(),
-    fallback: failed('检查健康计划失败', () => ({ valid: false, redirectPath: '' })),
-  });
+  return call(Paths.planCheck, { fallback: failed(() => ({ valid: false, redirectPath: '' })) });
 }

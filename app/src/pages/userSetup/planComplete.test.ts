@@ -33,7 +33,7 @@ const PLAN = {
 
 beforeEach(() => {
   // Failure paths log through these modules; an error from anywhere else still fails.
-  allowConsoleError('[interceptors/request]', '[api/client]');
+  allowConsoleError('[interceptors/request]', '[interceptors/request]');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   replies = {};
   http = fakeHttp((req: HttpRequest) => {
@@ -47,7 +47,7 @@ beforeEach(() => {
     feedback,
     router,
     clock: fakeClock(NOW),
-    secure: memoryStorage(),
+    secure: memoryStorage({ health_token: 'tok' }),
     storage: memoryStorage(),
   });
   setActivePinia(createPinia());

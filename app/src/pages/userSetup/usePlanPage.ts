@@ -97,7 +97,7 @@ export function usePlanPage() {
   async function updateProfile(): Promise<void> {
     try {
       platform.feedback.showLoading({ title: '正在更新用户信息...' });
-      const reply = await updateUserProfile(store.userInfo, store.userInfo.token);
+      const reply = await updateUserProfile(store.userInfo);
       platform.feedback.hideLoading();
       profileSaved = reply?.code === 200;
       if (!profileSaved) toast(reply?.msg || PROFILE_FAILED);
@@ -134,10 +134,7 @@ export function usePlanPage() {
     planState.value = 'making';
     try {
       platform.feedback.showLoading({ title: '正在生成计划...' });
-      const reply = await generatePlan(
-        planBody(store.userInfo, currentWeight.value, targetWeight.value),
-        store.userInfo.token,
-      );
+      const reply = await generatePlan(planBody(store.userInfo, currentWeight.value, targetWeight.value));
       platform.feedback.hideLoading();
       if (reply?.code === 200 && reply.data) {
         takePlan(reply.data);

@@ -12,6 +12,7 @@ import { ownFoods } from './0012_own_foods.ts';
 import { foodFigures } from './0013_food_figures.ts';
 import { statedWeight } from './0014_stated_weight.ts';
 import { unloggedCounters } from './0015_unlogged_counters.ts';
+import { eatenForms } from './0016_eaten_forms.ts';
 
 /** Every migration, in the order it runs. Append only; names must ascend. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: AppMigration]> = [
@@ -28,4 +29,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: AppMig
   ['0013_food_figures', foodFigures],
   ['0014_stated_weight', statedWeight],
   ['0015_unlogged_counters', unloggedCounters],
+  ['0016_eaten_forms', eatenForms],
 ];

@@ -84,6 +84,22 @@ export function num(value: number): string {
   return String(Object.is(rounded, -0) ? 0 : rounded);
 }
 
+/** kcal as the app writes them: whole numbers. */
+export function kcal(value: number): string {
+  const rounded = Math.round(value);
+  return String(Object.is(rounded, -0) ? 0 : rounded);
+}
+
+/**
+ * A question about tomorrow's meals or intake ("明天早餐吃什么"); the advisor then answers from tomorrow's
+ * records and targets. Water, exercise and the rest stay about today.
+ */
+export function asksAboutTomorrow(message: string): boolean {
+  if (!/明天|明早|明日|明晚|明儿/.test(message)) return false;
+  const topic = topicOf(message);
+  return topic === 'suggest' || topic === 'meal' || topic === 'remaining';
+}
+
 function left(target: number, current: number, unit: string): string {
   const rest = target - current;
   return rest >= 0 ? `还剩 ${num(rest)} ${unit}` : `已超出 ${num(-rest)} ${unit}`;
@@ -97,29 +113,29 @@ const NO_PLAN =
   '你还没有生成饮食计划，所以没有每日目标可以对照；在“我的”里完成计划设置后我就能算出剩余额度。';
 
 function foodsLine(meal: MealOfDay): string {
-  return meal.foods.map((f) => `${f.name} ${num(f.weight)}${f.unit}（${num(f.calorie)} 千卡）`).join('、');
+  return meal.foods.map((f) => `${f.name} ${num(f.weight)}${f.unit}（${kcal(f.calorie)} 千卡）`).join('、');
 }
 
 function remaining(ctx: DayContext): string {
   const s = ctx.summary;
   const lines: string[] = [];
   if (noPlan(ctx)) {
-    lines.push(NO_PLAN, `今天已摄入 ${num(s.currentCalories)} 千卡。`);
+    lines.push(NO_PLAN, `${ctx.dayLabel}已摄入 ${kcal(s.currentCalories)} 千卡。`);
   } else {
     const rest = s.targetCalories - s.currentCalories;
     lines.push(
       rest >= 0
-        ? `今天还能吃 ${num(rest)} 千卡：目标 ${num(s.targetCalories)} 千卡，已摄入 ${num(s.currentCalories)} 千卡。`
-        : `今天已超出目标 ${num(-rest)} 千卡：目标 ${num(s.targetCalories)} 千卡，已摄入 ${num(s.currentCalories)} 千卡。`,
+        ? `${ctx.dayLabel}还能吃 ${kcal(rest)} 千卡：目标 ${kcal(s.targetCalories)} 千卡，已摄入 ${kcal(s.currentCalories)} 千卡。`
+        : `${ctx.dayLabel}已超出目标 ${kcal(-rest)} 千卡：目标 ${kcal(s.targetCalories)} 千卡，已摄入 ${kcal(s.currentCalories)} 千卡。`,
       `碳水 ${num(s.currentCarbs)}/${num(s.targetCarbs)} g（${left(s.targetCarbs, s.currentCarbs, 'g')}），` +
         `蛋白质 ${num(s.currentProtein)}/${num(s.targetProtein)} g（${left(s.targetProtein, s.currentProtein, 'g')}），` +
         `脂肪 ${num(s.currentFat)}/${num(s.targetFat)} g（${left(s.targetFat, s.currentFat, 'g')}）。`,
     );
   }
   const eaten = ctx.meals.filter((m) => m.foods.length > 0);
-  if (eaten.length > 0) lines.push(eaten.map((m) => `${m.name} ${num(m.calories)} 千卡`).join('，') + '。');
+  if (eaten.length > 0) lines.push(eaten.map((m) => `${m.name} ${kcal(m.calories)} 千卡`).join('，') + '。');
   if (s.caloriesBurned > 0)
-    lines.push(`另外今天运动消耗了 ${num(s.caloriesBurned)} 千卡（未计入上面的额度）。`);
+    lines.push(`另外今天运动消耗了 ${kcal(s.caloriesBurned)} 千卡（未计入上面的额度）。`);
   return lines.join('\n');
 }
 
@@ -129,18 +145,18 @@ function mealReview(ctx: DayContext, type: number): string {
   const target = meal?.target ?? 0;
   if (!meal || meal.foods.length === 0) {
     return target > 0
-      ? `今天的${name}还没有记录。${name}的目标是 ${num(target)} 千卡。`
-      : `今天的${name}还没有记录。`;
+      ? `${ctx.dayLabel}的${name}还没有记录。${name}的目标是 ${kcal(target)} 千卡。`
+      : `${ctx.dayLabel}的${name}还没有记录。`;
   }
   const lines = [
-    `今天的${name}记录了：${foodsLine(meal)}，共 ${num(meal.calories)} 千卡，蛋白质 ${num(meal.protein)} g。`,
+    `${ctx.dayLabel}的${name}记录了：${foodsLine(meal)}，共 ${kcal(meal.calories)} 千卡，蛋白质 ${num(meal.protein)} g。`,
   ];
   if (target > 0) {
     const rest = target - meal.calories;
     lines.push(
       rest >= 0
-        ? `${name}目标 ${num(target)} 千卡，还可以再吃 ${num(rest)} 千卡。`
-        : `${name}目标 ${num(target)} 千卡，超出了 ${num(-rest)} 千卡，下一餐可以吃清淡一些。`,
+        ? `${name}目标 ${kcal(target)} 千卡，还可以再吃 ${kcal(rest)} 千卡。`
+        : `${name}目标 ${kcal(target)} 千卡，超出了 ${kcal(-rest)} 千卡，下一餐可以吃清淡一些。`,
     );
   }
   return lines.join('\n');
@@ -167,9 +183,15 @@ const portion = (food: CatalogFood, grams: number): Portion => ({
   protein: (food.protein * grams) / 100,
 });
 
+const sumKcal = (portions: readonly Portion[]) => portions.reduce((sum, p) => sum + p.kcal, 0);
+
+/** Grams in steps of 10. */
+const tens = (grams: number) => Math.round(grams / 10) * 10;
+
 /**
  * A meal within `budget` kcal from the database: a protein dish, a light vegetable dish and a staple,
- * smaller portions or fewer parts when the budget is tight. Null when not even one small dish fits.
+ * smaller portions or fewer parts when the budget is tight. For a gain goal the portions grow (and a
+ * protein food joins) until the meal fills its budget. Null when not even one small dish fits.
  */
 export function pickMeal(budget: number, foods: AdvisorFoods, goal: number | null): Portion[] | null {
   const density = (f: CatalogFood) => f.protein / Math.max(f.calorie, 1);
@@ -203,45 +225,127 @@ export function pickMeal(budget: number, foods: AdvisorFoods, goal: number | nul
   }
   plans.push([[veg, 150]], [[veg, 100]]);
 
+  let first: Portion[] | null = null;
   for (const plan of plans) {
     if (plan.some(([food]) => !food)) continue;
     const portions = plan.map(([food, grams]) => portion(food!, grams));
-    if (portions.reduce((sum, p) => sum + p.kcal, 0) <= budget) return portions;
+    if (sumKcal(portions) <= budget) {
+      first = portions;
+      break;
+    }
   }
-  return null;
+  if (!first || goal !== 2) return first;
+  return fillForGain(first, budget, foods);
+}
+
+const MAX_GRAMS = { main: 300, staple: 400 };
+
+/** The main dish and the staple scaled up, then a protein food added, as far as the budget allows. */
+function fillForGain(base: Portion[], budget: number, foods: AdvisorFoods): Portion[] {
+  let best = base;
+  const extra = foods.proteinFoods.find((f) => !base.some((p) => p.food.name === f.name));
+  const [main, ...rest] = base;
+  const staple = rest.find((p) => foods.staples.includes(p.food));
+  for (let factor = 1; factor <= 3 + 1e-9; factor += 0.25) {
+    for (const extraGrams of [0, 100, 200, 250]) {
+      if (extraGrams > 0 && !extra) continue;
+      const scaled = base.map((p) => {
+        if (p === main) return portion(p.food, Math.min(MAX_GRAMS.main, tens(p.grams * factor)));
+        if (p === staple) return portion(p.food, Math.min(MAX_GRAMS.staple, tens(p.grams * factor)));
+        return p;
+      });
+      if (extraGrams > 0) scaled.push(portion(extra!, extraGrams));
+      const total = sumKcal(scaled);
+      if (total <= budget && total > sumKcal(best)) best = scaled;
+    }
+  }
+  return best;
+}
+
+/** Meals 1–3 other than `type` still to come by the clock (not before `clock`) with no records yet. */
+function mealsToCome(ctx: DayContext, type: number, clock: number): MealOfDay[] {
+  return ctx.meals.filter((m) => m.type >= clock && m.type <= 3 && m.type !== type && m.foods.length === 0);
+}
+
+interface MealBudget {
+  /** Name of the meal the answer is about. */
+  name: string;
+  budget: number;
+  /** What the budget was worked out from, for the answer. */
+  basis: string;
+}
+
+/**
+ * How much the meal may take of what is left of the day: the day's rest, shared with the main meals
+ * still to come in proportion to their targets. A meal already eaten counts with what is left of its
+ * own target, so the last meal of the day may take all that is left.
+ */
+function mealBudget(ctx: DayContext, named: number | null): MealBudget {
+  const s = ctx.summary;
+  const day = ctx.dayLabel;
+  const dayLeft = Math.max(0, s.targetCalories - s.currentCalories);
+  const clock = nextMainMeal(ctx.minuteOfDay);
+  let type = named;
+  if (type === null) {
+    // The next main meal not yet eaten; past the last one, a snack from what is left.
+    type = ctx.meals.find((m) => m.type >= clock && m.type <= 3 && m.foods.length === 0)?.type ?? null;
+    if (type === null) {
+      return {
+        name: '加餐',
+        budget: dayLeft,
+        basis: `${day}的正餐都已记录，${day}还剩 ${kcal(dayLeft)} 千卡`,
+      };
+    }
+  }
+  const meal = ctx.meals.find((m) => m.type === type)!;
+  const isMain = type >= 1 && type <= 3;
+  // Room is left for the main meals still to come by the clock.
+  const later = mealsToCome(ctx, type, clock);
+  const reserved = later.reduce((sum, m) => sum + m.target, 0);
+  let budget: number;
+  if (isMain) {
+    const own = meal.foods.length === 0 ? meal.target : Math.max(0, meal.target - meal.calories);
+    budget = own + reserved > 0 ? (dayLeft * own) / (own + reserved) : dayLeft;
+    if (own === 0 && reserved === 0) budget = dayLeft;
+  } else {
+    budget = Math.max(0, dayLeft - reserved);
+  }
+  const laterText =
+    later.length > 0 ? `，留给${later.map((m) => m.name).join('、')} ${kcal(dayLeft - budget)} 千卡` : '';
+  return {
+    name: meal.name,
+    budget,
+    basis: `${day}还剩 ${kcal(dayLeft)} 千卡；${meal.name}目标 ${kcal(meal.target)} 千卡，已吃 ${kcal(meal.calories)} 千卡${laterText}`,
+  };
 }
 
 function suggestion(ctx: DayContext, message: string, foods: AdvisorFoods): string {
   const named = mealNamed(message);
-  const type = named ?? nextMainMeal(ctx.minuteOfDay);
-  const meal = ctx.meals.find((m) => m.type === type);
-  const name = meal?.name ?? '这一餐';
-  const s = ctx.summary;
   const lines: string[] = [];
+  let name: string;
   let budget: number;
   if (noPlan(ctx)) {
+    const meal = ctx.meals.find((m) => m.type === (named ?? nextMainMeal(ctx.minuteOfDay)));
+    name = meal?.name ?? '这一餐';
     if (!meal || meal.target <= 0) return `${NO_PLAN}\n有了计划，我会按${name}的额度从食物库里给你搭配。`;
     budget = meal.target - meal.calories;
-    lines.push(`${name}目标 ${num(meal.target)} 千卡，已吃 ${num(meal.calories)} 千卡。`);
+    lines.push(`${name}目标 ${kcal(meal.target)} 千卡，已吃 ${kcal(meal.calories)} 千卡。`);
   } else {
-    const dayLeft = s.targetCalories - s.currentCalories;
-    const mealLeft = meal && meal.target > 0 ? meal.target - meal.calories : dayLeft;
-    budget = Math.min(dayLeft, mealLeft);
-    lines.push(
-      `${name}还可以吃约 ${num(Math.max(budget, 0))} 千卡（${name}目标 ${num(meal?.target ?? 0)} 千卡，已吃 ${num(meal?.calories ?? 0)} 千卡；今天还剩 ${num(Math.max(dayLeft, 0))} 千卡）。`,
-    );
+    const planned = mealBudget(ctx, named);
+    name = planned.name;
+    budget = planned.budget;
+    lines.push(`${ctx.dayLabel}的${name}可以吃约 ${kcal(budget)} 千卡（${planned.basis}）。`);
   }
   const picked = budget > 0 ? pickMeal(budget, foods, ctx.plan?.goal ?? null) : null;
   if (!picked) {
-    lines.push(`剩下的额度已经不够一份正餐了，${name}可以少量吃些蔬菜，或者今天就到这里。`);
+    lines.push(`剩下的额度已经不够一份正餐了，${name}可以少量吃些蔬菜，或者${ctx.dayLabel}就到这里。`);
     return lines.join('\n');
   }
-  const total = picked.reduce((sum, p) => sum + p.kcal, 0);
   lines.push('可以这样搭配（数值来自食物库）：');
   for (const p of picked) {
-    lines.push(`· ${p.food.name} ${p.grams}g，约 ${num(p.kcal)} 千卡，蛋白质 ${num(p.protein)} g`);
+    lines.push(`· ${p.food.name} ${p.grams}g，约 ${kcal(p.kcal)} 千卡，蛋白质 ${num(p.protein)} g`);
   }
-  lines.push(`合计约 ${num(total)} 千卡，在额度之内。`);
+  lines.push(`合计约 ${kcal(sumKcal(picked))} 千卡，在额度之内。`);
   return lines.join('\n');
 }
 
@@ -268,7 +372,7 @@ function protein(ctx: DayContext, foods: AdvisorFoods): string {
     lines.push(
       '补蛋白质可以选：' +
         picks
-          .map((f) => `${f.name}（每100g 蛋白质 ${num(f.protein)} g，${num(f.calorie)} 千卡）`)
+          .map((f) => `${f.name}（每100g 蛋白质 ${num(f.protein)} g，${kcal(f.calorie)} 千卡）`)
           .join('、') +
         '。',
     );
@@ -280,21 +384,21 @@ function protein(ctx: DayContext, foods: AdvisorFoods): string {
 function deficit(ctx: DayContext): string {
   const s = ctx.summary;
   if (noPlan(ctx))
-    return `${NO_PLAN}\n今天已摄入 ${num(s.currentCalories)} 千卡，运动消耗 ${num(s.caloriesBurned)} 千卡。`;
+    return `${NO_PLAN}\n今天已摄入 ${kcal(s.currentCalories)} 千卡，运动消耗 ${kcal(s.caloriesBurned)} 千卡。`;
   const lines: string[] = [];
   const need = ctx.plan?.dailyNeed ?? null;
   if (need !== null) {
     const gap = need + s.caloriesBurned - s.currentCalories;
     lines.push(
-      `按你的计划，身体每天大约需要 ${num(need)} 千卡；今天已摄入 ${num(s.currentCalories)} 千卡，运动消耗 ${num(s.caloriesBurned)} 千卡，` +
-        (gap >= 0 ? `目前的热量缺口约 ${num(gap)} 千卡。` : `目前比需要多了 ${num(-gap)} 千卡。`),
+      `按你的计划，身体每天大约需要 ${kcal(need)} 千卡；今天已摄入 ${kcal(s.currentCalories)} 千卡，运动消耗 ${kcal(s.caloriesBurned)} 千卡，` +
+        (gap >= 0 ? `目前的热量缺口约 ${kcal(gap)} 千卡。` : `目前比需要多了 ${kcal(-gap)} 千卡。`),
     );
   }
   const rest = s.targetCalories - s.currentCalories;
   lines.push(
     rest >= 0
-      ? `计划每天摄入 ${num(s.targetCalories)} 千卡，今天还剩 ${num(rest)} 千卡；吃在目标以内就能保持计划的缺口。`
-      : `计划每天摄入 ${num(s.targetCalories)} 千卡，今天已超出 ${num(-rest)} 千卡，可以通过运动补一些。`,
+      ? `计划每天摄入 ${kcal(s.targetCalories)} 千卡，今天还剩 ${kcal(rest)} 千卡；吃在目标以内就能保持计划的缺口。`
+      : `计划每天摄入 ${kcal(s.targetCalories)} 千卡，今天已超出 ${kcal(-rest)} 千卡，可以通过运动补一些。`,
   );
   return lines.join('\n');
 }
@@ -311,7 +415,7 @@ function water(ctx: DayContext): string {
 function exercise(ctx: DayContext): string {
   const s = ctx.summary;
   if (s.exerciseCount <= 0) return '今天还没有运动记录。记录运动后，我可以告诉你消耗了多少热量。';
-  return `今天记录了 ${s.exerciseCount} 次运动，共消耗 ${num(s.caloriesBurned)} 千卡。`;
+  return `今天记录了 ${s.exerciseCount} 次运动，共消耗 ${kcal(s.caloriesBurned)} 千卡。`;
 }
 
 function trend(ctx: DayContext): string {

@@ -160,10 +160,11 @@ describe('built-in advisor (no model)', () => {
     expect(second.data.message).not.toContain(ADVISOR_INTRO);
   });
 
-  it('suggests dinner dishes from the food database within what is left of dinner', async () => {
+  it('suggests dinner dishes from the food database within what is left of the day', async () => {
     const reply = await ask(t, token, '晚餐吃什么？');
     const text: string = reply.data.message;
-    expect(text).toContain('晚餐还可以吃约 600 千卡');
+    // Dinner is the last main meal still to come: it may take the whole rest of the day.
+    expect(text).toContain('今天的晚餐可以吃约 1405 千卡');
     const lines = [...text.matchAll(/· (\S+) (\d+)g，约 ([\d.]+) 千卡/g)];
     expect(lines.length).toBeGreaterThan(0);
     let total = 0;
@@ -173,10 +174,16 @@ describe('built-in advisor (no model)', () => {
         .select('calorie')
         .where('name', '=', name)
         .executeTakeFirstOrThrow();
-      expect(Number(kcal)).toBeCloseTo((food.calorie * Number(grams)) / 100, 1);
+      expect(Number(kcal)).toBe(Math.round((food.calorie * Number(grams)) / 100));
       total += Number(kcal);
     }
-    expect(total).toBeLessThanOrEqual(600);
+    expect(total).toBeLessThanOrEqual(1405);
+  });
+
+  it('answers "明天早餐吃什么" from tomorrow, where nothing is logged yet', async () => {
+    const text: string = (await ask(t, token, '明天早餐吃什么？')).data.message;
+    expect(text).toContain('明天的早餐可以吃约 600 千卡（明天还剩 2000 千卡');
+    expect(text).toContain('留给午餐、晚餐 1400 千卡');
   });
 
   it.each([

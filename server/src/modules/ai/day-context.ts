@@ -32,10 +32,13 @@ export interface MealOfDay {
 
 /** Everything the advisor may say about the user's day: figures straight from the database. */
 export interface DayContext {
+  /** The day the figures are of: today, or tomorrow for a question about tomorrow. */
   today: string;
-  /** Minutes since midnight, users' zone. */
+  /** How the answer names that day. */
+  dayLabel: '今天' | '明天';
+  /** Minutes since midnight, users' zone; 0 for tomorrow, whose day has not begun. */
   minuteOfDay: number;
-  /** The same figures the home page shows for today. */
+  /** The same figures the home page shows for that day. */
   summary: HomeSummary;
   plan: {
     goal: number;
@@ -77,8 +80,12 @@ function dailyNeedOf(plan: PlanRow): number | null {
   }
 }
 
-export async function loadDayContext(deps: ServiceDeps, userId: number): Promise<DayContext> {
-  const today = localToday(deps);
+export async function loadDayContext(
+  deps: ServiceDeps,
+  userId: number,
+  tomorrow = false,
+): Promise<DayContext> {
+  const today = tomorrow ? addDays(localToday(deps), 1) : localToday(deps);
   const [summary, plan, profile, foods, targets, weights] = await Promise.all([
     homeSummary(deps, userId, today),
     findLatestPlanRow(deps.db, userId),
@@ -123,7 +130,8 @@ export async function loadDayContext(deps: ServiceDeps, userId: number): Promise
   const age = profile?.birth_date ? ageOn(profile.birth_date, today) : (profile?.age ?? null);
   return {
     today,
-    minuteOfDay: minuteInZone(deps.providers.clock.now(), deps.config.timeZone),
+    dayLabel: tomorrow ? '明天' : '今天',
+    minuteOfDay: tomorrow ? 0 : minuteInZone(deps.providers.clock.now(), deps.config.timeZone),
     summary,
     plan: plan
       ? {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ChatHistoryItem, ChatReply } from '@tovalin/contract';
 import type { ServiceDeps } from '../deps.ts';
-import { advise, type AdvisorFoods, type CatalogFood } from './advisor.ts';
+import { advise, asksAboutTomorrow, type AdvisorFoods, type CatalogFood } from './advisor.ts';
 import { loadDayContext } from './day-context.ts';
 import { ANSWER_MAX_CHARS, ANSWER_MAX_TOKENS, chatMessages, clip } from './prompt.ts';
 import { commonFoodsOf } from './repository.ts';
@@ -57,7 +57,9 @@ export async function chat(
   if (text === null) {
     // The first answer of a conversation (no earlier answer in the history) says what the advisor is.
     const introduce = modelFailed || !history.some((item) => item.role !== 'user');
-    const answer = advise(ctx, message, await advisorFoods(deps), introduce);
+    // A question about tomorrow is answered from tomorrow's records and targets.
+    const day = asksAboutTomorrow(message) ? await loadDayContext(deps, userId, true) : ctx;
+    const answer = advise(day, message, await advisorFoods(deps), introduce);
     text = modelFailed ? `${MODEL_FAILED_NOTE}\n${answer}` : answer;
   }
   return { id: randomUUID(), message: text, createdAt: deps.providers.clock.now().toISOString() };

@@ -20,3 +20,11 @@ export function roundTenth(value: number): number {
 export function caloriesPerMinute(met: number, kg: number): number {
   return roundTenth((met * 3.5 * kg) / 200);
 }
+
+/** kcal of a whole session, to 0.1: figured from the unrounded rate so long sessions carry no rounding drift. */
+export function sessionBurn(met: number, kg: number, minutes: number): number {
+  return roundTenth((met * 3.5 * kg * minutes) / 200);
+}
+
+/** No day holds more than its minutes. */
+export const MAX_MINUTES_A_DAY = 24 * 60;

@@ -117,9 +117,13 @@ describe('exercise records', () => {
 
   it('stores a whole batch, tied to the catalogue, and reports the true counts', async () => {
     const { token, userId } = await t.signUp();
-    const reply = await batch(token, [pick(), pick({ exerciseName: '跳绳', duration: 0.5 }), pick()]);
+    const reply = await batch(token, [
+      pick(),
+      pick({ exerciseName: '跳绳', duration: 0.5, calorieBurned: 6.2 }),
+      pick(),
+    ]);
     expect(reply).toMatchObject({ code: 200, data: { successCount: 3, totalCount: 3 } });
-    expect(await summary(token)).toEqual({ count: 3, caloriesBurned: 756, totalDuration: 60.5 });
+    expect(await summary(token)).toEqual({ count: 3, caloriesBurned: 510.2, totalDuration: 60.5 });
     const rows = await t.db
       .selectFrom('exercise_records')
       .select(['name', 'exercise_id'])
@@ -186,9 +190,57 @@ describe('exercise records', () => {
 
   it('feeds the home summary', async () => {
     const { token } = await t.signUp();
-    await batch(token, [pick({ calorieBurned: 100.1 }), pick({ calorieBurned: 200.2 })]);
+    await batch(token, [
+      pick({ exerciseName: '自编操', calorieBurned: 100.1 }),
+      pick({ exerciseName: '自编操', calorieBurned: 200.2 }),
+    ]);
     const home = (await call(token, fullPath(Paths.homeSummary), { query: { date: DAY } })).data;
     expect(home).toMatchObject({ exerciseCount: 2, caloriesBurned: 300.3 });
+  });
+
+  const weigh = async (token: string, recordTime: string, weight: number) =>
+    expect((await call(token, fullPath(Paths.homeWeightAdd), { query: { weight, recordTime } })).code).toBe(
+      200,
+    );
+
+  it('burns a past day at the weight in force that day, replacing the figure the app sent', async () => {
+    const { token } = await t.signUp();
+    await weigh(token, '2025-03-01', 80);
+    await weigh(token, '2025-03-06', 70); // a later weigh-in, the one in force today
+    const ran = '2025-03-03';
+    // The app figured the run at today's 70 kg: 8 × 3.5 × 70 / 200 × 30 = 294.
+    await batch(token, [pick({ recordDate: ran, calorieBurned: 294 })]);
+    await batch(token, [pick({ recordDate: ran, duration: 10, calorieBurned: 1 })]);
+    await batch(token, [pick({ recordDate: ran, exerciseName: '自编操', duration: 10, calorieBurned: 77 })]);
+    // Typed in by hand: the user's own figure, even for a catalogue name.
+    await add(token, { recordDate: ran, exerciseType: '跑步', duration: 10, calorieBurned: 90 });
+    // 8 × 3.5 × 80 / 200 = 11.2 a minute.
+    expect((await list(token, ran)).map((r: { calorieBurned: number }) => r.calorieBurned)).toEqual([
+      336, 112, 77, 90,
+    ]);
+    // The search quotes the same rate when asked about that day.
+    const reply = await call(token, fullPath(Paths.exerciseSearch), {
+      query: { keyword: '跑步', limit: 1, date: ran },
+    });
+    expect(reply.data[0].calorie_per_unit).toBe(11.2);
+  });
+
+  it.each([
+    ['one batch over a day', [pick({ duration: 999 }), pick({ duration: 442 })], []],
+    ['a batch on top of what the day holds', [pick({ duration: 500 })], [pick({ duration: 941 })]],
+  ])('refuses %s (1440 minutes at most) and stores nothing', async (_label, records, before) => {
+    const { token } = await t.signUp();
+    if (before.length > 0) expect((await batch(token, before)).code).toBe(200);
+    const reply = await batch(token, records);
+    expect(reply).toMatchObject({ code: 400, msg: '每天运动时长合计不能超过1440分钟' });
+    expect(await list(token)).toHaveLength(before.length);
+  });
+
+  it('accepts exactly 1440 minutes a day, and the same minutes on another day', async () => {
+    const { token } = await t.signUp();
+    expect((await batch(token, [pick({ duration: 999 }), pick({ duration: 441 })])).code).toBe(200);
+    expect((await add(token, { duration: 1 })).code).toBe(400);
+    expect((await add(token, { recordDate: '2025-03-06', duration: 1440 })).code).toBe(200);
   });
 });
 

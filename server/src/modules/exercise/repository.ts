@@ -26,9 +26,31 @@ export async function deleteExerciseRecord(db: Db, userId: number, id: number): 
   return Number(result.numDeletedRows) > 0;
 }
 
-/** Catalogue ids of the names that are catalogue entries. */
-export async function catalogueIdsByName(db: Db, names: string[]): Promise<Map<string, number>> {
+export interface CatalogueEntry {
+  id: number;
+  met: number;
+}
+
+/** Catalogue id and MET of the names that are catalogue entries. */
+export async function catalogueByName(db: Db, names: string[]): Promise<Map<string, CatalogueEntry>> {
   if (names.length === 0) return new Map();
-  const rows = await db.selectFrom('exercises').select(['id', 'name']).where('name', 'in', names).execute();
-  return new Map(rows.map((r) => [r.name, r.id]));
+  const rows = await db
+    .selectFrom('exercises')
+    .select(['id', 'name', 'met'])
+    .where('name', 'in', names)
+    .execute();
+  return new Map(rows.map((r) => [r.name, { id: r.id, met: r.met }]));
+}
+
+/** Minutes already logged per day, for the days given. */
+export async function minutesByDay(db: Db, userId: number, days: string[]): Promise<Map<string, number>> {
+  if (days.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('exercise_records')
+    .select(['record_date', (eb) => eb.fn.sum<number | string>('duration_min').as('minutes')])
+    .where('user_id', '=', userId)
+    .where('record_date', 'in', days)
+    .groupBy('record_date')
+    .execute();
+  return new Map(rows.map((r) => [r.record_date, Number(r.minutes)]));
 }

@@ -11,12 +11,13 @@ import { BusinessError, Errors } from '../../http/errors.ts';
 import type { ServiceDeps } from '../deps.ts';
 import { recordId, requireDay } from '../meal/service.ts';
 import { weightOn } from '../weight/service.ts';
-import { DEFAULT_WEIGHT_KG, roundTenth } from './burn.ts';
+import { DEFAULT_WEIGHT_KG, MAX_MINUTES_A_DAY, roundTenth, sessionBurn } from './burn.ts';
 import {
-  catalogueIdsByName,
+  catalogueByName,
   deleteExerciseRecord,
   insertExerciseRecords,
   listDayExercises,
+  minutesByDay,
 } from './repository.ts';
 
 export interface DayTotals {
@@ -66,6 +67,63 @@ export async function weightForBurn(deps: ServiceDeps, userId: number, day: stri
   return weight !== null && weight > 0 ? weight : DEFAULT_WEIGHT_KG;
 }
 
+interface Entry {
+  day: string;
+  name: string;
+  kind: string;
+  duration: number;
+  calories: number;
+}
+
+export const TOO_MANY_MINUTES = `每天运动时长合计不能超过${MAX_MINUTES_A_DAY}分钟`;
+
+/**
+ * Stores the entries in one transaction. A pick of the catalogue (`figured`) burns what its MET, the weight
+ * in force on that day and the minutes give, whatever figure the app sent (it may have used another day's
+ * weight); the form typed in by hand keeps the kcal the user gave (from a watch, say). No day may hold
+ * more than 1440 minutes in all.
+ */
+async function storeEntries(
+  deps: ServiceDeps,
+  userId: number,
+  entries: Entry[],
+  now: string,
+  figured: boolean,
+) {
+  const days = [...new Set(entries.map((e) => e.day))];
+  const weights = new Map(
+    await Promise.all(
+      (figured ? days : []).map(async (d) => [d, await weightForBurn(deps, userId, d)] as const),
+    ),
+  );
+  return inTransaction(deps.db, async (trx) => {
+    const logged = await minutesByDay(trx, userId, days);
+    for (const e of entries) logged.set(e.day, (logged.get(e.day) ?? 0) + e.duration);
+    if ([...logged.values()].some((m) => m > MAX_MINUTES_A_DAY + 1e-9)) {
+      throw new BusinessError(Errors.BadRequest, TOO_MANY_MINUTES);
+    }
+    const catalogue = await catalogueByName(trx, [...new Set(entries.map((e) => e.name))]);
+    const rows: NewExerciseRecord[] = entries.map((e) => {
+      const known = catalogue.get(e.name);
+      const calories =
+        known && figured
+          ? sessionBurn(known.met, weights.get(e.day) ?? DEFAULT_WEIGHT_KG, e.duration)
+          : e.calories;
+      return {
+        user_id: userId,
+        record_date: e.day,
+        name: e.name,
+        kind: e.kind,
+        duration_min: e.duration,
+        calories,
+        exercise_id: known?.id ?? null,
+        created_at: now,
+      };
+    });
+    return insertExerciseRecords(trx, rows);
+  });
+}
+
 /** One exercise typed in by hand: the name travels in `exerciseType`. */
 export async function addExercise(
   deps: ServiceDeps,
@@ -73,24 +131,15 @@ export async function addExercise(
   body: ExerciseAddBody,
   now: string,
 ): Promise<number> {
-  const day = requireDay(body.recordDate, 'recordDate');
-  const name = body.exerciseType.trim();
-  return inTransaction(deps.db, async (trx) => {
-    const ids = await catalogueIdsByName(trx, [name]);
-    const [id] = await insertExerciseRecords(trx, [
-      {
-        user_id: userId,
-        record_date: day,
-        name,
-        kind: '',
-        duration_min: Number(body.duration),
-        calories: Number(body.calorieBurned),
-        exercise_id: ids.get(name) ?? null,
-        created_at: now,
-      },
-    ]);
-    return id;
-  });
+  const entry: Entry = {
+    day: requireDay(body.recordDate, 'recordDate'),
+    name: body.exerciseType.trim(),
+    kind: '',
+    duration: Number(body.duration),
+    calories: Number(body.calorieBurned),
+  };
+  const [id] = await storeEntries(deps, userId, [entry], now, false);
+  return id;
 }
 
 /**
@@ -110,20 +159,7 @@ export async function batchAddExercises(
     duration: Number(entry.duration),
     calories: Number(entry.calorieBurned),
   }));
-  const created = await inTransaction(deps.db, async (trx) => {
-    const ids = await catalogueIdsByName(trx, [...new Set(entries.map((e) => e.name))]);
-    const rows: NewExerciseRecord[] = entries.map((e) => ({
-      user_id: userId,
-      record_date: e.day,
-      name: e.name,
-      kind: e.kind,
-      duration_min: e.duration,
-      calories: e.calories,
-      exercise_id: ids.get(e.name) ?? null,
-      created_at: now,
-    }));
-    return insertExerciseRecords(trx, rows);
-  });
+  const created = await storeEntries(deps, userId, entries, now, true);
   return { successCount: created.length, totalCount: body.length };
 }
 

@@ -17,12 +17,28 @@ interface AdminDeps {
   config: Pick<Config, 'dataDir' | 'timeZone'>;
 }
 
+// Controls, bidi overrides and isolates, lone surrogates: what could drive or garble the terminal.
+const UNPRINTABLE =
+  // eslint-disable-next-line no-control-regex -- naming the controls is the point
+  /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * Stored text as the operator's terminal may print it: anything unprintable shown escaped (\u001b),
+ * whatever the input check of its day let in. A line break of a text with lines becomes an indented line.
+ */
+export function printable(text: string, indent?: string): string {
+  const escape = (char: string) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  return text.replace(UNPRINTABLE, (char) =>
+    char === '\n' && indent !== undefined ? `\n${indent}` : escape(char),
+  );
+}
+
 function author(row: FeedbackListing): string {
   const parts = [
     `用户 #${row.user_id}`,
-    row.account ? `账号 ${row.account}` : null,
-    row.mobile ? `手机 ${row.mobile}` : null,
-    row.nickname ? `昵称 ${row.nickname}` : null,
+    row.account ? `账号 ${printable(row.account)}` : null,
+    row.mobile ? `手机 ${printable(row.mobile)}` : null,
+    row.nickname ? `昵称 ${printable(row.nickname)}` : null,
   ];
   return parts.filter((part) => part !== null).join(' · ');
 }
@@ -65,11 +81,11 @@ export async function feedbackCommand(deps: AdminDeps, args: readonly string[]):
   return rows
     .map((row) => {
       const lines = [
-        `#${row.id}  ${localTime(row.created_at, deps.config.timeZone)}  [${row.category}]  ${author(row)}`,
-        `  内容: ${row.content}`,
+        `#${row.id}  ${localTime(row.created_at, deps.config.timeZone)}  [${printable(row.category)}]  ${author(row)}`,
+        `  内容: ${printable(row.content, '        ')}`,
       ];
-      if (row.contact) lines.push(`  联系方式: ${row.contact}`);
-      if (action === 'show' && row.device_info) lines.push(`  设备: ${row.device_info}`);
+      if (row.contact) lines.push(`  联系方式: ${printable(row.contact)}`);
+      if (action === 'show' && row.device_info) lines.push(`  设备: ${printable(row.device_info)}`);
       for (const picture of pictures.filter((p) => p.feedback_id === row.id)) {
         lines.push(`  截图: ${fileOf(deps.config.dataDir, picture.path) ?? picture.path}`);
       }

@@ -138,4 +138,29 @@ describe('feedback', () => {
       await expect(admin(...args)).rejects.toBeInstanceOf(UsageError);
     }
   });
+
+  it("shows stored control characters escaped, so a feedback cannot drive the operator's terminal", async () => {
+    // Stored before the input check refused such text.
+    const hostile = 'title\u001b]0;pwned\u0007\u001b[2Jgone\rover\u202Eevil';
+    const { id } = await t.db
+      .insertInto('feedback')
+      .values({
+        user_id: (await t.signUp()).userId,
+        category: '其他问题',
+        content: `第一行\n${hostile}`,
+        contact: 'a\u0085b',
+        device_info: '{}\u009b',
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const shown of [await admin('list'), await admin('show', String(id))]) {
+      // eslint-disable-next-line no-control-regex -- looking for them
+      expect(shown).not.toMatch(/[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u202A-\u202E\uD800-\uDFFF]/);
+      expect(shown).toContain(
+        '第一行\n        title\\u001b]0;pwned\\u0007\\u001b[2Jgone\\u000dover\\u202eevil',
+      );
+      expect(shown).toContain('a\\u0085b');
+    }
+  });
 });

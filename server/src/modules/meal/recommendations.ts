@@ -52,10 +52,19 @@ export async function generateRecommendationPlan(
       mealTypes: JSON.parse(r.meal_types) as number[],
       course: r.course as Course,
       calories: r.calories,
+      carbs: r.carbs,
+      fat: r.fat,
       protein: r.protein,
       weight: r.weight,
     }));
-    const dishes = planRecipes(recipes, targets, goalOf(plan.monthly_change_rate), `${userId}:${startDate}`);
+    const shares = { carbs: plan.carbs_ratio, fat: plan.fat_ratio, protein: plan.protein_ratio };
+    const dishes = planRecipes(
+      recipes,
+      targets,
+      goalOf(plan.monthly_change_rate),
+      shares,
+      `${userId}:${startDate}`,
+    );
     await insertRecipePlan(
       trx,
       { user_id: userId, start_date: startDate, end_date: endDate, created_at: createdAt },

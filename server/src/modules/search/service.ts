@@ -7,6 +7,7 @@ import { localToday } from '../../local-day.ts';
 import type { ServiceDeps } from '../deps.ts';
 import { caloriesPerMinute, intensityOf } from '../exercise/burn.ts';
 import { weightForBurn } from '../exercise/service.ts';
+import { requireDay } from '../meal/service.ts';
 import { buildSearchIndex, searchCatalogue, type SearchIndex } from './ranking.ts';
 import { allExercises, allFoods as allFoodRows } from './repository.ts';
 
@@ -102,16 +103,17 @@ function findDatabaseFoods(
   }));
 }
 
-/** Catalogue rows with the burn per minute for the asking user's weight today. */
+/** Catalogue rows with the burn per minute for the asking user's weight on the day asked about (today by default). */
 export async function findExercises(
   deps: ServiceDeps,
   userId: number,
   index: ExerciseIndex,
-  { keyword, limit = DEFAULT_LIMIT, offset = 0 }: ExerciseSearchQuery,
+  { keyword, limit = DEFAULT_LIMIT, offset = 0, date }: ExerciseSearchQuery,
 ): Promise<ExerciseCatalogItem[]> {
   const { items } = searchCatalogue(index, keyword, { limit, offset });
   if (items.length === 0) return [];
-  const kg = await weightForBurn(deps, userId, localToday(deps));
+  const day = date === undefined ? localToday(deps) : requireDay(date, 'date');
+  const kg = await weightForBurn(deps, userId, day);
   return items.map((e) => ({
     id: e.id,
     exercise_name: e.name,

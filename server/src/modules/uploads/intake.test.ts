@@ -172,6 +172,21 @@ describe('the image intake, through the avatar upload', () => {
     expect(res.json()).toEqual({ code: 400, msg: ImageRefusals.missing, data: null });
   });
 
+  it.each([
+    ['an empty form cut short', [] as FormPart[], 16],
+    ['a picture cut off mid-file', [{ field: 'avatar', bytes: Buffer.alloc(2000, 7) }], 1000],
+  ])('refuses %s as malformed, storing nothing', async (_name, parts, cut) => {
+    const form = multipart(parts);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/health/api/user/avatar/update',
+      payload: form.payload.subarray(0, form.payload.length - cut),
+      headers: { ...form.headers, token },
+    });
+    expect([res.statusCode, res.json()]).toEqual([200, { code: 400, msg: '请求格式错误', data: null }]);
+    expect(avatarFiles()).toEqual([]);
+  });
+
   it('needs a session', async () => {
     expect((await upload([avatar(await picture('png'))], 'no-such-token')).status).toBe(401);
   });

@@ -41,6 +41,7 @@ export async function registerImageIntake(scope: FastifyInstance): Promise<void>
   });
 }
 
+const MALFORMED_FORM = '请求格式错误';
 const refuse = (msg: string, kind: ErrorKind = Errors.BadRequest) => new BusinessError(kind, msg);
 
 function refusalOf(error: unknown): BusinessError | null {
@@ -55,7 +56,10 @@ function refusalOf(error: unknown): BusinessError | null {
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return refuse(ImageRefusals.missing);
     default:
-      return null;
+      // The multipart parser's own: a body cut short, a broken boundary or part header.
+      return error instanceof Error && /multipart|part header|boundary/i.test(error.message)
+        ? refuse(MALFORMED_FORM)
+        : null;
   }
 }
 

@@ -47,7 +47,6 @@ export function useMealRecommend() {
 
   // An empty home day would send an invalid date; today stands in for it.
   const homeDay = () => homeStore.selectedDate || DateUtils.getFormatDate();
-  const token = () => userStore.userInfo.token ?? '';
 
   const startDate = ref(homeDay());
   const endDate = ref(DateUtils.addDays(startDate.value, PLAN_LENGTH - 1));
@@ -82,7 +81,7 @@ export function useMealRecommend() {
       return;
     }
     try {
-      const reply = await requestMealRecommendations(selectedDate.value, token());
+      const reply = await requestMealRecommendations(selectedDate.value);
       if (!current()) return;
       if (reply.code === 200) {
         const list = Array.isArray(reply.data) ? reply.data : [];
@@ -140,7 +139,7 @@ export function useMealRecommend() {
     scheduleTick();
     let reply: ApiResponse<unknown> | null = null;
     try {
-      reply = await requestGenerateMealPlan(homeDay(), token());
+      reply = await requestGenerateMealPlan(homeDay());
     } catch (failure) {
       logger.error('generating the plan failed', failure);
     }
@@ -207,7 +206,7 @@ export function useMealRecommend() {
     const day = homeDay();
     const records = recordsOf(cartItems.value, userStore.userInfo.userId ?? '', day);
     try {
-      const reply = await requestBatchAddFood(records, token());
+      const reply = await requestBatchAddFood(records);
       if (unloaded) return;
       const saved = reply.code === 200 ? (reply.data?.successCount ?? 0) : 0;
       if (saved === 0) {

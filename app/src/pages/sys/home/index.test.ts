@@ -35,7 +35,7 @@ async function open() {
 
 beforeEach(() => {
   // Failure paths log through these modules; an error from anywhere else still fails.
-  allowConsoleError('[api/client]', '[interceptors/request]', '[pages/sys/home/plan-check]');
+  allowConsoleError('[interceptors/request]', '[interceptors/request]', '[pages/sys/home/plan-check]');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   clock = fakeClock(Date.UTC(2025, 3, 9, 4));
   router = fakeRouter(['pages/sys/home/index']);

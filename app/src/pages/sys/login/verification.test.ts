@@ -23,7 +23,7 @@ const calls = (path: string) => http.calls.filter((c) => c.url.startsWith(path))
 
 beforeEach(() => {
   // Failure paths log through these modules; an error from anywhere else still fails.
-  allowConsoleError('[api/client]', '[interceptors/request]');
+  allowConsoleError('[interceptors/request]', '[interceptors/request]');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   clock = fakeClock();
   feedback = recordingFeedback();

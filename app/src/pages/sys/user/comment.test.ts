@@ -91,7 +91,7 @@ describe('screenshots', () => {
     { name: 'HTTP 502', answer: { statusCode: 502, data: '' }, kept: null, toasts: ['上传失败'] },
     { name: 'no answer', answer: { fail: 'x' }, kept: null, toasts: ['上传失败'] },
   ])('$name', async ({ name, answer, kept, toasts }) => {
-    if (name === 'no answer') expectConsoleError('screenshot upload failed');
+    if (name === 'no answer') expectConsoleError('/file/feedback/batch-upload failed');
     const { form, uploads, choose } = await open({ 'blob:a': answer });
     await choose('blob:a');
     expect(uploads.map((u) => [u.name, u.headers?.Authorization])).toEqual([['images', 'Bearer live']]);
@@ -101,7 +101,7 @@ describe('screenshots', () => {
   });
 
   it('three at once upload in parallel; a failure of the second removes only it; the tile returns', async () => {
-    expectConsoleError('screenshot upload failed');
+    expectConsoleError('/file/feedback/batch-upload failed');
     const { form, choose } = await open({
       'blob:1': { data: stored(1) },
       'blob:2': { fail: 'x' },

@@ -231,7 +231,7 @@ describe('a user’s own data', () => {
       toast: '网络连接失败，请重试',
     },
   ])('exporting gets $name', async ({ name, answer, saved, toast }) => {
-    if (name === 'no answer') expectConsoleError('[api/client]');
+    if (name === 'no answer') expectConsoleError('[interceptors/request]');
     start(CENTER, {});
     const names: string[] = [];
     phone.feedback.showActionSheet = async () => ({ tapIndex: 0 });

@@ -2,22 +2,15 @@
 import { computed, reactive, ref } from 'vue';
 import {
   FEEDBACK_CATEGORIES,
-  FEEDBACK_FILE_FIELD,
   MAX_FEEDBACK_IMAGES,
-  Paths,
-  fullPath,
   type FeedbackImageRef,
   type FeedbackSubmitBody,
 } from '@tovalin/contract';
-import { submitFeedback } from '@/api/user';
-import { SERVICE_BASE_URL } from '@/config';
+import { submitFeedback, uploadFeedbackImage } from '@/api/user';
 import { usePageTimers } from '@/composables/usePageTimers';
 import { onUnload, platform } from '@/platform';
-import { DEFAULT_HTTP_TIMEOUT } from '@/platform/http';
-import { getStoredToken } from '@/session/token';
 import { createLogger } from '@/utils/log';
 import { safeNavigateBack } from '@/utils/navigate';
-import { readUploadReply } from '@/utils/upload-utils';
 
 const logger = createLogger('pages/sys/user/comment');
 
@@ -25,7 +18,6 @@ export const CONTENT_MIN = 10;
 export const CONTENT_MAX = 500;
 export const CONTACT_MAX = 200;
 export const BACK_DELAY_MS = 1500;
-export const UPLOAD_URL = SERVICE_BASE_URL + fullPath(Paths.feedbackUpload);
 
 export interface FeedbackImage {
   path: string;
@@ -65,39 +57,16 @@ export function useFeedbackForm() {
   }
 
   async function upload(entry: FeedbackImage) {
-    const still = () => !left && images.value.includes(entry);
-    let reply;
-    try {
-      const response = await platform.http.uploadFile({
-        url: UPLOAD_URL,
-        file: entry.path,
-        name: FEEDBACK_FILE_FIELD,
-        headers: { Authorization: `Bearer ${getStoredToken()}` },
-        timeout: DEFAULT_HTTP_TIMEOUT,
-      });
-      if (!still()) return;
-      reply = response.statusCode === 200 ? readUploadReply(response) : null;
-    } catch (failure) {
-      logger.error('screenshot upload failed', failure);
-      if (still()) {
-        drop(entry);
-        toast('上传失败');
-      }
-      return;
-    }
-    if (!reply) {
+    const outcome = await uploadFeedbackImage(entry.path);
+    if (left || !images.value.includes(entry)) return;
+    if (!outcome.ok) {
       drop(entry);
-      return toast('上传失败');
+      return toast(outcome.message);
     }
-    const stored = Array.isArray(reply.data) ? reply.data[0] : reply.data;
-    if (reply.code !== 200 || !stored || typeof stored !== 'object') {
-      drop(entry);
-      return toast(reply.msg || '图片上传失败');
-    }
-    const { imageId, imageUrl } = stored as { imageId?: string | number; imageUrl?: string };
+    const { imageId, imageUrl } = outcome;
     entry.uploading = false;
     entry.imageId = imageId ?? '';
-    entry.imageUrl = imageUrl ?? '';
+    entry.imageUrl = imageUrl;
     if (imageUrl && imageId !== undefined && !imageUrls.value.some((ref) => ref.id === imageId)) {
       imageUrls.value = [...imageUrls.value, { id: imageId, imageUrl }];
     }
