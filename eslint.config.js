@@ -108,6 +108,21 @@ export default tseslint.config(
       ),
     ),
   },
+  // A contract route is registered through route() from http/route.ts (the health probe is no contract route).
+  {
+    files: ['server/src/modules/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts', 'server/src/modules/health/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(get|post|put|patch|delete|all)$/][arguments.0.object.name='Paths'][arguments.1]",
+          message: 'Register a contract route with route() from http/route.ts.',
+        },
+      ],
+    },
+  },
   // The HTTP layer is handed what it needs from the modules when the service starts.
   {
     files: ['server/src/http/**/*.ts'],

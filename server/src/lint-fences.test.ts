@@ -38,6 +38,18 @@ describe('service lint fences', () => {
       broken: [],
     },
     {
+      name: 'a contract route registered by hand',
+      file: 'server/src/modules/home/probe.ts',
+      code: "import { Paths } from '@tovalin/contract';\nexport const wire = (app: { post: (...a: unknown[]) => void }) =>\n  app.post(Paths.homeWater, { schema: {} }, async () => null);\n",
+      broken: ['no-restricted-syntax'],
+    },
+    {
+      name: 'a route through route(), a map read by a path',
+      file: 'server/src/modules/home/probe.ts',
+      code: "import { Paths } from '@tovalin/contract';\nimport { route } from '../../http/route.ts';\nexport const wire = (app: never, seen: Map<string, number>) => {\n  route(app, Paths.homeWater, {}, async () => null as never);\n  return seen.get(Paths.homeWater);\n};\n",
+      broken: [],
+    },
+    {
       name: 'the HTTP layer importing its own files',
       file: 'server/src/http/probe.ts',
       code: "import { fail } from './envelope.ts';\nexport const f = fail;\n",
