@@ -3,6 +3,7 @@
 // what Chromium and Lighthouse see of the first screen and the signed-in diet tab.
 //   npm run bench                 everything
 //   npm run bench -- service      throughput only
+//   npm run bench -- service trend  only the rows whose name holds "trend", one worker
 //   npm run bench -- browser      sizes on the wire and Lighthouse only
 //   npm run bench -- load         200 simulated users against the service in its own process
 //   npm run bench -- metrics      home summary with the metrics page on against off
@@ -15,12 +16,21 @@ import { join } from 'node:path';
 import { browserFigures } from './bench/browser.ts';
 import { benchDatabase } from './bench/postgres.ts';
 import { root } from './bench/processes.ts';
-import { metricsCost, personPaced, throughput, type Row } from './bench/service.ts';
+import {
+  metricsCost,
+  personPaced,
+  throughput,
+  TREND_WEEK_ROW,
+  TREND_YEAR_COST,
+  TREND_YEAR_ROW,
+  type Row,
+} from './bench/service.ts';
 
 const dist = join(root, 'app', 'dist');
 const FIRST_SCREEN_BUDGET_KB = 90;
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB';
 const only = process.argv[2];
+const onlyRows = process.argv[3];
 const misses: string[] = [];
 
 /** Size as sent: the .br the service picks for a browser, else the file itself. */
@@ -68,10 +78,22 @@ function printRows(title: string, rows: Row[]) {
   }
 }
 
+/** A year's range of the trends page against a week's, at the same load. */
+function checkTrendCost(title: string, rows: Row[]) {
+  const week = rows.find((r) => r.name === TREND_WEEK_ROW)?.figure.rps;
+  const year = rows.find((r) => r.name === TREND_YEAR_ROW)?.figure.rps;
+  if (!week || !year) return;
+  const cost = week / year;
+  console.log(`  a year's trend costs ${cost.toFixed(2)}× a week's (at most ${TREND_YEAR_COST}×)`);
+  if (cost > TREND_YEAR_COST) misses.push(`${title}: a year's trend costs ${cost.toFixed(2)}× a week's`);
+}
+
 async function service() {
   const cores = availableParallelism();
-  const one = await throughput('1');
+  const one = await throughput('1', undefined, onlyRows);
   printRows('Service, TOVALIN_WORKERS=1, 100 connections, 2 s warm-up + 6 s each', one);
+  checkTrendCost('one worker', one);
+  if (onlyRows) return;
   const auto = await throughput('auto');
   printRows(`Service, TOVALIN_WORKERS=auto (${cores} cores), same load`, auto);
   console.log('\n  reads with auto workers against one worker:');

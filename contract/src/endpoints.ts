@@ -23,6 +23,7 @@ export const Paths = {
 
   planGenerate: '/userPlan/generate',
   planCheck: '/userPlan/check',
+  planAdjust: '/userPlan/adjust',
 
   mealFoodList: '/meal/foodList',
   mealUnrecordedMealTypes: '/meal/unrecordedMealTypes',
@@ -57,6 +58,7 @@ export const Paths = {
 
   dataCalories: '/data/calories',
   dataNutrition: '/data/nutrition',
+  dataTrend: '/data/trend',
 
   aiChat: '/ai/chat',
   aiChatWithHistory: '/ai/chat/with-history',
@@ -105,6 +107,7 @@ export const CHANGING_PATHS: ReadonlySet<EndpointPath> = new Set([
   Paths.userInfoUpdate,
   Paths.avatarUpdate,
   Paths.planGenerate,
+  Paths.planAdjust,
   Paths.mealUpdateFood,
   Paths.mealDeleteFood,
   Paths.mealCopyFoods,

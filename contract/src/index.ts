@@ -9,6 +9,7 @@ export * from './home';
 export * from './exercise';
 export * from './recognize';
 export * from './report';
+export * from './trend';
 export * from './ai';
 export * from './feedback';
 export * from './endpoints';

@@ -65,6 +65,7 @@ import { GeneratePlanBodySchema, PlanCheckReplySchema, PlanReplySchema } from '.
 import { RECOGNIZE_FILE_FIELD, RecognizeReplySchema } from './recognize';
 import { CalorieReportSchema, NutritionReportSchema, ReportQuerySchema } from './report';
 import { DateQuerySchema } from './common';
+import { PlanAdjustBodySchema, TrendQuerySchema, TrendReplySchema } from './trend';
 import {
   AVATAR_FILE_FIELD,
   AvatarReplySchema,
@@ -155,6 +156,12 @@ export const Routes = {
     reply: ReplySchema(PlanReplySchema),
   },
   [Paths.planCheck]: { method: 'POST', reply: ReplySchema(PlanCheckReplySchema) },
+  [Paths.planAdjust]: {
+    method: 'POST',
+    changes: true,
+    body: PlanAdjustBodySchema,
+    reply: ReplySchema(PlanReplySchema),
+  },
 
   [Paths.mealFoodList]: {
     method: 'POST',
@@ -307,6 +314,7 @@ export const Routes = {
     query: ReportQuerySchema,
     reply: ReplySchema(NutritionReportSchema),
   },
+  [Paths.dataTrend]: { method: 'POST', query: TrendQuerySchema, reply: ReplySchema(TrendReplySchema) },
 
   [Paths.aiChat]: { method: 'POST', body: ChatBodySchema, reply: ReplySchema(ChatReplySchema) },
   [Paths.aiChatWithHistory]: {

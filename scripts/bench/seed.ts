@@ -73,3 +73,36 @@ export async function seedUser(origin: string): Promise<Seeded> {
     headers: { token, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
   };
 }
+
+/** `day` shifted by whole days, as calendar arithmetic (no zone moves the day). */
+function shifted(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/** A user who kept the diary every day for a year: three foods, a weigh-in, and exercise every third day. */
+export async function seedYearUser(origin: string): Promise<Seeded> {
+  const user = await seedUser(origin);
+  for (let back = 364; back >= 1; back--) {
+    const day = shifted(user.day, -back);
+    await call(
+      origin,
+      Paths.mealBatchAddFood,
+      [0, 1, 2].map((i) => foodRecord(i + back, day)),
+      user.token,
+    );
+    const kg = (70 - (364 - back) * 0.02 + (back % 5) * 0.1).toFixed(1);
+    await call(origin, Paths.homeWeightAdd, undefined, user.token, `?weight=${kg}&recordTime=${day}`);
+    if (back % 3 === 0) {
+      await call(
+        origin,
+        Paths.exerciseAdd,
+        { recordDate: day, exerciseType: '跑步', duration: 30, calorieBurned: 280 },
+        user.token,
+      );
+    }
+  }
+  return user;
+}
+
+export { shifted as shiftedDay };

@@ -2,7 +2,7 @@
 import { API_PREFIX, Paths } from '@tovalin/contract';
 import type { LoadFigure, LoadSpec } from './load.ts';
 import { measure, startBare, startService } from './processes.ts';
-import { foodRecord, seedUser } from './seed.ts';
+import { foodRecord, seedUser, seedYearUser, shiftedDay } from './seed.ts';
 
 const CONNECTIONS = 100;
 const DURATION = 6;
@@ -43,8 +43,29 @@ function endpoints(origin: string, headers: Record<string, string>, day: string)
   ];
 }
 
-/** Every figure at one worker count; the bare route measured first in the same run. */
-export async function throughput(workers: string, databaseUrl?: string): Promise<Row[]> {
+/** The trends page on a user with a year of records: a week's range and a year's. */
+function trendEndpoints(origin: string, headers: Record<string, string>, day: string) {
+  const range = (days: number) => ({
+    url: `${origin}${API_PREFIX}${Paths.dataTrend}?start=${shiftedDay(day, 1 - days)}&end=${day}`,
+    method: 'POST' as const,
+    headers,
+  });
+  return [
+    { name: TREND_WEEK_ROW, spec: range(7) },
+    { name: TREND_YEAR_ROW, spec: range(365) },
+  ];
+}
+
+export const TREND_WEEK_ROW = 'trend, 7 days (a year of records)';
+export const TREND_YEAR_ROW = 'trend, 365 days (a year of records)';
+/** A year's range may cost at most this many times a week's. */
+export const TREND_YEAR_COST = 3;
+
+/**
+ * Every figure at one worker count; the bare route measured first in the same run. `only` keeps the
+ * rows whose name holds it (`npm run bench -- service trend`).
+ */
+export async function throughput(workers: string, databaseUrl?: string, only?: string): Promise<Row[]> {
   const bare = await startBare();
   const service = await startService({ workers, liftLimits: true, databaseUrl });
   try {
@@ -55,6 +76,7 @@ export async function throughput(workers: string, databaseUrl?: string): Promise
         figure: await measure({ ...load, url: `${bare.origin}/ping`, method: 'POST' }),
       },
     ];
+    const wanted = (name: string) => !only || name.includes(only);
     const user = await seedUser(service.origin);
     // The search index is built on first use: keep that out of the figures.
     await fetch(`${service.origin}${API_PREFIX}${Paths.foodSearch}?keyword=&limit=1&offset=0`, {
@@ -62,7 +84,14 @@ export async function throughput(workers: string, databaseUrl?: string): Promise
       headers: user.headers,
     });
     for (const { name, spec, goal } of endpoints(service.origin, user.headers, user.day)) {
-      rows.push({ name, figure: await measure({ ...load, ...spec }), goal });
+      if (wanted(name)) rows.push({ name, figure: await measure({ ...load, ...spec }), goal });
+    }
+    const trendRows = trendEndpoints(service.origin, user.headers, user.day).filter((r) => wanted(r.name));
+    if (trendRows.length > 0) {
+      const year = await seedYearUser(service.origin);
+      for (const { name, spec } of trendEndpoints(service.origin, year.headers, year.day)) {
+        if (wanted(name)) rows.push({ name, figure: await measure({ ...load, ...spec }) });
+      }
     }
     return rows;
   } finally {

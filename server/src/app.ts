@@ -18,7 +18,7 @@ import { badField, inputValidator, MAX_INPUT_DEPTH, nestsDeeperThan } from './ht
 import './http/types.ts';
 import { modules as defaultModules, type ModuleRoutes } from './modules/index.ts';
 import { registerImageIntake } from './modules/uploads/intake.ts';
-import { PUBLIC_UPLOAD_PREFIX, uploadsDirOf } from './modules/uploads/store.ts';
+import { registerUploadServing } from './modules/uploads/serve.ts';
 import { createProviders, instrumentProviders } from './providers/index.ts';
 import type { Providers } from './providers/types.ts';
 
@@ -110,10 +110,7 @@ export async function buildApp(
     }
   });
 
-  await registerStaticFiles(app, {
-    appDistDir: config.appDistDir,
-    uploadsDir: uploadsDirOf(config.dataDir),
-    publicUploadPrefix: PUBLIC_UPLOAD_PREFIX,
-  });
+  await registerUploadServing(app);
+  await registerStaticFiles(app, { appDistDir: config.appDistDir });
   return app;
 }

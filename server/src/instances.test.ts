@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminQuery, foodRecord, testDatabaseUrl, withSchemaLock } from '../test/app.ts';
+import pg from 'pg';
+import sharp from 'sharp';
+import { adminQuery, b64, foodRecord, testDatabaseUrl, withSchemaLock } from '../test/app.ts';
+import { multipart } from '../test/multipart.ts';
 import { startServiceProcess, withSearchPath, type ServiceProcess } from '../test/service-process.ts';
 
 // Two service processes on one PostgreSQL: what one counts, the other must see.
@@ -101,5 +104,64 @@ describe.skipIf(!testDatabaseUrl)('two service processes on one PostgreSQL', () 
       call(service, 'GET', '/sendSmsCode?mobile=13900139000&uuid=&captcha=x');
     expect((await sms(a)).code).toBe(200);
     expect(await sms(b)).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请60秒后再试' });
+  });
+
+  it('serves a picture stored through one from the other, and a deletion through one removes it from both', async () => {
+    const registered = await call(b, 'POST', '/health/api/register', {
+      account: 'twin_pics',
+      password: 'Twin-Pics9',
+      captcha: 'x',
+      uuid: '',
+    });
+    expect(registered.code, registered.msg).toBe(200);
+    const { token } = registered.data;
+    const send = async (service: ServiceProcess, url: string, field: string) => {
+      const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c04020' } })
+        .png()
+        .toBuffer();
+      const form = multipart([{ field, bytes: picture }]);
+      const res = await fetch(`${service.origin}${url}`, {
+        method: 'POST',
+        headers: { ...form.headers, token },
+        body: form.payload,
+      });
+      return res.json();
+    };
+    const avatar = await send(a, '/health/api/user/avatar/update', 'avatar');
+    expect(avatar.code, avatar.msg).toBe(200);
+    const screenshot = await send(a, '/health/api/file/feedback/batch-upload', 'images');
+    expect(screenshot.code, screenshot.msg).toBe(200);
+    const avatarUrl: string = avatar.data.avatarUrl;
+
+    const served = await fetch(`${b.origin}${avatarUrl}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toMatch(/^image\/jpeg/);
+    expect(await sharp(Buffer.from(await served.arrayBuffer())).metadata()).toMatchObject({
+      width: 64,
+      height: 48,
+    });
+    // Nothing went to either instance's disk: no shared volume needed.
+    for (const dir of dirs) expect(fs.existsSync(path.join(dir, 'uploads')), dir).toBe(false);
+
+    const deleted = await call(
+      b,
+      'POST',
+      '/health/api/user/account/delete',
+      { password: b64('Twin-Pics9') },
+      token,
+    );
+    expect(deleted.code, deleted.msg).toBe(200);
+    for (const service of [a, b]) expect((await fetch(`${service.origin}${avatarUrl}`)).status).toBe(404);
+    const client = new pg.Client({ connectionString: testDatabaseUrl! });
+    await client.connect();
+    try {
+      const left = await client.query(
+        `select count(*)::int as n from ${schema}.picture_bytes where path = any($1)`,
+        [[avatarUrl, screenshot.data[0].imageUrl]],
+      );
+      expect(left.rows[0].n).toBe(0);
+    } finally {
+      await client.end();
+    }
   });
 });

@@ -33,6 +33,8 @@ import { currentUser } from '../src/http/auth.ts';
 import { ok } from '../src/http/envelope.ts';
 import { createSession } from '../src/http/sessions.ts';
 import { modules as serviceModules, type ModuleRoutes } from '../src/modules/index.ts';
+import { readImage, storedImages } from '../src/modules/uploads/store.ts';
+import type { UploadKind } from '../src/db/tables/uploads.ts';
 import { createRecordingCaptchaProvider } from '../src/providers/captcha.ts';
 import { createRecordingSms } from '../src/providers/sms.ts';
 import type { Providers } from '../src/providers/types.ts';
@@ -144,6 +146,10 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: Tes
     },
     call,
     post,
+    /** The bytes stored under a picture's path (a file on SQLite, a row on PostgreSQL), or null. */
+    storedPicture: (storedPath: string) => readImage(app, storedPath),
+    /** Every stored picture of a kind, by path. */
+    storedPictures: (kind: UploadKind) => storedImages(app, kind),
     solveCaptcha,
     requestSms,
     smsCode,

@@ -184,6 +184,7 @@ describe('de-duplication', () => {
     '/health/api/userInfo/update',
     '/health/api/user/avatar/update',
     '/health/api/userPlan/generate',
+    '/health/api/userPlan/adjust',
     '/health/api/meal/updateFood',
     '/health/api/meal/deleteFood',
     '/health/api/meal/copyFoods',

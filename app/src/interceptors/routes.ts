@@ -121,6 +121,7 @@ export const SERVICE_ROUTES: Readonly<Record<EndpointPath, RouteEntry>> = {
 
   [Paths.planGenerate]: authed('计划生成失败'),
   [Paths.planCheck]: authed('检查健康计划失败', kept),
+  [Paths.planAdjust]: authed('调整计划失败'),
 
   [Paths.mealFoodList]: authed('获取食物列表失败', { ...quiet, ...kept }),
   [Paths.mealUnrecordedMealTypes]: authed('获取未记录餐次类型列表失败'),
@@ -167,6 +168,7 @@ export const SERVICE_ROUTES: Readonly<Record<EndpointPath, RouteEntry>> = {
   // The tabs show their own spinner, so another day can be picked while a report loads.
   [Paths.dataCalories]: authed('获取卡路里数据失败', quiet),
   [Paths.dataNutrition]: authed('获取营养数据失败', quiet),
+  [Paths.dataTrend]: authed('获取趋势数据失败', quiet),
 
   [Paths.aiChat]: authed('与AI聊天失败'),
   [Paths.aiChatWithHistory]: authed('与AI聊天失败'),

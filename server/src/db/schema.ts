@@ -13,7 +13,7 @@ import type { RecommendationPlansTable } from './tables/recommendation-plans.ts'
 import type { RateCountersTable } from './tables/rate-counters.ts';
 import type { SessionsTable } from './tables/sessions.ts';
 import type { SmsCodesTable } from './tables/sms-codes.ts';
-import type { UploadsTable } from './tables/uploads.ts';
+import type { PictureBytesTable, UploadsTable } from './tables/uploads.ts';
 import type { UsersTable } from './tables/users.ts';
 import type { WaterRecordsTable } from './tables/water-records.ts';
 import type { WeightRecordsTable } from './tables/weight-records.ts';
@@ -42,5 +42,6 @@ export interface Database {
   exercises: ExercisesTable;
   exercise_records: ExerciseRecordsTable;
   uploads: UploadsTable;
+  picture_bytes: PictureBytesTable;
   feedback: FeedbackTable;
 }

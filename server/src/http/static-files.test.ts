@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { storeImage } from '../modules/uploads/store.ts';
 import { buildTestApp, type TestApp } from '../../test/app.ts';
 import { isAppPath } from './static-files.ts';
 
@@ -31,6 +32,7 @@ function expectSecurityHeaders(headers: Record<string, unknown>) {
 describe('serving the app', () => {
   let t: TestApp;
   let distDir: string;
+  let stored: { avatar: string; feedback: string };
 
   beforeAll(async () => {
     distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovalin-dist-'));
@@ -46,10 +48,11 @@ describe('serving the app', () => {
       fs.writeFileSync(path.join(distDir, file + '.gz'), gzipSync(text));
     }
     t = await buildTestApp({ appDistDir: distDir });
-    for (const dir of ['avatars', 'feedback']) {
-      fs.mkdirSync(path.join(t.config.dataDir, 'uploads', dir), { recursive: true });
-      fs.writeFileSync(path.join(t.config.dataDir, 'uploads', dir, 'f00d.png'), 'png-bytes');
-    }
+    const picture = { data: Buffer.from('jpeg-bytes'), width: 1, height: 1 };
+    stored = {
+      avatar: (await storeImage(t.app, 'avatar', picture)).path,
+      feedback: (await storeImage(t.app, 'feedback', picture)).path,
+    };
   });
   afterAll(async () => {
     await t.close();
@@ -111,14 +114,21 @@ describe('serving the app', () => {
   );
 
   it('serves uploads read-only, never as a document', async () => {
-    const res = await t.app.inject({ url: '/uploads/avatars/f00d.png' });
+    const res = await t.app.inject({ url: stored.avatar });
     expect(res.statusCode).toBe(200);
-    expect(res.body).toBe('png-bytes');
+    expect(res.body).toBe('jpeg-bytes');
+    expect(res.headers['content-type']).toMatch(/^image\/jpeg/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['content-security-policy']).toContain('sandbox');
-    const write = await t.app.inject({ method: 'PUT', url: '/uploads/avatars/f00d.png', payload: 'x' });
+    const write = await t.app.inject({ method: 'PUT', url: stored.avatar, payload: 'x' });
     expect(write.statusCode).toBe(404);
-    for (const url of ['/uploads/feedback/f00d.png', '/uploads/avatars/../feedback/f00d.png']) {
+    const feedbackName = stored.feedback.split('/').at(-1);
+    for (const url of [
+      stored.feedback,
+      `/uploads/avatars/../feedback/${feedbackName}`,
+      '/uploads/feedback/',
+    ]) {
       expect((await t.app.inject({ url })).statusCode).toBe(404);
     }
     const escape = await t.app.inject({ url: '/uploads/..%2f..%2ftovalin.db' });

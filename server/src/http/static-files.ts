@@ -29,17 +29,8 @@ export function isAppPath(url: string): boolean {
   return !last.includes('.');
 }
 
-/** The built app, uploaded files, and the fallback that sends every app path to index.html. */
-export async function registerStaticFiles(
-  app: FastifyInstance,
-  options: {
-    appDistDir: string;
-    /** Where uploaded pictures are kept, served under `/uploads/`. */
-    uploadsDir: string;
-    /** The one part of it anyone may read (avatars); the rest answers 404. */
-    publicUploadPrefix: string;
-  },
-) {
+/** The built app and the fallback that sends every app path to index.html. */
+export async function registerStaticFiles(app: FastifyInstance, options: { appDistDir: string }) {
   const appDistDir = path.resolve(options.appDistDir);
   const assetsDir = path.join(appDistDir, 'assets') + path.sep;
   const built = fs.existsSync(path.join(appDistDir, 'index.html'));
@@ -61,35 +52,6 @@ export async function registerStaticFiles(
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_PAGE),
     );
   }
-
-  const { uploadsDir, publicUploadPrefix } = options;
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  await app.register(async (scope) => {
-    // Only avatars are public; screenshots are read by the operator alone.
-    scope.addHook('onRequest', async (request, reply) => {
-      if (!request.url.startsWith(publicUploadPrefix)) {
-        return reply.code(404).send(fail(Errors.RouteNotFound.code, Errors.RouteNotFound.msg));
-      }
-    });
-    // Uploaded bytes are someone's picture: never a document that could run script.
-    scope.addHook('onSend', async (_request, reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-      reply.header('content-security-policy', "default-src 'none'; sandbox");
-    });
-    await scope.register(fastifyStatic, {
-      root: uploadsDir,
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      redirect: false,
-      dotfiles: 'deny',
-      cacheControl: false,
-      setHeaders(reply) {
-        reply.header('cache-control', IMMUTABLE);
-      },
-    });
-  });
 
   app.setNotFoundHandler((request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(request.url)) {

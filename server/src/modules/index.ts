@@ -12,6 +12,7 @@ import { planRoutes } from './plan/routes.ts';
 import { reportRoutes } from './report/routes.ts';
 import { recognizeRoutes } from './recognize/routes.ts';
 import { searchRoutes } from './search/routes.ts';
+import { trendRoutes } from './trend/routes.ts';
 import { userRootRoutes, userRoutes } from './user/routes.ts';
 
 export interface ModuleRoutes {
@@ -38,4 +39,5 @@ export const modules: ModuleRoutes[] = [
   { name: 'ai', api: aiRoutes },
   { name: 'recognize', api: recognizeRoutes },
   { name: 'own-foods', api: ownFoodRoutes },
+  { name: 'trend', api: trendRoutes },
 ];

@@ -13,6 +13,7 @@ import { foodFigures } from './0013_food_figures.ts';
 import { statedWeight } from './0014_stated_weight.ts';
 import { unloggedCounters } from './0015_unlogged_counters.ts';
 import { eatenForms } from './0016_eaten_forms.ts';
+import { pictureBytes } from './0017_picture_bytes.ts';
 
 /** Every migration, in the order it runs. Append only; names must ascend. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: AppMigration]> = [
@@ -30,4 +31,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: AppMig
   ['0014_stated_weight', statedWeight],
   ['0015_unlogged_counters', unloggedCounters],
   ['0016_eaten_forms', eatenForms],
+  ['0017_picture_bytes', pictureBytes],
 ];

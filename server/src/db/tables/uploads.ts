@@ -16,3 +16,9 @@ export interface UploadsTable {
 
 export type UploadRow = Selectable<UploadsTable>;
 export type NewUpload = Insertable<UploadsTable>;
+
+/** PostgreSQL only: the bytes of a stored picture under its path (SQLite keeps files). */
+export interface PictureBytesTable {
+  path: string;
+  data: Buffer;
+}

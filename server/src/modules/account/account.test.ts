@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -118,8 +116,6 @@ const rows = (table: string) =>
     .selectAll()
     .execute();
 
-const fileOf = (stored: string) => path.join(t.config.dataDir, ...stored.split('/').filter(Boolean));
-
 describe('exporting one user’s data', () => {
   it('holds the profile and every table of the user, and nothing of anyone else or any secret', async () => {
     const a = await busyUser('alice_01', MOBILE);
@@ -218,8 +214,8 @@ describe('deleting the account', () => {
         for (const c of textColumns) expect(['alice_01', MOBILE], `${table.name}.${c}`).not.toContain(row[c]);
       }
     }
-    for (const file of a.files) expect(fs.existsSync(fileOf(file)), file).toBe(false);
-    for (const file of b.files) expect(fs.existsSync(fileOf(file)), file).toBe(true);
+    for (const file of a.files) expect(await t.storedPicture(file), file).toBeNull();
+    for (const file of b.files) expect(await t.storedPicture(file), file).not.toBeNull();
     expect((await t.post('/userInfo', undefined, b.token)).code).toBe(200);
 
     expect((await t.post('/userInfo', undefined, a.token)).code).toBe(401);
@@ -258,6 +254,6 @@ describe('deleting the account', () => {
     expect(reply.code).not.toBe(200);
     expect(reply.msg.startsWith(msg)).toBe(true);
     expect((await t.post('/userInfo', undefined, a.token)).code).toBe(200);
-    for (const file of a.files) expect(fs.existsSync(fileOf(file))).toBe(true);
+    for (const file of a.files) expect(await t.storedPicture(file)).not.toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import { decodePasswordField } from '../auth/service.ts';
 import type { ServiceDeps } from '../deps.ts';
 import { passwordMatches } from '../auth/passwords.ts';
 import { useSmsCode } from '../auth/sms-codes.ts';
-import { removeImageFiles } from '../uploads/store.ts';
+import { removeImages } from '../uploads/store.ts';
 import { findUserById } from '../user/service.ts';
 import { userTables } from './user-tables.ts';
 
@@ -59,5 +59,5 @@ export async function deleteAccount(
     await trx.deleteFrom('users').where('id', '=', user.id).execute();
     return uploads.map((row) => row.path);
   });
-  await removeImageFiles(deps.config.dataDir, files);
+  await removeImages(deps, files);
 }

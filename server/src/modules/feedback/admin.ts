@@ -1,6 +1,6 @@
 import { isCalendarDate } from '@tovalin/contract';
 import type { Config } from '../../config.ts';
-import type { Db } from '../../db/index.ts';
+import { dialectOf, type Db } from '../../db/index.ts';
 import { dayInZone } from '../../local-day.ts';
 import { fileOf } from '../uploads/store.ts';
 import { listFeedback, screenshotsOf, type FeedbackListing } from './repository.ts';
@@ -14,7 +14,7 @@ export class UsageError extends Error {}
 
 interface AdminDeps {
   db: Db;
-  config: Pick<Config, 'dataDir' | 'timeZone'>;
+  config: Pick<Config, 'dataDir' | 'timeZone' | 'databaseUrl'>;
 }
 
 // Controls, bidi overrides and isolates, lone surrogates: what could drive or garble the terminal.
@@ -87,7 +87,10 @@ export async function feedbackCommand(deps: AdminDeps, args: readonly string[]):
       if (row.contact) lines.push(`  联系方式: ${printable(row.contact)}`);
       if (action === 'show' && row.device_info) lines.push(`  设备: ${printable(row.device_info)}`);
       for (const picture of pictures.filter((p) => p.feedback_id === row.id)) {
-        lines.push(`  截图: ${fileOf(deps.config.dataDir, picture.path) ?? picture.path}`);
+        // On PostgreSQL the picture is a row of picture_bytes under this path, not a file.
+        const where =
+          dialectOf(deps.config) === 'postgres' ? null : fileOf(deps.config.dataDir, picture.path);
+        lines.push(`  截图: ${where ?? `${picture.path} (picture_bytes)`}`);
       }
       return lines.join('\n');
     })

@@ -1,9 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { multipart } from '../../../test/multipart.ts';
-import { buildTestApp, type TestApp } from '../../../test/app.ts';
+import { buildTestApp, testDatabaseUrl, type TestApp } from '../../../test/app.ts';
 import { feedbackCommand, UsageError } from './admin.ts';
 
 const HOUR = 60 * 60_000;
@@ -49,7 +48,7 @@ describe('feedback', () => {
     expect(reply).toMatchObject({ code: 200, data: [{ imageId: expect.any(Number) }] });
     const { imageUrl } = reply.data[0];
     expect(imageUrl).toMatch(/^\/uploads\/feedback\/[A-Za-z0-9_-]{22}\.jpg$/);
-    const meta = await sharp(path.join(t.config.dataDir, imageUrl)).metadata();
+    const meta = await sharp((await t.storedPicture(imageUrl))!).metadata();
     expect(meta).toMatchObject({ format: 'jpeg', width: 683, height: 2048 });
     expect((await t.app.inject({ url: imageUrl })).statusCode).toBe(404);
   });
@@ -69,7 +68,9 @@ describe('feedback', () => {
       .execute();
     expect(attached.map((row) => row.id).sort()).toEqual([one.id, two.id].sort());
     const shown = await admin('show', String(reply.data.id));
-    expect(shown).toContain(path.join(t.config.dataDir, two.imageUrl));
+    expect(shown).toContain(
+      testDatabaseUrl ? `${two.imageUrl} (picture_bytes)` : path.join(t.config.dataDir, two.imageUrl),
+    );
     expect(shown).not.toContain('someone-else');
     expect(shown).toContain('{"platform":"web"}');
   });
@@ -116,7 +117,8 @@ describe('feedback', () => {
     const paths = (await t.db.selectFrom('uploads').select('path').execute()).map((row) => row.path);
     expect(paths).toContain(kept.imageUrl);
     expect(paths).not.toContain(stale.imageUrl);
-    expect(fs.existsSync(path.join(t.config.dataDir, stale.imageUrl))).toBe(false);
+    expect(await t.storedPicture(stale.imageUrl)).toBeNull();
+    expect(await t.storedPicture(kept.imageUrl)).not.toBeNull();
   });
 
   it('lists feedback newest first for the operator, with the account and a day filter', async () => {

@@ -4,7 +4,7 @@ import { BusinessError, Errors } from '../../http/errors.ts';
 import type { ServiceDeps } from '../deps.ts';
 import type { PreparedImage } from '../uploads/intake.ts';
 import { countUploadsSince, deleteUploads, insertUpload, unattachedBefore } from '../uploads/service.ts';
-import { removeImageFiles, writeImageFile } from '../uploads/store.ts';
+import { removeImages, storeImage } from '../uploads/store.ts';
 import { attachScreenshots, freeScreenshots, insertFeedback } from './repository.ts';
 
 /** Readable, yet far below a phone photo. */
@@ -41,8 +41,8 @@ export async function removeStaleScreenshots(deps: ServiceDeps): Promise<void> {
     deps.db,
     stale.map((row) => row.id),
   );
-  await removeImageFiles(
-    deps.config.dataDir,
+  await removeImages(
+    deps,
     stale.map((row) => row.path),
   );
 }
@@ -58,7 +58,7 @@ export async function storeScreenshot(
   if ((await countUploadsSince(deps.db, userId, 'feedback', since)) >= SCREENSHOTS_PER_DAY) {
     throw new BusinessError(Errors.TooMany, FeedbackRefusals.quota);
   }
-  const file = await writeImageFile(deps.config.dataDir, 'feedback', image);
+  const file = await storeImage(deps, 'feedback', image);
   try {
     const id = await insertUpload(deps.db, {
       user_id: userId,
@@ -69,7 +69,7 @@ export async function storeScreenshot(
     });
     return [{ imageId: id, imageUrl: file.path }];
   } catch (error) {
-    await removeImageFiles(deps.config.dataDir, [file.path]);
+    await removeImages(deps, [file.path]);
     throw error;
   }
 }

@@ -64,22 +64,33 @@ export interface HomeFiguresArgs {
 }
 
 /**
- * Everything the home summary shows, in one statement built once: the profile, the newest plan's
- * targets, the day's water, food and exercise totals, and the weights on or before the day, the
+ * Everything the home summary shows, in one statement built once: the profile, the targets of the
+ * plan in force that day, the day's water, food and exercise totals, and the weights on or before the day, the
  * day before and the day before that.
  */
 const homeFigures = compiledOnce('home figures', (db: Db, a: HomeFiguresArgs) =>
   db
     .selectFrom('users as u')
+    // The plan in force that day (the last to start by then); before the first plan, the newest.
     .leftJoin('plans as p', (join) =>
       join.on((eb) =>
         eb(
           'p.id',
           '=',
-          eb
-            .selectFrom('plans')
-            .select((e) => e.fn.max('id').as('id'))
-            .where('user_id', '=', a.userId),
+          eb.fn.coalesce(
+            eb
+              .selectFrom('plans')
+              .select('id')
+              .where('user_id', '=', a.userId)
+              .where('start_date', '<=', a.day)
+              .orderBy('start_date', 'desc')
+              .orderBy('id', 'desc')
+              .limit(1),
+            eb
+              .selectFrom('plans')
+              .select((e) => e.fn.max('id').as('id'))
+              .where('user_id', '=', a.userId),
+          ),
         ),
       ),
     )

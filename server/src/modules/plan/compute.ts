@@ -33,8 +33,8 @@ const GAIN = 2;
 const KEEP = 3;
 
 const ACTIVITY_FACTOR = 1.375;
-const KCAL_PER_KG = 7700;
-const DAYS_PER_MONTH = 30;
+export const KCAL_PER_KG = 7700;
+export const DAYS_PER_MONTH = 30;
 
 const MONTHLY_KG: Record<GoalPlan, Record<ProgressLevel, number>> = {
   [LOSE]: { beginner: -1.5, intermediate: -2.5, advanced: -4 },
@@ -110,6 +110,37 @@ function positive(name: string, value: number): number {
   return value;
 }
 
+/** Mifflin-St Jeor, kcal a day at rest. */
+export function restingKcal(p: { gender: Gender; weight: number; height: number; age: number }): number {
+  return 10 * p.weight + 6.25 * p.height - 5 * p.age + (p.gender === 1 ? 5 : -161);
+}
+
+/** The lowest daily intake a plan allows, as a figure in whole tens: max(BMR, 1200 women / 1500 men). */
+export function lowestDailyKcal(p: { gender: Gender; weight: number; height: number; age: number }): number {
+  return Math.ceil(Math.max(restingKcal(p), MIN_KCAL[p.gender]) / 10) * 10;
+}
+
+/** Grams of each nutrient for the daily calories and the shares in percent. */
+export function gramsOf(
+  dailyCalories: number,
+  shares: { carbs: number; fat: number; protein: number },
+): { carbsGrams: number; fatGrams: number; proteinGrams: number } {
+  return {
+    carbsGrams: Math.round((dailyCalories * shares.carbs) / 100 / 4),
+    fatGrams: Math.round((dailyCalories * shares.fat) / 100 / 9),
+    proteinGrams: Math.round((dailyCalories * shares.protein) / 100 / 4),
+  };
+}
+
+/** kcal per meal type: the main meals by their share of the day, the optional ones fixed. */
+export function mealTargetsOf(dailyCalories: number): Record<number, number> {
+  const mealTargets: Record<number, number> = { ...OPTIONAL_MEAL_KCAL };
+  for (const [type, percent] of Object.entries(MAIN_MEAL_PERCENT)) {
+    mealTargets[Number(type)] = Math.round((dailyCalories * percent) / 100);
+  }
+  return mealTargets;
+}
+
 export function computePlan(profile: PlanProfile, today: string): ComputedPlan {
   parseDate(today);
   const { gender, goalPlan, progressLevel } = profile;
@@ -118,7 +149,7 @@ export function computePlan(profile: PlanProfile, today: string): ComputedPlan {
   const targetWeight = positive('targetWeight', profile.targetWeight);
   const age = positive('age', profile.birthDate ? ageOn(profile.birthDate, today) : (profile.age ?? 0));
 
-  const bmr = 10 * weight + 6.25 * height - 5 * age + (gender === 1 ? 5 : -161);
+  const bmr = restingKcal({ gender, weight, height, age });
   const tdee = bmr * ACTIVITY_FACTOR;
 
   const distance = goalPlan === LOSE ? weight - targetWeight : goalPlan === GAIN ? targetWeight - weight : 0;
@@ -152,10 +183,7 @@ export function computePlan(profile: PlanProfile, today: string): ComputedPlan {
   }
 
   const shares = SHARES[effectiveGoal];
-  const mealTargets: Record<number, number> = { ...OPTIONAL_MEAL_KCAL };
-  for (const [type, percent] of Object.entries(MAIN_MEAL_PERCENT)) {
-    mealTargets[Number(type)] = Math.round((dailyCalories * percent) / 100);
-  }
+  const mealTargets = mealTargetsOf(dailyCalories);
 
   const fullFiveKgAbove60 = Math.max(0, Math.floor((weight - 60) / 5 + 1e-9));
   const water = Math.round((WATER_BASE_ML[gender] + 50 * fullFiveKgAbove60) / 50) * 50;
@@ -170,9 +198,7 @@ export function computePlan(profile: PlanProfile, today: string): ComputedPlan {
     carbsRatio: shares.carbs,
     fatRatio: shares.fat,
     proteinRatio: shares.protein,
-    carbsGrams: Math.round((dailyCalories * shares.carbs) / 100 / 4),
-    fatGrams: Math.round((dailyCalories * shares.fat) / 100 / 9),
-    proteinGrams: Math.round((dailyCalories * shares.protein) / 100 / 4),
+    ...gramsOf(dailyCalories, shares),
     age,
     bmr,
     tdee,

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../../test/app.ts';
@@ -68,10 +66,7 @@ describe('the image intake, through the avatar upload', () => {
     bytes,
     ...extra,
   });
-  const avatarFiles = () => {
-    const dir = path.join(t.config.dataDir, 'uploads', 'avatars');
-    return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
-  };
+  const avatarFiles = () => t.storedPictures('avatar');
 
   it('stores an upright, metadata-free, scaled copy under a random name and serves it', async () => {
     const { status, body } = await upload([avatar(await phonePhoto(), { filename: 'IMG_0001.HEIC' })]);
@@ -79,7 +74,7 @@ describe('the image intake, through the avatar upload', () => {
     const avatarUrl: string = body.data.avatarUrl;
     expect(avatarUrl).toMatch(/^\/uploads\/avatars\/[A-Za-z0-9_-]{22}\.jpg$/);
 
-    const stored = fs.readFileSync(path.join(t.config.dataDir, avatarUrl));
+    const stored = (await t.storedPicture(avatarUrl))!;
     const meta = await sharp(stored).metadata();
     expect(meta).toMatchObject({ format: 'jpeg', width: 341, height: 512 });
     expect(meta.exif).toBeUndefined();
@@ -107,7 +102,7 @@ describe('the image intake, through the avatar upload', () => {
     const first = (await upload([avatar(await picture('png'))])).body.data.avatarUrl;
     const second = (await upload([avatar(await picture('webp'))])).body.data.avatarUrl;
     expect(second).not.toBe(first);
-    expect(avatarFiles()).toEqual([path.basename(second)]);
+    expect(await avatarFiles()).toEqual([second]);
     expect(await t.db.selectFrom('uploads').select('path').execute()).toEqual([{ path: second }]);
   });
 
@@ -158,7 +153,7 @@ describe('the image intake, through the avatar upload', () => {
   ])('refuses %s in words, with HTTP 200, storing nothing', async (_name, parts, code, msg) => {
     const { status, body } = await upload(await parts());
     expect([status, body]).toEqual([200, { code, msg, data: null }]);
-    expect(avatarFiles()).toEqual([]);
+    expect(await avatarFiles()).toEqual([]);
     expect(await t.db.selectFrom('uploads').selectAll().execute()).toEqual([]);
   });
 
@@ -184,7 +179,7 @@ describe('the image intake, through the avatar upload', () => {
       headers: { ...form.headers, token },
     });
     expect([res.statusCode, res.json()]).toEqual([200, { code: 400, msg: '请求格式错误', data: null }]);
-    expect(avatarFiles()).toEqual([]);
+    expect(await avatarFiles()).toEqual([]);
   });
 
   it('needs a session', async () => {

@@ -3,7 +3,7 @@ import { inTransaction } from '../../db/index.ts';
 import type { ServiceDeps } from '../deps.ts';
 import type { PreparedImage } from '../uploads/intake.ts';
 import { deleteUploads, insertUpload, uploadsOf } from '../uploads/service.ts';
-import { removeImageFiles, writeImageFile } from '../uploads/store.ts';
+import { removeImages, storeImage } from '../uploads/store.ts';
 
 export const AVATAR_SIDE = 512;
 
@@ -13,8 +13,7 @@ export async function updateAvatar(
   userId: number,
   image: PreparedImage,
 ): Promise<AvatarReply> {
-  const dataDir = deps.config.dataDir;
-  const file = await writeImageFile(dataDir, 'avatar', image);
+  const file = await storeImage(deps, 'avatar', image);
   const now = deps.providers.clock.now().toISOString();
   let previous: string[];
   try {
@@ -39,9 +38,9 @@ export async function updateAvatar(
       return old.map((row) => row.path);
     });
   } catch (error) {
-    await removeImageFiles(dataDir, [file.path]);
+    await removeImages(deps, [file.path]);
     throw error;
   }
-  await removeImageFiles(dataDir, previous);
+  await removeImages(deps, previous);
   return { avatarUrl: file.path };
 }
