@@ -5,6 +5,25 @@ import { IdSchema, NumberLike, SearchQuerySchema, TRIMMED_TEXT } from './common'
 export const FoodSearchQuerySchema = SearchQuerySchema;
 export type FoodSearchQuery = Static<typeof FoodSearchQuerySchema>;
 
+/** The keypad's ceiling for one amount (g or ml): a 1.2 L drink fits in one entry. */
+export const AMOUNT_MAX = 5000;
+
+/** A household portion ("1碗") and what it weighs in the food's unit. */
+export const PortionSchema = Type.Object(
+  {
+    name: Type.String({ minLength: 1, maxLength: 12, pattern: TRIMMED_TEXT }),
+    weight: NumberLike({ minimum: 0.1, maximum: AMOUNT_MAX }),
+  },
+  { additionalProperties: false },
+);
+export type PortionInput = Static<typeof PortionSchema>;
+export interface Portion {
+  name: string;
+  weight: number;
+}
+export const PortionReplySchema = Type.Object({ name: Type.String(), weight: Type.Number() });
+export const PORTIONS_MAX = 10;
+
 /** One food of the database; nutrients per 100 of its `unit` (g, or ml for drinks). */
 export const FoodSearchItemSchema = Type.Object({
   id: IdSchema,
@@ -17,6 +36,8 @@ export const FoodSearchItemSchema = Type.Object({
   unit: Type.String(),
   /** One of the asking user's own foods, whose ids are apart from the database's. */
   own: Type.Optional(Type.Boolean()),
+  /** Household portions, weight in `unit`; empty when none is known. */
+  portions: Type.Optional(Type.Array(PortionReplySchema)),
 });
 export type FoodSearchItem = Static<typeof FoodSearchItemSchema>;
 
@@ -38,6 +59,7 @@ export const OwnFoodInputSchema = Type.Object(
     carbs: per100(OWN_FOOD_LIMITS.grams),
     fat: per100(OWN_FOOD_LIMITS.grams),
     protein: per100(OWN_FOOD_LIMITS.grams),
+    portions: Type.Optional(Type.Array(PortionSchema, { maxItems: PORTIONS_MAX })),
   },
   { additionalProperties: false },
 );
@@ -60,6 +82,7 @@ export const OwnFoodSchema = Type.Object({
   carbs: Type.Number({ minimum: 0 }),
   fat: Type.Number({ minimum: 0 }),
   protein: Type.Number({ minimum: 0 }),
+  portions: Type.Array(PortionReplySchema),
   updatedAt: Type.String(),
 });
 export type OwnFood = Static<typeof OwnFoodSchema>;

@@ -6,6 +6,7 @@ import {
   IntegerLike,
   Nullable,
   NumberLike,
+  TRIMMED_TEXT,
   UserIdInputSchema,
 } from './common';
 
@@ -25,6 +26,19 @@ const CALORIE_RANGE = { minimum: 0, maximum: 999999 } as const;
 export const FoodNameSchema = Type.String({ minLength: 1, maxLength: 50, pattern: '\\S' });
 export const FoodUnitSchema = Type.String({ minLength: 1, maxLength: 10 });
 
+/** Where a logged food came from; "manual" (or none) is typed by hand and never rescales. */
+export const RecordSourceSchema = Type.Union([
+  Type.Literal('food'),
+  Type.Literal('own'),
+  Type.Literal('recipe'),
+  Type.Literal('photo'),
+  Type.Literal('manual'),
+]);
+export type RecordSource = Static<typeof RecordSourceSchema>;
+
+/** How an amount was given, shown beside its grams ("1碗"). */
+export const PortionTextSchema = Type.String({ maxLength: 20 });
+
 const foodRecordFields = {
   userId: Type.Optional(UserIdInputSchema),
   mealType: MealTypeInputSchema,
@@ -37,6 +51,10 @@ const foodRecordFields = {
   foodWeight: NumberLike(AMOUNT_RANGE),
   /** The diary day the record belongs to. */
   recordTime: DateTextSchema,
+  /** The food's origin: a database food or own food (with its id), a recipe, a photo, or typed by hand. */
+  source: Type.Optional(RecordSourceSchema),
+  sourceId: Type.Optional(IdSchema),
+  portion: Type.Optional(Nullable(PortionTextSchema)),
 };
 
 /** One food record as the add and batch-add endpoints receive it. */
@@ -116,6 +134,11 @@ export const FoodItemSchema = Type.Object({
   recordTime: DateTextSchema,
   iconUrl: Type.String(),
   dailyRecordId: IdSchema,
+  /** The portion the amount was given in ("1碗"), or null. */
+  portion: Type.Optional(Nullable(Type.String())),
+  /** An amount edit recomputes the figures (database food, own food, recipe); else they stay as typed. */
+  rescales: Type.Optional(Type.Boolean()),
+  source: Type.Optional(RecordSourceSchema),
 });
 export type FoodItem = Static<typeof FoodItemSchema>;
 
@@ -133,6 +156,11 @@ export const DailyMealRecordSchema = Type.Object({
   typeName: Type.String(),
   iconUrl: Type.String(),
   dailyRecordId: IdSchema,
+  /** The portion the amount was given in ("1碗"), or null. */
+  portion: Type.Optional(Nullable(Type.String())),
+  /** An amount edit recomputes the figures (database food, own food, recipe); else they stay as typed. */
+  rescales: Type.Optional(Type.Boolean()),
+  source: Type.Optional(RecordSourceSchema),
 });
 export type DailyMealRecord = Static<typeof DailyMealRecordSchema>;
 
@@ -197,3 +225,97 @@ export const RecommendationPlanReplySchema = Type.Object({
   endDate: DateTextSchema,
 });
 export type RecommendationPlanReply = Static<typeof RecommendationPlanReplySchema>;
+
+/** `/meal/recentFoods`: the lists of one meal (0 or none: every meal). */
+export const RecentFoodsQuerySchema = Type.Object(
+  { mealType: Type.Optional(Type.Integer({ minimum: 0, maximum: MEAL_TYPE_MAX })) },
+  { additionalProperties: false },
+);
+export type RecentFoodsQuery = Static<typeof RecentFoodsQuerySchema>;
+
+export const RECENT_FOODS_MAX = 20;
+/** Days the frequent list counts back, today included. */
+export const FREQUENT_DAYS = 90;
+
+/** A food the user logged: the search's fields (per 100 of `unit`) and the last amount logged. */
+export const RecentFoodSchema = Type.Object({
+  id: IdSchema,
+  food_name: Type.String(),
+  food_type: Type.String(),
+  calorie: Type.Number({ minimum: 0 }),
+  carbs: Type.Number({ minimum: 0 }),
+  protein: Type.Number({ minimum: 0 }),
+  fat: Type.Number({ minimum: 0 }),
+  unit: Type.String(),
+  own: Type.Optional(Type.Boolean()),
+  portions: Type.Array(Type.Object({ name: Type.String(), weight: Type.Number() })),
+  source: RecordSourceSchema,
+  lastWeight: Type.Number(),
+  lastUnit: Type.String(),
+  lastDate: DateTextSchema,
+  lastPortion: Nullable(Type.String()),
+  /** Records of it in the frequent list's days. */
+  count: Type.Integer({ minimum: 0 }),
+});
+export type RecentFood = Static<typeof RecentFoodSchema>;
+
+export const RecentFoodsSchema = Type.Object({
+  recent: Type.Array(RecentFoodSchema),
+  frequent: Type.Array(RecentFoodSchema),
+});
+export type RecentFoods = Static<typeof RecentFoodsSchema>;
+
+export const COMBO_LIMITS = { combos: 50, items: 30, name: 16 } as const;
+/** The amounts a saved meal may be logged at. */
+export const COMBO_FACTOR_RANGE = { minimum: 0.1, maximum: 10 } as const;
+
+const ComboNameSchema = Type.String({ minLength: 1, maxLength: COMBO_LIMITS.name, pattern: TRIMMED_TEXT });
+
+/** `/meal/combos/add`: the records (of a meal's page) saved under a name, in the order given. */
+export const ComboAddBodySchema = Type.Object(
+  { name: ComboNameSchema, foodIds: Type.Array(IdSchema, { minItems: 1, maxItems: 100 }) },
+  { additionalProperties: false },
+);
+export type ComboAddBody = Static<typeof ComboAddBodySchema>;
+
+export const ComboUpdateBodySchema = Type.Object(
+  { id: IdSchema, name: ComboNameSchema },
+  { additionalProperties: false },
+);
+export type ComboUpdateBody = Static<typeof ComboUpdateBodySchema>;
+
+export const ComboDeleteBodySchema = Type.Object({ id: IdSchema }, { additionalProperties: false });
+export type ComboDeleteBody = Static<typeof ComboDeleteBodySchema>;
+
+export const ComboLogBodySchema = Type.Object(
+  {
+    id: IdSchema,
+    mealType: MealTypeInputSchema,
+    date: DateTextSchema,
+    factor: Type.Optional(NumberLike(COMBO_FACTOR_RANGE)),
+  },
+  { additionalProperties: false },
+);
+export type ComboLogBody = Static<typeof ComboLogBodySchema>;
+
+export const ComboItemSchema = Type.Object({
+  foodName: Type.String(),
+  foodUnit: Type.String(),
+  foodWeight: Type.Number(),
+  calorie: Type.Number(),
+  carbs: Type.Number(),
+  fat: Type.Number(),
+  protein: Type.Number(),
+  portion: Nullable(Type.String()),
+});
+export type ComboItem = Static<typeof ComboItemSchema>;
+
+export const ComboSchema = Type.Object({
+  id: Type.Integer({ minimum: 1 }),
+  name: Type.String(),
+  items: Type.Array(ComboItemSchema),
+  /** Sums of the items at ×1. */
+  calorie: Type.Number(),
+  updatedAt: Type.String(),
+});
+export type Combo = Static<typeof ComboSchema>;

@@ -45,6 +45,13 @@ import {
 } from './home';
 import {
   BatchAddFoodBodySchema,
+  ComboAddBodySchema,
+  ComboDeleteBodySchema,
+  ComboLogBodySchema,
+  ComboSchema,
+  ComboUpdateBodySchema,
+  RecentFoodsQuerySchema,
+  RecentFoodsSchema,
   BatchAddResultSchema,
   CopyFoodsBodySchema,
   DailyMealRecordSchema,
@@ -228,6 +235,36 @@ export const Routes = {
     method: 'POST',
     file: RECOGNIZE_FILE_FIELD,
     reply: ReplySchema(RecognizeReplySchema),
+  },
+  [Paths.mealRecentFoods]: {
+    method: 'POST',
+    query: RecentFoodsQuerySchema,
+    reply: ReplySchema(RecentFoodsSchema),
+  },
+  [Paths.mealCombosList]: { method: 'POST', reply: ReplySchema(list(ComboSchema)) },
+  [Paths.mealCombosAdd]: {
+    method: 'POST',
+    changes: true,
+    body: ComboAddBodySchema,
+    reply: ReplySchema(ComboSchema),
+  },
+  [Paths.mealCombosUpdate]: {
+    method: 'POST',
+    changes: true,
+    body: ComboUpdateBodySchema,
+    reply: ReplySchema(ComboSchema),
+  },
+  [Paths.mealCombosDelete]: {
+    method: 'POST',
+    changes: true,
+    body: ComboDeleteBodySchema,
+    reply: EmptyReplySchema,
+  },
+  [Paths.mealCombosLog]: {
+    method: 'POST',
+    changes: true,
+    body: ComboLogBodySchema,
+    reply: ReplySchema(list(DailyMealRecordSchema)),
   },
   [Paths.foodSearch]: {
     method: 'POST',

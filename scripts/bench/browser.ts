@@ -1,23 +1,38 @@
 // What a phone loads: bytes on the wire as Chromium counts them, and Lighthouse's mobile audit
 // (simulated slow 4G and a mid-range phone), median of three, on the first screen and the signed-in
 // diet tab; the accessibility audit also on the login page and home.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, findChromium } from '../../e2e/browser.ts';
-import { startService } from './processes.ts';
+import { root, startService } from './processes.ts';
 import { seedUser, type Seeded } from './seed.ts';
 
 const LOGIN = 'pages/sys/login/index';
 const HOME = 'pages/sys/home/index';
-const DIET_TAB = 'pages/meal/detail/index';
+
+/** The signed-in pages measured cold; a trends page joins them once the app has one. */
+function signedInPages(): { name: string; route: string }[] {
+  const table = readFileSync(join(root, 'app', 'src', 'pages.ts'), 'utf8');
+  const trends = /'(pages\/[\w/]*trend[\w/]*)'/i.exec(table)?.[1];
+  return [
+    { name: 'home, signed in', route: HOME },
+    { name: 'diet tab, signed in', route: 'pages/meal/detail/index' },
+    { name: '数据, signed in', route: 'pages/data/index' },
+    { name: 'exercise detail', route: 'pages/sys/exercise/detail' },
+    ...(trends ? [{ name: 'trends, signed in', route: trends }] : []),
+  ];
+}
 
 export interface PageFigures {
   name: string;
   /** Bytes on the wire of a visit with an empty cache. */
   coldBytes?: number;
+  /** Requests of that visit that went to the network. */
+  coldRequests?: number;
+  tbtMs?: number;
   /** Bytes on the wire of the next visit: the shell comes from the service worker, replies do not. */
   repeatBytes?: number;
   performance?: number;
@@ -34,21 +49,27 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
  * Sums the encoded (compressed) length of every response that came over the network while `visit`
  * runs; what the service worker answered from its cache costs nothing.
  */
-async function bytesOnTheWire(page: Page, visit: () => Promise<void>): Promise<number> {
+async function bytesOnTheWire(
+  page: Page,
+  visit: () => Promise<void>,
+): Promise<{ bytes: number; requests: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const fromWorker = new Set<string>();
   let bytes = 0;
+  let requests = 0;
   cdp.on('Network.responseReceived', (event) => {
     if (event.response.fromServiceWorker) fromWorker.add(event.requestId);
   });
   cdp.on('Network.loadingFinished', (event) => {
-    if (!fromWorker.has(event.requestId)) bytes += event.encodedDataLength;
+    if (fromWorker.has(event.requestId)) return;
+    bytes += event.encodedDataLength;
+    requests++;
   });
   await visit();
   await page.waitForLoadState('networkidle');
   await cdp.detach();
-  return bytes;
+  return { bytes, requests };
 }
 
 /** Until the service worker has its cache and runs the page (a second visit then starts from it). */
@@ -96,6 +117,7 @@ async function signIn(page: Page, origin: string, user: Seeded) {
 interface Audit {
   performance: number;
   lcpMs: number;
+  tbtMs: number;
   cls: number;
   accessibility: number;
   failing: string[];
@@ -123,6 +145,7 @@ async function audit(url: string, port: number, keepStorage: boolean, categories
   return {
     performance: Math.round((scores.performance?.score ?? 0) * 100),
     lcpMs: audits['largest-contentful-paint']?.numericValue ?? 0,
+    tbtMs: audits['total-blocking-time']?.numericValue ?? 0,
     cls: audits['cumulative-layout-shift']?.numericValue ?? 0,
     accessibility: Math.round((scores.accessibility?.score ?? 0) * 100),
     failing,
@@ -137,6 +160,7 @@ async function medianAudit(runs: () => Promise<Audit>, times: number): Promise<A
   return {
     ...mid,
     lcpMs: median(all.map((a) => a.lcpMs)),
+    tbtMs: median(all.map((a) => a.tbtMs)),
     cls: median(all.map((a) => a.cls)),
     accessibility: median(all.map((a) => a.accessibility)),
   };
@@ -192,28 +216,41 @@ export async function browserFigures(runs = 3): Promise<PageFigures[]> {
         () => audit(origin + '/', port, false, ['performance', 'accessibility']),
         runs,
       );
-      figures.push({ name: 'first screen', coldBytes: cold, repeatBytes: repeat, ...first });
+      figures.push({
+        name: 'first screen',
+        coldBytes: cold.bytes,
+        coldRequests: cold.requests,
+        repeatBytes: repeat.bytes,
+        ...first,
+      });
       const login = await audit(`${origin}/${LOGIN}`, port, false, ['accessibility']);
       figures.push({ name: 'login page', accessibility: login.accessibility, failing: login.failing });
     });
 
-    // Signed in: the diet tab with a cold cache (storage kept, so the session stays).
+    // Signed in: each page with a cold cache (storage kept, so the session stays).
     const user = await seedUser(origin);
+    const pages = signedInPages();
     await withPhone(origin, async ({ context, page, port }) => {
       console.error('  … signing in');
       await signIn(page, origin, user);
-      const dietUrl = `${origin}/${DIET_TAB}`;
-      await clearCaches(context, origin, false);
-      const cold = await bytesOnTheWire(page, () => page.goto(dietUrl).then(() => undefined));
-      await workerReady(page);
-      const repeat = await bytesOnTheWire(page, () => page.goto(dietUrl).then(() => undefined));
-      const home = await audit(`${origin}/${HOME}`, port, true, ['accessibility']);
-      const diet = await medianAudit(async () => {
+      for (const { name, route } of pages) {
+        const url = `${origin}/${route}`;
         await clearCaches(context, origin, false);
-        return audit(dietUrl, port, true, ['performance', 'accessibility']);
-      }, runs);
-      figures.push({ name: 'diet tab, signed in', coldBytes: cold, repeatBytes: repeat, ...diet });
-      figures.push({ name: 'home, signed in', accessibility: home.accessibility, failing: home.failing });
+        const cold = await bytesOnTheWire(page, () => page.goto(url).then(() => undefined));
+        await workerReady(page);
+        const repeat = await bytesOnTheWire(page, () => page.goto(url).then(() => undefined));
+        const measured = await medianAudit(async () => {
+          await clearCaches(context, origin, false);
+          return audit(url, port, true, ['performance', 'accessibility']);
+        }, runs);
+        figures.push({
+          name,
+          coldBytes: cold.bytes,
+          coldRequests: cold.requests,
+          repeatBytes: repeat.bytes,
+          ...measured,
+        });
+      }
     });
     return figures;
   } finally {

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { LoadFigure, LoadSpec } from './load.ts';
+import type { RateFigure, RateSpec } from './open-loop.ts';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -93,20 +94,29 @@ export function startBare(): Promise<Running> {
   return startNode('scripts/bench/bare.ts', {});
 }
 
-/** One figure from a load generator in its own process. */
-export function measure(spec: LoadSpec): Promise<LoadFigure> {
+/** Runs a generator script in its own process and reads the JSON figure it prints last. */
+function generator<T>(script: string, spec: unknown): Promise<T> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'scripts/bench/load.ts', JSON.stringify(spec)],
-      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify(spec)], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     children.add(child);
     let out = '';
     child.stdout.on('data', (chunk) => (out += chunk));
     child.once('exit', (code) => {
       if (code !== 0) return reject(new Error(`load generator exited with ${code}`));
-      resolve(JSON.parse(out.trim().split('\n').pop()!) as LoadFigure);
+      resolve(JSON.parse(out.trim().split('\n').pop()!) as T);
     });
   });
+}
+
+/** One figure from a load generator in its own process. */
+export function measure(spec: LoadSpec): Promise<LoadFigure> {
+  return generator('scripts/bench/load.ts', spec);
+}
+
+/** One fixed-rate figure from the open-loop generator in its own process. */
+export function measureRate(spec: RateSpec): Promise<RateFigure> {
+  return generator('scripts/bench/open-loop.ts', spec);
 }

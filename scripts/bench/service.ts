@@ -1,7 +1,8 @@
 // Throughput of what users do, each figure against the bare route at the same connections.
 import { API_PREFIX, Paths } from '@tovalin/contract';
 import type { LoadFigure, LoadSpec } from './load.ts';
-import { measure, startBare, startService } from './processes.ts';
+import type { RateFigure } from './open-loop.ts';
+import { measure, measureRate, startBare, startService } from './processes.ts';
 import { foodRecord, seedUser, seedYearUser, shiftedDay } from './seed.ts';
 
 const CONNECTIONS = 100;
@@ -12,7 +13,7 @@ export interface Row {
   name: string;
   figure: LoadFigure;
   /** What the figure must meet, for the printout. */
-  goal?: { ratio?: number; p99?: number };
+  goal?: { ratio?: number; p99?: number; rps?: number; ofRow?: { name: string; share: number } };
 }
 
 function endpoints(origin: string, headers: Record<string, string>, day: string) {
@@ -30,15 +31,25 @@ function endpoints(origin: string, headers: Record<string, string>, day: string)
     post(Paths.foodSearch, `?keyword=${encodeURIComponent(keyword)}&limit=15&offset=0`);
   const batch = JSON.stringify(Array.from({ length: 20 }, (_, i) => foodRecord(i, day)));
   return [
-    { name: 'home summary', spec: post(Paths.homeSummary, `?date=${day}`), goal: { ratio: 0.25, p99: 10 } },
+    { name: 'home summary', spec: post(Paths.homeSummary, `?date=${day}`), goal: { ratio: 0.25 } },
     { name: 'home meals', spec: post(Paths.homeMeals, `?date=${day}`) },
     { name: "the day's records", spec: post(Paths.mealFoodList, `?date=${day}&mealType=0`) },
-    { name: 'food search, one character (米)', spec: search('米'), goal: { p99: 5 } },
-    { name: 'food search, two characters (鸡蛋)', spec: search('鸡蛋'), goal: { p99: 5 } },
-    { name: 'food search, pinyin initials (jd)', spec: search('jd'), goal: { p99: 5 } },
+    { name: 'food search, one character (米)', spec: search('米') },
+    { name: 'food search, two characters (鸡蛋)', spec: search('鸡蛋') },
+    { name: 'food search, pinyin initials (jd)', spec: search('jd') },
     // What a browser costs: its replies over 1 KB are compressed on the way out.
     { name: 'food search 米, brotli as browsers ask', spec: { ...search('米'), compressed: true } },
-    { name: 'add food', spec: post(Paths.mealAddFood, '', JSON.stringify(foodRecord(1, day))) },
+    {
+      name: 'report calories',
+      spec: post(Paths.dataCalories, `?date=${day}`),
+      goal: { p99: 20, ofRow: { name: 'home summary', share: 0.5 } },
+    },
+    { name: 'report nutrition', spec: post(Paths.dataNutrition, `?date=${day}`) },
+    {
+      name: 'add food',
+      spec: post(Paths.mealAddFood, '', JSON.stringify(foodRecord(1, day))),
+      goal: { rps: 8000, p99: 50 },
+    },
     { name: 'batch add of 20 records', spec: post(Paths.mealBatchAddFood, '', batch) },
   ];
 }
@@ -92,6 +103,93 @@ export async function throughput(workers: string, databaseUrl?: string, only?: s
       for (const { name, spec } of trendEndpoints(service.origin, year.headers, year.day)) {
         if (wanted(name)) rows.push({ name, figure: await measure({ ...load, ...spec }) });
       }
+    }
+    return rows;
+  } finally {
+    await service.stop();
+    await bare.stop();
+  }
+}
+
+export const RATES = [1000, 3000, 6000, 10000];
+/** The p99 a rate must keep to count as sustained. */
+export const SUSTAINED_P99_MS = 10;
+const RATE_CONNECTIONS = 64;
+const RATE_WARMUP = 1;
+const RATE_DURATION = 4;
+
+export interface RateRow {
+  name: string;
+  figures: RateFigure[];
+  /** The highest rate tried whose p99 stayed within SUSTAINED_P99_MS with every reply served. */
+  sustained: number;
+  goal?: { rate: number; p99: number };
+}
+
+const keepsUp = (f: RateFigure) =>
+  f.p99 <= SUSTAINED_P99_MS && f.errors === 0 && f.unanswered === 0 && f.served >= f.rate * 0.97;
+
+/**
+ * Latency at fixed rates (one worker, open loop), then the highest sustained rate: past the ladder
+ * while it holds, then halving the gap between the last rate that held and the first that did not.
+ */
+export async function fixedRates(databaseUrl?: string): Promise<RateRow[]> {
+  const bare = await startBare();
+  const service = await startService({ workers: '1', liftLimits: true, databaseUrl });
+  try {
+    const user = await seedUser(service.origin);
+    await fetch(`${service.origin}${API_PREFIX}${Paths.foodSearch}?keyword=&limit=1&offset=0`, {
+      method: 'POST',
+      headers: user.headers,
+    });
+    const all = endpoints(service.origin, user.headers, user.day);
+    const pick = (name: string) => all.find((e) => e.name === name)!.spec;
+    const targets: {
+      name: string;
+      url: string;
+      headers?: Record<string, string>;
+      body?: string;
+      goal?: RateRow['goal'];
+    }[] = [
+      { name: 'bare Fastify route (POST /ping)', url: `${bare.origin}/ping` },
+      { name: 'home summary', ...pick('home summary') },
+      { name: "the day's records", ...pick("the day's records") },
+      { name: 'food search, two characters (鸡蛋)', ...pick('food search, two characters (鸡蛋)') },
+      { name: 'report calories', ...pick('report calories'), goal: { rate: 6000, p99: 5 } },
+      // Writes last: they grow the day the reads above read.
+      { name: 'add food', ...pick('add food') },
+    ];
+    const rows: RateRow[] = [];
+    for (const { name, url, headers, body, goal } of targets) {
+      console.error(`  … fixed rates: ${name}`);
+      const at = (rate: number) =>
+        measureRate({
+          url,
+          headers,
+          body,
+          rate,
+          connections: RATE_CONNECTIONS,
+          warmup: RATE_WARMUP,
+          duration: RATE_DURATION,
+        });
+      const figures: RateFigure[] = [];
+      for (const rate of RATES) figures.push(await at(rate));
+      let held = Math.max(0, ...figures.filter(keepsUp).map((f) => f.rate));
+      let failed = Math.min(
+        Infinity,
+        ...figures.filter((f) => !keepsUp(f) && f.rate > held).map((f) => f.rate),
+      );
+      for (let rate = RATES[RATES.length - 1] * 1.5; failed === Infinity && rate <= 40000; rate *= 1.5) {
+        const f = await at(Math.round(rate));
+        if (keepsUp(f)) held = f.rate;
+        else failed = f.rate;
+      }
+      for (let step = 0; step < 3 && failed !== Infinity && failed - held > 250; step++) {
+        const f = await at(Math.round((held + failed) / 2 / 100) * 100);
+        if (keepsUp(f)) held = f.rate;
+        else failed = f.rate;
+      }
+      rows.push({ name, figures, sustained: held, goal });
     }
     return rows;
   } finally {

@@ -15,8 +15,8 @@ import type { Platform } from './types';
 
 export type DefaultPlatform = Platform & { router: AppRouter; secure: SecureStorage };
 
-/** A loading indicator shows only for requests slower than this, until toasts have loaded. */
-const LOADING_GRACE_MS = 400;
+/** A loading indicator shows only for replies slower than this: a quick one flashes no mask. */
+const LOADING_GRACE_MS = 300;
 
 let instance: DefaultPlatform | undefined;
 // The page table comes from the app at start, so the platform never imports the pages.

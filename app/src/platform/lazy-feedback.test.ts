@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { recordingFeedback } from '@/testing';
 import { lazyFeedback } from './lazy-feedback';
 
-const GRACE_MS = 400;
+const GRACE_MS = 300;
 
 function loadable() {
   const real = recordingFeedback();
@@ -42,7 +42,7 @@ function loadable() {
 
 describe('feedback loaded on first use', () => {
   it('loads once, and runs what was asked meanwhile in order once it is there', async () => {
-    const { real, feedback, finish, loads } = loadable();
+    const { real, feedback, finish, loads, graceEnds } = loadable();
     expect(loads()).toBe(0);
     feedback.showToast('保存成功');
     feedback.showLoading({ title: '加载中' });
@@ -50,6 +50,9 @@ describe('feedback loaded on first use', () => {
     expect(real.events).toEqual([]);
 
     finish();
+    await expect.poll(() => real.events.length).toBe(1);
+    // The reply is slow: its indicator shows once the grace is over.
+    graceEnds();
     await expect.poll(() => real.events.length).toBe(2);
     expect(real.events).toEqual([
       { kind: 'toast', options: { title: '保存成功', icon: 'none' } },
@@ -91,6 +94,31 @@ describe('feedback loaded on first use', () => {
     await expect.poll(() => slow.real.events).toEqual([{ kind: 'loading', options: { title: '加载中' } }]);
   });
 
+  it('once loaded, a loading indicator still shows only for a reply slower than the grace', async () => {
+    const { real, feedback, finish, graceEnds, blocked } = loadable();
+    feedback.showToast('已保存');
+    finish();
+    await expect.poll(() => real.events.length).toBe(1);
+
+    feedback.showLoading({ title: '加载中', mask: true });
+    expect(blocked()).toBe(1);
+    feedback.hideLoading();
+    graceEnds();
+    expect(real.events.filter((e) => e.kind === 'loading')).toEqual([]);
+    expect(blocked()).toBe(0);
+
+    // A newer request's indicator replaces the waiting one: one indicator, the newer title.
+    feedback.showLoading({ title: '保存中', mask: true });
+    feedback.showLoading({ title: '加载中', mask: true });
+    expect(blocked()).toBe(1);
+    graceEnds();
+    expect(real.events.filter((e) => e.kind === 'loading')).toEqual([
+      { kind: 'loading', options: { title: '加载中', mask: true } },
+    ]);
+    // Shown: the indicator itself forbids taps now.
+    expect(blocked()).toBe(0);
+  });
+
   it('a loading indicator that forbids taps blocks them while it waits, until it shows or ends', async () => {
     const ended = loadable();
     ended.feedback.showLoading({ title: '保存中', mask: true });
@@ -100,12 +128,18 @@ describe('feedback loaded on first use', () => {
 
     const shown = loadable();
     shown.feedback.showLoading({ title: '保存中', mask: true });
-    shown.feedback.showLoading({ title: '加载中' });
     expect(shown.blocked()).toBe(1);
     shown.graceEnds();
+    expect(shown.blocked()).toBe(1);
     shown.finish();
-    await expect.poll(() => shown.real.events.length).toBe(2);
+    await expect.poll(() => shown.real.events.length).toBe(1);
     expect(shown.blocked()).toBe(0);
+
+    // As the indicator itself does, a newer one replaces it, and its mask with it.
+    const replaced = loadable();
+    replaced.feedback.showLoading({ title: '保存中', mask: true });
+    replaced.feedback.showLoading({ title: '加载中' });
+    expect(replaced.blocked()).toBe(0);
   });
 
   it('hands a dialog’s answer back to the caller, asked before or after loading', async () => {

@@ -6,9 +6,10 @@ type Kind = 'toast' | 'loading' | 'dialog';
  * Feedback whose implementation loads on first use, so toasts and dialogs stay out of the first
  * screen's script. Calls made while it loads run in order once it is there, except what was hidden
  * meanwhile: a request's loading indicator that ended before it could show never shows. A loading
- * indicator alone waits `graceMs` before it loads anything, so a page whose first requests are quick
- * spends no bandwidth on it; one that forbids taps blocks them meanwhile all the same. A failed load
- * is tried again by the next call; a dialog that could not open counts as dismissed.
+ * indicator always waits `graceMs` first, loaded or not, so a quick reply flashes no mask and a page
+ * whose first requests are quick spends no bandwidth on it; one that forbids taps blocks them
+ * meanwhile all the same. A failed load is tried again by the next call; a dialog that could not
+ * open counts as dismissed.
  */
 export function lazyFeedback(
   load: () => Promise<Feedback>,
@@ -43,11 +44,13 @@ export function lazyFeedback(
     ));
   const later = (kind: Kind, run: (feedback: Feedback) => void, fail?: () => void, release?: () => void) => {
     queue.push({ kind, run, fail, release });
-    if (kind !== 'loading') void ready();
-    else
-      options.later(() => {
-        if (queue.some((entry) => entry.kind === 'loading')) void ready();
-      }, options.graceMs);
+    void ready();
+  };
+  // The loading indicator asked last, while it waits out the grace; a newer call or a hide ends it.
+  let waiting: { release?: () => void } | undefined;
+  const endWait = () => {
+    waiting?.release?.();
+    waiting = undefined;
   };
   const hide = (kind: Kind, run: (feedback: Feedback) => void) => {
     if (real) run(real);
@@ -73,11 +76,23 @@ export function lazyFeedback(
     showToast: (options) => now('toast', (f) => f.showToast(options)),
     hideToast: () => hide('toast', (f) => f.hideToast()),
     showLoading: (shown) => {
-      const run = (f: Feedback) => f.showLoading(shown);
-      if (real) run(real);
-      else later('loading', run, undefined, shown.mask ? options.blockTaps() : undefined);
+      endWait();
+      const wait: { release?: () => void } = { release: shown.mask ? options.blockTaps() : undefined };
+      waiting = wait;
+      options.later(() => {
+        if (waiting !== wait) return;
+        waiting = undefined;
+        const run = (f: Feedback) => f.showLoading(shown);
+        if (real) {
+          run(real);
+          wait.release?.();
+        } else later('loading', run, undefined, wait.release);
+      }, options.graceMs);
     },
-    hideLoading: () => hide('loading', (f) => f.hideLoading()),
+    hideLoading: () => {
+      endWait();
+      hide('loading', (f) => f.hideLoading());
+    },
     showModal: (options) =>
       ask(
         (f) => f.showModal(options),

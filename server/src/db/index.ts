@@ -13,6 +13,7 @@ import { isPostgresUrl, type Config } from '../config.ts';
 import { watchPool } from '../metrics.ts';
 import type { Database } from './schema.ts';
 import { FiniteResultsPlugin, type ImpossibleValueReport } from './finite-results.ts';
+import { groupCommits, groupCommitterOf } from './group-commit.ts';
 import { ImmediateSqliteDialect } from './sqlite-dialect.ts';
 import { withStatementCache } from './statement-cache.ts';
 import { statementNameOf } from './statement-names.ts';
@@ -114,17 +115,20 @@ export function createDb(
   file.pragma('foreign_keys = ON');
   // An acknowledged write survives a power loss, not only a crash of the process.
   file.pragma('synchronous = FULL');
-  return new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }),
-    plugins,
-  });
+  return groupCommits(
+    new Kysely<Database>({
+      dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }),
+      plugins,
+    }),
+  );
 }
 
 /**
- * Runs fn in one transaction (BEGIN IMMEDIATE on SQLite, see ImmediateSqliteDialect).
+ * Runs fn in one transaction (BEGIN IMMEDIATE on SQLite, see ImmediateSqliteDialect), on SQLite
+ * committed together with the others that arrive meanwhile (see group-commit.ts).
  * Called inside a transaction, fn joins it.
  */
 export async function inTransaction<T>(db: Db, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db as Transaction<Database>);
-  return db.transaction().execute(fn);
+  return (groupCommitterOf(db) ?? ((work) => db.transaction().execute(work)))(fn);
 }

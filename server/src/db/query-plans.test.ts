@@ -22,8 +22,10 @@ function planProblems(plan: string[], aliases: Record<string, string>): string[]
     if (!match) return [];
     const [, how, name, keys = ''] = match;
     const table = aliases[name] ?? name;
-    // The one-row sums joined under their own names are the only reads allowed to go whole.
-    if (how === 'SCAN' && !['eaten', 'moved'].includes(name)) return [`reads ${table} whole: ${line}`];
+    // The day's sums joined under their own names (one row, or one per meal type) are the only reads
+    // allowed to go whole.
+    if (how === 'SCAN' && !['eaten', 'moved', 'meals'].includes(name))
+      return [`reads ${table} whole: ${line}`];
     if (how === 'SEARCH' && DIARY.includes(table) && keys.trim() === 'user_id=?') {
       return [`reads all of a user's ${table}: ${line}`];
     }

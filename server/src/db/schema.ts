@@ -19,6 +19,7 @@ import type { WaterRecordsTable } from './tables/water-records.ts';
 import type { WeightRecordsTable } from './tables/weight-records.ts';
 import type { ExercisesTable } from './tables/exercises.ts';
 import type { ExerciseRecordsTable } from './tables/exercise-records.ts';
+import type { MealComboItemsTable, MealCombosTable } from './tables/meal-combos.ts';
 
 /** Timestamps are ISO 8601 UTC texts (same ordering and type on both dialects). */
 export interface Database {
@@ -44,4 +45,6 @@ export interface Database {
   uploads: UploadsTable;
   picture_bytes: PictureBytesTable;
   feedback: FeedbackTable;
+  meal_combos: MealCombosTable;
+  meal_combo_items: MealComboItemsTable;
 }

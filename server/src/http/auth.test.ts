@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/app.ts';
+import { FAILED_SESSION_CHECKS_PER_MINUTE } from './auth.ts';
 import { createSession, deleteOtherSessions, deleteSession, hashToken, sessionPolicy } from './sessions.ts';
 
 const DAY = 86_400_000;
@@ -136,6 +137,47 @@ describe('sessions', () => {
 
     await deleteSession(t.db, hashToken(token));
     expect((await ping({ token })).statusCode).toBe(401);
+  });
+
+  it("keeps at most 20 sessions per user: a sign-in past them ends the oldest, not anyone else's", async () => {
+    const { token: first, userId } = await t.signUp();
+    const other = await t.signUp();
+    const tokens = [first];
+    for (let i = 1; i < 25; i++) {
+      advance(1000);
+      tokens.push(await createSession(t.db, userId, sessionPolicy(t.app)));
+    }
+    const codes = [];
+    for (const token of tokens) codes.push((await ping({ token })).statusCode);
+    expect(codes).toEqual([...Array(5).fill(401), ...Array(20).fill(200)]);
+    expect((await ping({ token: other.token })).statusCode).toBe(200);
+    const rows = await t.db.selectFrom('sessions').select('user_id').where('user_id', '=', userId).execute();
+    expect(rows).toHaveLength(20);
+  });
+
+  it('keeps the newest session even when many start in the same millisecond', async () => {
+    const { userId } = await t.signUp();
+    const tokens = [];
+    for (let i = 0; i < 22; i++) tokens.push(await createSession(t.db, userId, sessionPolicy(t.app)));
+    expect((await ping({ token: tokens.at(-1)! })).statusCode).toBe(200);
+    expect(
+      await t.db.selectFrom('sessions').select('user_id').where('user_id', '=', userId).execute(),
+    ).toHaveLength(20);
+  });
+
+  it('counts failed session checks against the address: invented tokens meet 429 past the limit', async () => {
+    const { token } = await t.signUp();
+    const from = (remoteAddress: string, headers: Record<string, string>) =>
+      t.app.inject({ method: 'POST', url: PING, headers, remoteAddress });
+    const codes: number[] = [];
+    for (let i = 0; i < FAILED_SESSION_CHECKS_PER_MINUTE + 5; i++) {
+      const headers: Record<string, string> = i % 5 === 4 ? {} : { token: `made-up-${i}` };
+      codes.push((await from('10.0.0.1', headers)).json().code);
+    }
+    expect(codes).toEqual([...Array(FAILED_SESSION_CHECKS_PER_MINUTE).fill(401), ...Array(5).fill(429)]);
+    // A real session from that address still works, and another address is still only told 401.
+    expect((await from('10.0.0.1', { token })).statusCode).toBe(200);
+    expect((await from('10.0.0.2', { token: 'made-up' })).json().code).toBe(401);
   });
 
   it('leaves public routes open', async () => {

@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/app.ts';
 import { modules } from '../modules/index.ts';
 import { ok } from './envelope.ts';
+import { multipart } from '../../test/multipart.ts';
 import { BusinessError, Errors } from './errors.ts';
+import { createSession, sessionPolicy } from './sessions.ts';
 
 const probeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const open = { public: true };
@@ -172,6 +174,52 @@ describe('rate limits', () => {
         for (const url of ['/assets/a-1.js', '/sw.js', '/static/logo.png', '/uploads/avatars/none.png'])
           expect((await t.app.inject({ url })).statusCode).not.toBe(429);
       }
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    ['chat', 20, '/health/api/ai/chat', () => ({ payload: { message: '早餐吃什么' } })],
+    [
+      'avatar upload',
+      10,
+      '/health/api/user/avatar/update',
+      () => {
+        const form = multipart([]);
+        return { payload: form.payload, headers: form.headers };
+      },
+    ],
+    ['data export', 10, '/health/api/user/data/export', () => ({})],
+  ] as const)('counts the %s limit (%i) per user, over all their sessions', async (_name, max, url, body) => {
+    const t = await limited({});
+    try {
+      const alice = await t.signUp();
+      const sessions = [alice.token];
+      for (let i = 0; i < 5; i++)
+        sessions.push(await createSession(t.db, alice.userId, sessionPolicy(t.app)));
+      const codes: number[] = [];
+      for (let i = 0; i <= max; i++) {
+        const { payload, headers } = { payload: undefined, headers: {}, ...body() };
+        const res = await t.app.inject({
+          method: url.endsWith('export') ? 'GET' : 'POST',
+          url,
+          headers: { ...headers, token: sessions[i % sessions.length] },
+          ...(payload === undefined ? {} : { payload }),
+        });
+        codes.push(res.headers['content-disposition'] ? 200 : res.json().code);
+      }
+      expect(codes.slice(0, max)).not.toContain(429);
+      expect(codes[max]).toBe(429);
+      const bob = await t.signUp();
+      const { payload, headers } = { payload: undefined, headers: {}, ...body() };
+      const res = await t.app.inject({
+        method: url.endsWith('export') ? 'GET' : 'POST',
+        url,
+        headers: { ...headers, token: bob.token },
+        ...(payload === undefined ? {} : { payload }),
+      });
+      expect(res.headers['content-disposition'] ? 200 : res.json().code).not.toBe(429);
     } finally {
       await t.close();
     }

@@ -1,9 +1,22 @@
-import type { RouteOptions } from 'fastify';
+import type { FastifyRequest, RouteOptions } from 'fastify';
 import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/index.ts';
 
 export const MINUTE_MS = 60_000;
+
+/**
+ * A route's own limit counted per user, whatever the number of sessions or addresses the requests come
+ * from: run after the session check, so the user is known.
+ */
+export function perUserLimit(name: string, max: number, timeWindowMs = MINUTE_MS) {
+  return {
+    max,
+    timeWindow: timeWindowMs,
+    hook: 'preValidation' as const,
+    keyGenerator: (request: FastifyRequest) => `${name}:${request.user ? `u${request.user.id}` : request.ip}`,
+  };
+}
 
 /** Hits of one key within its current window. */
 export interface Counters {

@@ -91,6 +91,7 @@ export async function registerSecurity(app: FastifyInstance, config: Config) {
   });
 
   const counters = sharedCounters(app, config);
+  app.decorate('rateCounters', counters);
   await app.register(rateLimit, {
     global: false,
     store: counterStore(counters),

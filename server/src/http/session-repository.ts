@@ -22,6 +22,25 @@ export async function insertSession(db: Db, session: NewSession): Promise<void> 
   await db.insertInto('sessions').values(session).execute();
 }
 
+/** Ends the user's oldest sessions past `keep`, never the one named `newest`. */
+export async function trimSessions(db: Db, userId: number, newest: string, keep: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '<>', newest)
+    .where('token_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('user_id', '=', userId)
+        .where('token_hash', '<>', newest)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash', 'desc')
+        .limit(keep - 1),
+    )
+    .execute();
+}
+
 export async function touchSession(
   db: Db,
   tokenHash: string,

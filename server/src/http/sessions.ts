@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.ts';
+import { inTransaction, type Db } from '../db/index.ts';
 import {
   findSession,
   insertSession,
@@ -7,6 +7,7 @@ import {
   removeOtherSessions,
   removeSession,
   touchSession,
+  trimSessions,
 } from './session-repository.ts';
 
 const DAY_MS = 86_400_000;
@@ -45,15 +46,25 @@ function expiryFor(createdAt: Date, now: Date, policy: SessionPolicy): Date {
 }
 
 /** Starts a session; the token is returned once and only its hash is kept. */
+/**
+ * Sessions one user may hold (phones, browsers, reinstalls); a sign-in past it ends the oldest, so
+ * that one user cannot multiply the per-session budgets nor pile up rows.
+ */
+export const MAX_SESSIONS_PER_USER = 20;
+
 export async function createSession(db: Db, userId: number, policy: SessionPolicy): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  const tokenHash = hashToken(token);
   const now = policy.now();
-  await insertSession(db, {
-    token_hash: hashToken(token),
-    user_id: userId,
-    created_at: now.toISOString(),
-    last_used_at: now.toISOString(),
-    expires_at: expiryFor(now, now, policy).toISOString(),
+  await inTransaction(db, async (trx) => {
+    await insertSession(trx, {
+      token_hash: tokenHash,
+      user_id: userId,
+      created_at: now.toISOString(),
+      last_used_at: now.toISOString(),
+      expires_at: expiryFor(now, now, policy).toISOString(),
+    });
+    await trimSessions(trx, userId, tokenHash, MAX_SESSIONS_PER_USER);
   });
   return token;
 }

@@ -1,6 +1,7 @@
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type { Providers } from '../providers/types.ts';
+import type { Counters } from './rate-limits.ts';
 import type { AuthUser } from './sessions.ts';
 
 declare module 'fastify' {
@@ -16,5 +17,7 @@ declare module 'fastify' {
     db: Db;
     config: Config;
     providers: Providers;
+    /** The request counters every service process shares (the rate limits and failed session checks). */
+    rateCounters: Counters;
   }
 }

@@ -2,6 +2,11 @@ import {
   Paths,
   type ApiResponse,
   type BatchAddResult,
+  type Combo,
+  type ComboAddBody,
+  type ComboLogBody,
+  type ComboUpdateBody,
+  type RecentFoods,
   type DailyMealRecord,
   type DailyNutrition,
   type DeleteFoodBody,
@@ -106,4 +111,33 @@ export function requestMealRecommendations(date: string): Promise<ApiResponse<Me
 
 export function requestGenerateMealPlan(date: string): Promise<ApiResponse<unknown>> {
   return call(Paths.mealGenerateRecommendationPlan, { params: { date }, fallback: failed(none) });
+}
+
+/** The meal's recent and frequent foods (0: every meal); empty lists when the call fails. */
+export function requestRecentFoods(mealType: number): Promise<ApiResponse<RecentFoods | null>> {
+  return call(Paths.mealRecentFoods, {
+    params: { mealType },
+    fallback: failed(() => ({ recent: [], frequent: [] })),
+  });
+}
+
+export function requestCombos(): Promise<ApiResponse<Combo[] | null>> {
+  return call(Paths.mealCombosList, { fallback: failed(empty) });
+}
+
+export function requestAddCombo(body: ComboAddBody): Promise<ApiResponse<Combo | null>> {
+  return call(Paths.mealCombosAdd, { body, fallback: failed(none) });
+}
+
+export function requestRenameCombo(body: ComboUpdateBody): Promise<ApiResponse<Combo | null>> {
+  return call(Paths.mealCombosUpdate, { body, fallback: failed(none) });
+}
+
+export function requestDeleteCombo(id: number): Promise<ApiResponse<unknown>> {
+  return call(Paths.mealCombosDelete, { body: { id }, fallback: failed(none) });
+}
+
+/** Logs every item of a saved meal into one meal of one day; answers the records made. */
+export function requestLogCombo(body: ComboLogBody): Promise<ApiResponse<DailyMealRecord[] | null>> {
+  return call(Paths.mealCombosLog, { body, fallback: failed(empty) });
 }

@@ -14,6 +14,7 @@ import { statedWeight } from './0014_stated_weight.ts';
 import { unloggedCounters } from './0015_unlogged_counters.ts';
 import { eatenForms } from './0016_eaten_forms.ts';
 import { pictureBytes } from './0017_picture_bytes.ts';
+import { quickLogging } from './0018_quick_logging.ts';
 
 /** Every migration, in the order it runs. Append only; names must ascend. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: AppMigration]> = [
@@ -32,4 +33,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: AppMig
   ['0015_unlogged_counters', unloggedCounters],
   ['0016_eaten_forms', eatenForms],
   ['0017_picture_bytes', pictureBytes],
+  ['0018_quick_logging', quickLogging],
 ];

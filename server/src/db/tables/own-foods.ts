@@ -11,6 +11,8 @@ export interface OwnFoodsTable {
   carbs: number;
   fat: number;
   protein: number;
+  /** JSON text of a list of `{ name, weight }`, weight in `unit`. */
+  portions: Generated<string>;
   created_at: string;
   updated_at: string;
 }

@@ -69,10 +69,14 @@ async function busyUser(account: string, mobile?: string) {
     protein: 3.9,
     recordTime: '2025-03-07',
   };
-  expect((await t.post('/meal/addFood', food, token)).code).toBe(200);
+  const first = await t.post('/meal/addFood', food, token);
+  expect(first.code).toBe(200);
   expect(
     (await t.post('/meal/addFood', { ...food, foodName: '牛奶, "全脂"', mealType: 2 }, token)).code,
   ).toBe(200);
+  expect((await t.post('/meal/combos/add', { name: '早餐', foodIds: [first.data.id] }, token)).code).toBe(
+    200,
+  );
   expect((await t.post('/meal/generateMealRecommendationPlan?date=2025-03-07', undefined, token)).code).toBe(
     200,
   );

@@ -1,17 +1,14 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Paths } from '@tovalin/contract';
-import { currentUser, tokenOf } from '../../http/auth.ts';
+import { currentUser } from '../../http/auth.ts';
+import { perUserLimit } from '../../http/rate-limits.ts';
 import { ok } from '../../http/envelope.ts';
 import { route } from '../../http/route.ts';
 import { chat } from './service.ts';
 
-/** Questions a minute per session: a model call costs money and time. */
+/** Questions a minute per user: a model call costs money and time. */
 const CHAT_PER_MINUTE = 20;
-const chatRateLimit = {
-  max: CHAT_PER_MINUTE,
-  timeWindow: 60_000,
-  keyGenerator: (request: FastifyRequest) => `chat:${tokenOf(request) ?? request.ip}`,
-};
+const chatRateLimit = perUserLimit('chat', CHAT_PER_MINUTE);
 
 export const aiRoutes: FastifyPluginAsync = async (app) => {
   const config = { rateLimit: chatRateLimit };

@@ -18,6 +18,8 @@ import {
   type RecordFields,
 } from './service.ts';
 import { generateRecommendationPlan, recommendationsFor } from './recommendations.ts';
+import { recentFoods } from './recent.ts';
+import { addCombo, deleteCombo, listCombos, logCombo, renameCombo } from './combos.ts';
 
 /** Entries are checked one by one by the service, so that one bad entry does not sink the batch. */
 const BatchBodySchema = Type.Array(Type.Unknown(), {
@@ -77,5 +79,28 @@ export const mealRoutes: FastifyPluginAsync = async (app) => {
 
   route(app, Paths.mealGenerateRecommendationPlan, {}, async (request) =>
     ok(await generateRecommendationPlan(app, currentUser(request).id, request.query.date), '生成成功'),
+  );
+
+  route(app, Paths.mealRecentFoods, {}, async (request) =>
+    ok(await recentFoods(app, currentUser(request).id, request.query.mealType ?? 0)),
+  );
+
+  route(app, Paths.mealCombosList, {}, async (request) => ok(await listCombos(app, currentUser(request).id)));
+
+  route(app, Paths.mealCombosAdd, {}, async (request) =>
+    ok(await addCombo(app, currentUser(request).id, request.body), '保存成功'),
+  );
+
+  route(app, Paths.mealCombosUpdate, {}, async (request) =>
+    ok(await renameCombo(app, currentUser(request).id, request.body)),
+  );
+
+  route(app, Paths.mealCombosDelete, {}, async (request) => {
+    await deleteCombo(app, currentUser(request).id, request.body.id);
+    return ok(null);
+  });
+
+  route(app, Paths.mealCombosLog, {}, async (request) =>
+    ok(await logCombo(app, currentUser(request).id, request.body)),
   );
 };

@@ -2,7 +2,6 @@ import { Type } from '@sinclair/typebox';
 import {
   FoodRecordInputSchema,
   isCalendarDate,
-  MAX_RECORD_ID,
   type BatchAddResult,
   type DailyMealRecord,
   type DailyNutrition,
@@ -15,8 +14,10 @@ import {
 } from '@tovalin/contract';
 import { inTransaction, type Db } from '../../db/index.ts';
 import type { ServiceDeps } from '../deps.ts';
-import type { FoodRecordRow, NewFoodRecord } from '../../db/tables/food-records.ts';
+import type { FoodRecordRow, NewFoodRecord, RecordOriginColumns } from '../../db/tables/food-records.ts';
+import { originsOf, rescaled, rescales } from './origins.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
+import { recordId } from '../../http/record-id.ts';
 import { badField, normalise } from '../../http/validate.ts';
 import { MAIN_MEAL_TYPES, MEAL_TYPES, mealTypeOf } from './meal-types.ts';
 import {
@@ -34,7 +35,18 @@ import { mealCalorieTargets } from './targets.ts';
 /** Fields a record carries, numbers already normalised. */
 export type RecordFields = Pick<
   FoodRecordInput,
-  'mealType' | 'foodName' | 'foodUnit' | 'calorie' | 'carbs' | 'fat' | 'protein' | 'foodWeight' | 'recordTime'
+  | 'mealType'
+  | 'foodName'
+  | 'foodUnit'
+  | 'calorie'
+  | 'carbs'
+  | 'fat'
+  | 'protein'
+  | 'foodWeight'
+  | 'recordTime'
+  | 'source'
+  | 'sourceId'
+  | 'portion'
 >;
 
 /** Batch entries are checked one by one; fields the record does not use are ignored. */
@@ -42,16 +54,12 @@ const BatchEntrySchema = Type.Object(FoodRecordInputSchema.properties);
 
 const notFound = () => new BusinessError(Errors.NotFound);
 
-/** Record ids travel as numbers or their text; anything else (or past the column's range) names no record. */
 /** The day's food records (of one meal type, or all with null), for modules that read a diary day. */
 export function listDayFoods(db: Db, userId: number, day: string, mealType: number | null) {
   return listDayFoodRows(db, userId, day, mealType);
 }
 
-export function recordId(id: Id | undefined | ''): number | null {
-  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,10}$/.test(id) ? Number(id) : NaN;
-  return Number.isInteger(n) && n > 0 && n <= MAX_RECORD_ID ? n : null;
-}
+export { recordId };
 
 export function requireDay(day: string, field: string): string {
   if (!isCalendarDate(day)) throw badField(field);
@@ -76,8 +84,21 @@ function columnsOf(fields: RecordFields) {
   };
 }
 
-function newRecord(userId: number, dayId: number, fields: RecordFields, now: string): NewFoodRecord {
-  return { ...columnsOf(fields), user_id: userId, daily_record_id: dayId, created_at: now, updated_at: now };
+function newRecord(
+  userId: number,
+  dayId: number,
+  fields: RecordFields,
+  origin: RecordOriginColumns,
+  now: string,
+): NewFoodRecord {
+  return {
+    ...columnsOf(fields),
+    ...origin,
+    user_id: userId,
+    daily_record_id: dayId,
+    created_at: now,
+    updated_at: now,
+  };
 }
 
 export async function addFood(deps: ServiceDeps, userId: number, input: RecordFields): Promise<number> {
@@ -85,7 +106,8 @@ export async function addFood(deps: ServiceDeps, userId: number, input: RecordFi
   const day = requireDay(input.recordTime, 'recordTime');
   return inTransaction(deps.db, async (trx) => {
     const dayId = await ensureDayRecord(trx, userId, day, now);
-    const [id] = await insertFoodRecords(trx, [newRecord(userId, dayId, input, now)]);
+    const [origin] = await originsOf(trx, userId, [input]);
+    const [id] = await insertFoodRecords(trx, [newRecord(userId, dayId, input, origin, now)]);
     return id;
   });
 }
@@ -117,13 +139,14 @@ export async function batchAddFood(
   await inTransaction(deps.db, async (trx) => {
     const dayIds = new Map<string, number>();
     const rows: NewFoodRecord[] = [];
-    for (const fields of valid) {
+    const origins = await originsOf(trx, userId, valid);
+    for (const [i, fields] of valid.entries()) {
       let dayId = dayIds.get(fields.recordTime);
       if (dayId === undefined) {
         dayId = await ensureDayRecord(trx, userId, fields.recordTime, now);
         dayIds.set(fields.recordTime, dayId);
       }
-      rows.push(newRecord(userId, dayId, fields, now));
+      rows.push(newRecord(userId, dayId, fields, origins[i], now));
     }
     await insertFoodRecords(trx, rows);
   });
@@ -137,7 +160,11 @@ async function checkDayRef(db: Db, userId: number, ref: Id | '' | undefined): Pr
   if (id === null || !(await dayRecordExists(db, userId, id))) throw notFound();
 }
 
-/** Changes a record; a new `recordTime` or `mealType` moves it to that day or meal. */
+/**
+ * Changes a record; a new `recordTime` or `mealType` moves it to that day or meal. A new amount of a
+ * record from the database, an own food, a recipe or a photo rescales its figures from its per-100
+ * basis; a record typed by hand keeps the figures as sent.
+ */
 export async function updateFood(deps: ServiceDeps, userId: number, update: FoodRecordUpdate): Promise<void> {
   const now = stampOf(deps);
   const day = requireDay(update.recordTime, 'recordTime');
@@ -145,9 +172,18 @@ export async function updateFood(deps: ServiceDeps, userId: number, update: Food
   if (id === null) throw notFound();
   await inTransaction(deps.db, async (trx) => {
     await checkDayRef(trx, userId, update.dailyRecordId);
+    const [current] = await findOwnedFoodRecords(trx, userId, [id]);
+    if (!current) throw notFound();
+    const values = columnsOf(update);
+    const weightChanged = values.food_weight !== current.food_weight;
+    const figures = weightChanged ? rescaled(current, values.food_weight) : null;
+    const portion =
+      update.portion !== undefined ? update.portion?.trim() || null : weightChanged ? null : current.portion;
     const dayId = await ensureDayRecord(trx, userId, day, now);
     const changed = await updateFoodRecord(trx, userId, id, {
-      ...columnsOf(update),
+      ...values,
+      ...figures,
+      portion,
       daily_record_id: dayId,
       updated_at: now,
     });
@@ -213,7 +249,13 @@ function toFoodItem(row: DayFoodRow): FoodItem {
     recordTime: row.record_date,
     iconUrl: meal.iconUrl,
     dailyRecordId: row.daily_record_id,
+    ...originFields(row),
   };
+}
+
+/** What the app needs to know of a record's origin. */
+export function originFields(row: Partial<RecordOriginColumns>) {
+  return { portion: row.portion ?? null, rescales: rescales(row), source: row.source ?? 'manual' } as const;
 }
 
 /** Meal type 0: every meal of the day. */
@@ -249,6 +291,7 @@ export async function dailyMeals(deps: ServiceDeps, userId: number, day: string)
       typeName: meal.name,
       iconUrl: meal.iconUrl,
       dailyRecordId: row.daily_record_id,
+      ...originFields(row),
     };
   });
 }

@@ -46,6 +46,7 @@ describe('own foods', () => {
       fat: 3.6,
       protein: 3.2,
       own: true,
+      portions: [],
     });
     expect([second.food_name, second.own]).toEqual(['牛奶', undefined]);
 
@@ -121,5 +122,23 @@ describe('own foods', () => {
     const { token } = await t.signUp();
     expect((await t.post(Paths.ownFoodDelete, { id }, token)).code).toBe(404);
     expect((await t.post(Paths.ownFoodUpdate, { ...LABEL, id, name: '面包' }, token)).code).toBe(404);
+  });
+
+  it('keep their own portions, one decimal, each name once', async () => {
+    const { token } = await t.signUp();
+    const portions = [
+      { name: '1块', weight: '30.04' },
+      { name: '1包', weight: 120 },
+    ];
+    const { data: food } = await add(token, { ...LABEL, name: '燕麦棒', unit: 'g', portions });
+    expect(food.portions).toEqual([
+      { name: '1块', weight: 30 },
+      { name: '1包', weight: 120 },
+    ]);
+    expect((await search(token, '燕麦棒', 1))[0].portions).toEqual(food.portions);
+    const twice = await add(token, { ...LABEL, name: '燕麦棒2', portions: [portions[0], portions[0]] });
+    expect([twice.code, twice.msg]).toEqual([400, '份量名称不能重复']);
+    const heavy = await add(token, { ...LABEL, name: '燕麦棒3', portions: [{ name: '1箱', weight: 5001 }] });
+    expect(heavy.code).toBe(400);
   });
 });

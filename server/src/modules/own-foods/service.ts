@@ -1,15 +1,16 @@
-import type { Id, OwnFood, OwnFoodInput, OwnFoodUpdate } from '@tovalin/contract';
+import type { Id, OwnFood, OwnFoodInput, OwnFoodUpdate, Portion } from '@tovalin/contract';
 import type { OwnFoodRow } from '../../db/tables/own-foods.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import { isUniqueViolation } from '../../db/unique-violation.ts';
 import type { ServiceDeps } from '../deps.ts';
 import { deleteOwnFood, findOwnFood, insertOwnFood, ownFoodsOf, updateOwnFood } from './repository.ts';
-import { recordId } from '../meal/service.ts';
+import { recordId } from '../../http/record-id.ts';
 
 export const OwnFoodRefusals = {
   nameTaken: '我的食物中已有同名食物',
   tooMuch: '每100克（毫升）中碳水化合物、脂肪和蛋白质合计不能超过100克',
   notFound: '记录不存在',
+  portionTwice: '份量名称不能重复',
 } as const;
 
 const round = (value: number, decimals: number) => Math.round(value * 10 ** decimals) / 10 ** decimals;
@@ -23,8 +24,37 @@ export function ownFoodReply(row: OwnFoodRow): OwnFood {
     carbs: row.carbs,
     fat: row.fat,
     protein: row.protein,
+    portions: portionsFromText(row.portions),
     updatedAt: row.updated_at,
   };
+}
+
+/** An own food's portions column; a broken value reads as none. */
+export function portionsFromText(text: string | null | undefined): Portion[] {
+  try {
+    const list: unknown = JSON.parse(text ?? '[]');
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (p): p is Portion =>
+        typeof p === 'object' &&
+        p !== null &&
+        typeof (p as Portion).name === 'string' &&
+        typeof (p as Portion).weight === 'number' &&
+        (p as Portion).weight > 0,
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** Portions as typed: one decimal, a repeated name refused. */
+function portionsText(input: OwnFoodInput): string {
+  const portions = (input.portions ?? []).map((p) => ({ name: p.name, weight: round(Number(p.weight), 1) }));
+  const names = portions.map((p) => p.name);
+  if (new Set(names).size !== names.length) {
+    throw new BusinessError(Errors.BadRequest, OwnFoodRefusals.portionTwice);
+  }
+  return JSON.stringify(portions);
 }
 
 function ownId(id: Id): number {
@@ -42,6 +72,7 @@ function figures(input: OwnFoodInput) {
     carbs: round(Number(input.carbs), 2),
     fat: round(Number(input.fat), 2),
     protein: round(Number(input.protein), 2),
+    portions: portionsText(input),
   };
   if (values.carbs + values.fat + values.protein > 100) {
     throw new BusinessError(Errors.BadRequest, OwnFoodRefusals.tooMuch);

@@ -1,34 +1,38 @@
 import { wholeShares, type CalorieReport, type NutritionItem, type NutritionReport } from '@tovalin/contract';
-import { dailyNutrition, homeMeals, requireDay } from '../meal/service.ts';
-import { findLatestPlanRow } from '../plan/service.ts';
-import { dayExerciseTotals, dayWaterTotal, percentOf, targetsOf } from '../home/service.ts';
+import { BusinessError, Errors } from '../../http/errors.ts';
+import { roundTenth } from '../exercise/burn.ts';
+import { MAIN_MEAL_TYPES, mealTypeOf } from '../meal/meal-types.ts';
+import { requireDay } from '../meal/service.ts';
+import { percentOf } from '../home/service.ts';
 import type { ServiceDeps } from '../deps.ts';
+import { findCalorieFigures, findNutritionFigures } from './repository.ts';
 
 const round1 = (value: number) => Math.round(value * 10 + 1e-9) / 10;
+// Sums rounded as the day's record lists round them.
+const round2 = (value: number) => Math.round(value * 100) / 100;
 
 /** Carbohydrate by meal (main meals always, others when recorded), each with its share of the day's. */
 export async function calorieReport(deps: ServiceDeps, userId: number, date: string): Promise<CalorieReport> {
   const day = requireDay(date, 'date');
-  const [meals, eaten, plan, exercise] = await Promise.all([
-    homeMeals(deps, userId, day),
-    dailyNutrition(deps, userId, day),
-    findLatestPlanRow(deps.db, userId),
-    dayExerciseTotals(deps, userId, day),
-  ]);
-  const carbs = meals.map((m) => round1(m.currentCarbs));
+  const rows = await findCalorieFigures(deps.db, userId, day);
+  if (rows.length === 0) throw new BusinessError(Errors.Unauthorized);
+  const byType = new Map(rows.flatMap((r) => (r.meal_type === null ? [] : [[r.meal_type, r] as const])));
+  const types = [...new Set([...MAIN_MEAL_TYPES, ...byType.keys()])].sort((a, b) => a - b);
+  const carbs = types.map((type) => round1(round2(byType.get(type)?.carbs ?? 0)));
   // Shares of the rounded figures the page shows, so cards and pie agree and add up to 100.
   const shares = wholeShares(carbs);
+  const [first] = rows;
   return {
-    mealData: meals.map((m, i) => ({
-      type: m.type,
-      name: m.name,
+    mealData: types.map((type, i) => ({
+      type,
+      name: mealTypeOf(type).name,
       currentCarbs: carbs[i],
       percentage: shares[i],
-      currentCalories: m.currentCalories,
+      currentCalories: round2(byType.get(type)?.calorie ?? 0),
     })),
-    goalCalories: targetsOf(plan).calories,
-    exerciseCalories: exercise.burned,
-    totalCalories: eaten.currentCalorie,
+    goalCalories: first.daily_calories ?? 0,
+    exerciseCalories: roundTenth(first.burned ?? 0),
+    totalCalories: round2(first.total_calorie ?? 0),
     userId,
   };
 }
@@ -44,12 +48,21 @@ export async function nutritionReport(
   date: string,
 ): Promise<NutritionReport> {
   const day = requireDay(date, 'date');
-  const [eaten, water, plan] = await Promise.all([
-    dailyNutrition(deps, userId, day),
-    dayWaterTotal(deps.db, userId, day),
-    findLatestPlanRow(deps.db, userId),
-  ]);
-  const target = targetsOf(plan);
+  const figures = await findNutritionFigures(deps.db, userId, day);
+  if (!figures) throw new BusinessError(Errors.Unauthorized);
+  const target = {
+    carbs: figures.carbs_grams ?? 0,
+    protein: figures.protein_grams ?? 0,
+    fat: figures.fat_grams ?? 0,
+    water: figures.daily_water_target ?? 0,
+  };
+  const eaten = {
+    currentCarbs: round2(figures.carbs ?? 0),
+    currentFat: round2(figures.fat ?? 0),
+    currentProtein: round2(figures.protein ?? 0),
+  };
+  // PostgreSQL answers a sum of integers as bigint text.
+  const water = Number(figures.water ?? 0);
   const items: NutritionItem[] = [
     {
       label: '蛋白质',

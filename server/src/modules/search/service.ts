@@ -10,6 +10,8 @@ import { weightForBurn } from '../exercise/service.ts';
 import { requireDay } from '../meal/service.ts';
 import { buildSearchIndex, searchCatalogue, type SearchIndex } from './ranking.ts';
 import { allExercises, allFoods as allFoodRows } from './repository.ts';
+import { portionsOf } from '../../seed/portions.ts';
+import { portionsFromText } from '../own-foods/service.ts';
 
 export const DEFAULT_LIMIT = 20;
 
@@ -66,6 +68,7 @@ function matchingOwn(own: readonly OwnFoodRow[], keyword: string): FoodSearchIte
     fat: food.fat,
     unit: food.unit,
     own: true,
+    portions: portionsFromText(food.portions),
   }));
 }
 
@@ -100,6 +103,7 @@ function findDatabaseFoods(
     protein: food.protein,
     fat: food.fat,
     unit: food.unit,
+    portions: portionsOf(food.name),
   }));
 }
 

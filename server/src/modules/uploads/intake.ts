@@ -2,7 +2,8 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { MAX_UPLOAD_BYTES } from '@tovalin/contract';
-import { tokenOf } from '../../http/auth.ts';
+import { perUserLimit } from '../../http/rate-limits.ts';
+import { boundedQueue, decodeSlots } from './decode-queue.ts';
 import { BusinessError, Errors, type ErrorKind } from '../../http/errors.ts';
 
 /** What a refused picture is told; every refusal is an envelope with HTTP 200. */
@@ -86,7 +87,13 @@ export async function readImagePart(request: FastifyRequest, field: string): Pro
  * Decodes `bytes` (whatever name or type they came with), turns them upright by their EXIF
  * orientation, drops every metadata block (location included) and re-encodes them as JPEG.
  */
-export async function prepareImage(bytes: Buffer, options: PrepareOptions): Promise<PreparedImage> {
+export function prepareImage(bytes: Buffer, options: PrepareOptions): Promise<PreparedImage> {
+  return decoding.run(() => decode(bytes, options));
+}
+
+const decoding = boundedQueue(decodeSlots(), 64);
+
+async function decode(bytes: Buffer, options: PrepareOptions): Promise<PreparedImage> {
   const input = { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' as const };
   let format: string | undefined;
   try {
@@ -128,11 +135,7 @@ export async function receiveImage(
   return prepareImage(await readImagePart(request, field), options);
 }
 
-/** Route limit for uploads, counted per session token (the limiter runs before the session lookup). */
+/** Route limit for uploads (and other costly calls), counted per user, not per session. */
 export function uploadRateLimit(max: number, timeWindowMs = 60_000) {
-  return {
-    max,
-    timeWindow: timeWindowMs,
-    keyGenerator: (request: FastifyRequest) => `upload:${tokenOf(request) ?? request.ip}`,
-  };
+  return perUserLimit('upload', max, timeWindowMs);
 }

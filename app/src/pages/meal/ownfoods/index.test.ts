@@ -14,6 +14,7 @@ const biscuit: OwnFood = {
   carbs: 65,
   fat: 20,
   protein: 8,
+  portions: [],
   updatedAt: '2025-01-02T01:00:00.000Z',
 };
 
