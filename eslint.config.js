@@ -27,15 +27,18 @@ const browserOnly = {
 
 // A page address written as text anywhere but the route table (logger names look alike and stay).
 const ROUTE_TEXT = '/^\\/?pages\\/[A-Za-z]/';
-const routeLiterals = {
-  'no-restricted-syntax': [
-    'error',
-    ...[`Literal[value=${ROUTE_TEXT}]`, `TemplateElement[value.raw=${ROUTE_TEXT}]`].map((selector) => ({
-      selector: `${selector}:not(CallExpression[callee.name='createLogger'] > Literal)`,
-      message: 'Name pages through Pages and pageUrl from @/pages.',
-    })),
-  ],
+const ROUTE_SELECTORS = [`Literal[value=${ROUTE_TEXT}]`, `TemplateElement[value.raw=${ROUTE_TEXT}]`].map(
+  (selector) => ({
+    selector: `${selector}:not(CallExpression[callee.name='createLogger'] > Literal)`,
+    message: 'Name pages through Pages and pageUrl from @/pages.',
+  }),
+);
+// The transport is the client's alone: everything else calls the service through it and its table.
+const TRANSPORT = {
+  selector: "MemberExpression[object.name='platform'][property.name='http']",
+  message: 'Service calls go through @/interceptors/request and its route table.',
 };
+const restrictedSyntax = (...selectors) => ({ 'no-restricted-syntax': ['error', ...selectors] });
 
 const fence = (group, message) => ({ group, message });
 const layerImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
@@ -71,8 +74,19 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/pages.ts', 'app/src/**/*.test.ts', 'app/src/testing/**'],
-    rules: routeLiterals,
+    ignores: [
+      'app/src/pages.ts',
+      'app/src/**/*.test.ts',
+      'app/src/testing/**',
+      'app/src/platform/**',
+      'app/src/interceptors/**',
+    ],
+    rules: restrictedSyntax(...ROUTE_SELECTORS, TRANSPORT),
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,vue}', 'app/src/interceptors/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: restrictedSyntax(...ROUTE_SELECTORS),
   },
   // One-way layers: pages reach the service through api/, api/ knows no store, the platform knows no page.
   {
@@ -86,6 +100,28 @@ export default tseslint.config(
     files: ['app/src/api/**/*.ts'],
     ignores: ['app/src/**/*.test.ts'],
     rules: layerImports(fence(['@/store', '@/store/*', '**/store/*'], 'The api layer knows no store.')),
+  },
+  // Components and utils sit below the pages: they get routes handed in, never the route table.
+  {
+    files: ['app/src/components/**/*.{ts,vue}', 'app/src/utils/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: layerImports(
+      fence(
+        ['@/pages', '@/pages/*', '**/pages', '**/pages/*'],
+        'Components and utils get routes handed in; they import neither the route table nor pages.',
+      ),
+    ),
+  },
+  // Stores keep the user's data; the keys of what the device keeps live with that storage (session/).
+  {
+    files: ['app/src/store/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: layerImports(
+      fence(
+        ['@/pages', '@/pages/*', '@/components/*', '**/pages/*', '**/components/*'],
+        'Stores reach neither pages nor components; storage keys live in @/session.',
+      ),
+    ),
   },
   {
     files: ['app/src/platform/**/*.ts'],

@@ -60,7 +60,7 @@ export async function confirmDialog(page: Page, title: string, content: string):
   await expect.poll(() => dialog.count()).toBe(0);
 }
 
-const CAPTCHA_PICTURE = 'img.auth-captcha:visible, img.account-captcha';
+const CAPTCHA_PICTURE = '.auth-captcha:visible img, .account-captcha img';
 const captchaPicture = (frame: Locator) => frame.locator(CAPTCHA_PICTURE);
 
 /** The source of the captcha picture the page shows, once it shows one. */
@@ -106,6 +106,10 @@ export async function agree(box: Locator): Promise<void> {
   await expect.poll(() => box.getAttribute('aria-checked')).toBe('true');
 }
 
+/** The agreement's box of a form (the password tab also has "记住密码"). */
+export const agreementBox = (form: Locator): Locator =>
+  form.getByRole('checkbox', { name: '我已阅读并同意' });
+
 /** The login page, opening the app there when another page is on top. */
 async function loginPage(j: Journey): Promise<Locator> {
   const frame = frameOf(j.page, LOGIN);
@@ -144,7 +148,7 @@ export async function submitPasswordSignIn(j: Journey, account: string, password
   await form.getByPlaceholder('请输入账号').fill(account);
   await form.getByPlaceholder('请输入密码').fill(password);
   await typeCaptcha(j, form);
-  await agree(form.getByRole('checkbox'));
+  await agree(agreementBox(form));
   return tapAndRead(j.page, form.getByRole('button', { name: '登录', exact: true }), `${API}/login/account`);
 }
 
@@ -172,7 +176,7 @@ export async function submitPhoneSignIn(j: Journey, form: Locator, mobile: strin
   expect(sent.code, sent.msg).toBe(200);
   await expectToast(j.page, '验证码已发送');
   await form.getByPlaceholder('请输入短信验证码').fill(j.server.smsSender.lastCode(mobile));
-  await agree(form.getByRole('checkbox'));
+  await agree(agreementBox(form));
   return tapAndRead(j.page, form.getByRole('button', { name: '登录', exact: true }), `${API}/login/mobile`);
 }
 

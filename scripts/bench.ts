@@ -6,6 +6,7 @@
 //   npm run bench -- service trend  only the rows whose name holds "trend", one worker
 //   npm run bench -- rates        fixed-rate latency only
 //   npm run bench -- browser      sizes on the wire and Lighthouse only
+//   npm run bench -- a11y         the accessibility audits only
 //   npm run bench -- load         200 simulated users against the service in its own process
 //   npm run bench -- metrics      home summary with the metrics page on against off
 //   npm run bench -- uploads      sign-in p99 alone and during 100 parallel uploads from one user
@@ -15,7 +16,7 @@ import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
-import { browserFigures } from './bench/browser.ts';
+import { accessibilityFigures, browserFigures } from './bench/browser.ts';
 import { benchDatabase } from './bench/postgres.ts';
 import { root } from './bench/processes.ts';
 import {
@@ -219,6 +220,18 @@ async function metricsRow() {
 
 if (only === 'metrics') {
   await metricsRow();
+  console.log(misses.length ? `\nGoals missed:\n  ${misses.join('\n  ')}` : '\nEvery goal met.');
+  process.exit(misses.length ? 1 : 0);
+}
+if (only === 'a11y') {
+  appSizes();
+  console.log('\nLighthouse accessibility (390×844 phone)');
+  for (const f of await accessibilityFigures()) {
+    console.log(
+      `  ${f.name.padEnd(22)}accessibility ${f.accessibility}${f.failing.length ? ' (' + f.failing.join(', ') + ')' : ''}`,
+    );
+    if (f.accessibility < 100) misses.push(`${f.name}: accessibility ${f.accessibility} < 100`);
+  }
   console.log(misses.length ? `\nGoals missed:\n  ${misses.join('\n  ')}` : '\nEvery goal met.');
   process.exit(misses.length ? 1 : 0);
 }

@@ -1,5 +1,6 @@
 // The route table and the tab bar: the only page addresses of the app.
 import type { RouteDef } from '@/platform/router';
+import { setNavigationPlaces } from '@/utils/navigate';
 
 /** Every page address; elsewhere pages are named through these, never as text. */
 export const Pages = {
@@ -57,6 +58,9 @@ export function pageUrl(route: PageRoute, query?: Record<string, string | number
 }
 
 export const ENTRY_ROUTE = Pages.splash;
+export const HOME_ROUTE = pageUrl(Pages.home);
+export const LOGIN_ROUTE = pageUrl(Pages.login);
+setNavigationPlaces({ home: HOME_ROUTE, login: LOGIN_ROUTE });
 export const APP_NAME = 'Tovalin';
 
 type Row = [route: PageRoute, bar: 'custom' | 'system', title?: string, tab?: number];

@@ -57,3 +57,33 @@ describe('whole shares', () => {
     }
   });
 });
+
+describe('whole shares keep the order of the values', () => {
+  // A seeded walk over many days of meals, figures in tenths of a gram as the report sends them.
+  let seed = 7;
+  const next = () => {
+    seed = (seed * 48271) % 2147483647;
+    return seed / 2147483647;
+  };
+  const days = Array.from({ length: 2000 }, () =>
+    Array.from({ length: 2 + Math.floor(next() * 8) }, () => Math.round(next() * 1200) / 10),
+  );
+  days.push([38.85, 38.9, 50.2, 2.1], [38.9, 38.85, 38.9]);
+
+  it('never gives a smaller value a larger whole percentage, and adds up to 100', () => {
+    for (const values of days) {
+      const shares = wholeShares(values);
+      if (values.some((v) => v > 0))
+        expect(
+          shares.reduce((a, b) => a + b, 0),
+          String(values),
+        ).toBe(100);
+      for (let i = 0; i < values.length; i++) {
+        for (let j = 0; j < values.length; j++) {
+          if (values[i] > values[j])
+            expect(shares[i], `${values} @${i},${j}`).toBeGreaterThanOrEqual(shares[j]);
+        }
+      }
+    }
+  });
+});

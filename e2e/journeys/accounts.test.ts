@@ -6,6 +6,7 @@ import {
   LOGIN,
   SAMPLE_PROFILE,
   SETUP_FIRST,
+  agreementBox,
   captchaInput,
   captchaShown,
   confirmDialog,
@@ -249,7 +250,7 @@ describe('accounts in the browser', () => {
         await form.getByPlaceholder('请输入密码').fill(PASSWORD);
         // Answers never hold digits.
         await captchaInput(form).fill('2345');
-        await form.getByRole('checkbox').click();
+        await agreementBox(form).click();
         return tapAndRead(
           j.page,
           form.getByRole('button', { name: '登录', exact: true }),

@@ -163,6 +163,31 @@ describe('the home dashboard in the browser', () => {
       await expectText(home.locator('.weight__change'), '0.4 kg');
     });
 
+    it('reopens on today after a future day was picked, and asks before logging on one', async () => {
+      const tomorrow = dayText(1);
+      const home = await signIn(j, user);
+      const chip = home.getByRole('button', { name: '回到今天' });
+      await expect.poll(() => chip.count()).toBe(0);
+      await pickDay(j.page, home, tomorrow);
+      await expect.poll(() => chip.count()).toBe(1);
+
+      // Logging on a day that has not come asks first; "回到今天" takes the user back.
+      await home.getByRole('button', { name: '记录体重' }).click();
+      const dialog = j.page.locator('.van-dialog:visible');
+      await expectText(dialog.locator('.van-dialog__header'), '记录到未来的日期？');
+      await dialog.locator('.van-dialog__cancel').click();
+      await expectText(home.locator('.day-header__date'), today);
+      await expect.poll(() => chip.count()).toBe(0);
+      await expect.poll(() => j.page.locator('.entry-popup:visible').count()).toBe(0);
+
+      // Picked again, then the app is opened anew: it starts on today.
+      await pickDay(j.page, home, tomorrow);
+      await j.page.reload();
+      const again = await waitForPage(j.page, HOME);
+      await expectText(again.locator('.day-header__date'), today);
+      await expect.poll(() => again.getByRole('button', { name: '回到今天' }).count()).toBe(0);
+    });
+
     it('shows the figures of a picked day, and the diet tab then works on that day', async () => {
       const yesterday = dayText(-1);
       const milk = { mealType: 1, foodName: '豆浆', foodWeight: 250, calorie: 78, recordTime: yesterday };

@@ -1,6 +1,7 @@
 // What a phone loads: bytes on the wire as Chromium counts them, and Lighthouse's mobile audit
 // (simulated slow 4G and a mid-range phone), median of three, on the first screen and the signed-in
-// diet tab; the accessibility audit also on the login page and home.
+// diet tab; the accessibility audit also on the login page, home, the setup wizard and the report tab
+// (`npm run bench -- a11y` runs only those audits).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,8 @@ import { seedUser, type Seeded } from './seed.ts';
 
 const LOGIN = 'pages/sys/login/index';
 const HOME = 'pages/sys/home/index';
+const WIZARD = 'pages/userSetup/gender';
+const REPORT = 'pages/data/index';
 
 /** The signed-in pages measured cold; a trends page joins them once the app has one. */
 function signedInPages(): { name: string; route: string }[] {
@@ -108,7 +111,7 @@ async function signIn(page: Page, origin: string, user: Seeded) {
   await form.getByPlaceholder('请输入账号').fill(user.account);
   await form.getByPlaceholder('请输入密码').fill(user.password);
   await form.locator('.van-field:visible input').last().fill('x');
-  const box = form.getByRole('checkbox');
+  const box = form.getByRole('checkbox', { name: '我已阅读并同意' });
   if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
   await form.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/' + HOME, { timeout: 15_000 });
@@ -200,6 +203,34 @@ async function withPhone<T>(origin: string, use: (phone: Phone) => Promise<T>): 
   }
 }
 
+/** Only the accessibility audits: the login page, home, the setup wizard and the report tab. */
+export async function accessibilityFigures(): Promise<PageFigures[]> {
+  const service = await startService({ workers: '1' });
+  const origin = service.origin;
+  const figures: PageFigures[] = [];
+  try {
+    await withPhone(origin, async ({ port }) => {
+      const login = await audit(`${origin}/${LOGIN}`, port, false, ['accessibility']);
+      figures.push({ name: 'login page', accessibility: login.accessibility, failing: login.failing });
+    });
+    const user = await seedUser(origin);
+    await withPhone(origin, async ({ page, port }) => {
+      await signIn(page, origin, user);
+      for (const [name, route] of [
+        ['home, signed in', HOME],
+        ['setup wizard', WIZARD],
+        ['report tab', REPORT],
+      ] as const) {
+        const a = await audit(`${origin}/${route}`, port, true, ['accessibility']);
+        figures.push({ name, accessibility: a.accessibility, failing: a.failing });
+      }
+    });
+    return figures;
+  } finally {
+    await service.stop();
+  }
+}
+
 export async function browserFigures(runs = 3): Promise<PageFigures[]> {
   const service = await startService({ workers: '1' });
   const origin = service.origin;
@@ -251,6 +282,8 @@ export async function browserFigures(runs = 3): Promise<PageFigures[]> {
           ...measured,
         });
       }
+      const wizard = await audit(`${origin}/${WIZARD}`, port, true, ['accessibility']);
+      figures.push({ name: 'setup wizard', accessibility: wizard.accessibility, failing: wizard.failing });
     });
     return figures;
   } finally {

@@ -55,7 +55,8 @@ describe.skipIf(!testDatabaseUrl)('two service processes on one PostgreSQL', () 
   afterAll(async () => {
     await a?.kill();
     await b?.kill();
-    await admin(`drop schema if exists ${schema} cascade`);
+    // Exclusive: another file migrating meanwhile reads every schema and fails on one vanishing.
+    await adminQuery(`drop schema if exists ${schema} cascade`, 'exclusive');
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -88,9 +89,33 @@ describe.skipIf(!testDatabaseUrl)('two service processes on one PostgreSQL', () 
 
     const answers: string[] = [];
     for (let i = 0; i < 10; i++) answers.push((await login(i % 2 ? b : a, 'twin_user', `Wrong-${i}`)).msg);
-    expect(answers).toEqual([...Array(9).fill('账号或密码错误'), '密码错误次数过多，请10分钟后再试']);
+    expect(answers).toEqual([
+      ...Array(9).fill('账号或密码错误'),
+      '密码错误次数过多，请10分钟后再试，或使用短信验证码登录',
+    ]);
     expect(await login(b, 'twin_user', 'Twin-Pass9')).toMatchObject({ code: 429 });
     expect(await login(a, 'twin_user', 'Twin-Pass9')).toMatchObject({ code: 429 });
+  });
+
+  it('checks at most 10 of 24 wrong passwords sent at once through both instances', async () => {
+    const registered = await call(a, 'POST', '/health/api/register', {
+      account: 'twin_rush',
+      password: 'Twin-Pass9',
+      captcha: 'x',
+      uuid: '',
+    });
+    expect(registered.code, registered.msg).toBe(200);
+    // The address's own sign-in limit (25 in 5 minutes) stays out of it: only the account lock counts.
+    await admin(`delete from ${schema}.rate_counters`);
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => login(i % 2 ? b : a, 'twin_rush', `Wrong-${i}`)),
+    );
+    const tally: Record<string, number> = {};
+    for (const { msg } of answers) tally[msg] = (tally[msg] ?? 0) + 1;
+    expect(tally).toEqual({
+      账号或密码错误: 10,
+      '密码错误次数过多，请10分钟后再试，或使用短信验证码登录': 14,
+    });
   });
 
   it('holds the per-address rate limit and the per-number SMS gap across both', async () => {

@@ -5,7 +5,7 @@ import { KEEP_HEADER, noteReply, offlineState, platform } from '@/platform';
 import type { DownloadResponse, HttpResponse, TransportFailure } from '@/platform';
 import { SERVICE_BASE_URL } from '@/config';
 import { getStoredToken } from '@/session/token';
-import { LOGIN_ROUTE, safeNavigateBack } from '@/utils/navigate';
+import { backToLogin } from '@/utils/navigate';
 import { createLogger } from '@/utils/log';
 import { LOADING_TEXT, SERVICE_ROUTES, type RouteEntry } from './routes';
 
@@ -131,7 +131,7 @@ function signOut(content: string): void {
   platform.feedback
     .showModal({ title: '提示', content, showCancel: false })
     .then((result) => {
-      if (result.confirm) return safeNavigateBack({ redirectUrl: LOGIN_ROUTE, isTab: false });
+      if (result.confirm) return backToLogin();
     })
     .catch((failure) => logger.error('sign-out dialog failed', failure));
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createSecureStorage, SECURE_PREFIX, type KeyStore } from './secure';
+import { createSecureStorage, decryptValue, SECURE_PREFIX, type KeyStore } from './secure';
 
 const subtle = globalThis.crypto.subtle;
 
@@ -88,5 +88,32 @@ describe('secure storage', () => {
     await storage.flush();
     await storage.wipe();
     expect([storage.get('user'), localStorage.length, keyStore.key]).toEqual([undefined, 0, undefined]);
+  });
+
+  it('keepOnly drops the rest at once and seals what it keeps under a new key', async () => {
+    const keyStore = memoryKeyStore();
+    const storage = createSecureStorage({ area: localStorage, subtle, keyStore });
+    await storage.init();
+    storage.set('home', SECRET);
+    storage.set('userInfo', { username: 'first' });
+    await storage.flush();
+    const oldKey = keyStore.key!;
+    const oldSealed = localStorage.getItem(SECURE_PREFIX + 'userInfo')!;
+
+    const renewed = storage.keepOnly(['userInfo']);
+    // Gone before anything is awaited: a sign-out leaves nothing for the next minute.
+    expect([storage.get('home'), localStorage.getItem(SECURE_PREFIX + 'home')]).toEqual([undefined, null]);
+    storage.set('health_token', 'next');
+    await renewed;
+    await storage.flush();
+
+    expect(keyStore.key).not.toBe(oldKey);
+    await expect(decryptValue(subtle, keyStore.key!, oldSealed)).rejects.toThrow();
+    const next = createSecureStorage({ area: localStorage, subtle, keyStore });
+    await next.init();
+    expect(Object.fromEntries(next.keys().map((k) => [k, next.get(k)]))).toEqual({
+      userInfo: { username: 'first' },
+      health_token: 'next',
+    });
   });
 });

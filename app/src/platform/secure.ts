@@ -1,7 +1,7 @@
 // Encrypted storage for the session token and other secrets. Values are encrypted with an
 // AES-GCM key that cannot be exported and lives in IndexedDB; localStorage holds only ciphertext.
 // Everything is decrypted into memory once at boot so reads stay synchronous.
-import type { KeyValueStorage } from './types';
+import type { KeyRenewal, KeyValueStorage } from './types';
 
 export const SECURE_PREFIX = 'secure:';
 
@@ -11,7 +11,7 @@ export interface KeyStore {
   clear(): Promise<void>;
 }
 
-export interface SecureStorage extends KeyValueStorage {
+export interface SecureStorage extends KeyValueStorage, KeyRenewal {
   init(): Promise<void>;
   /** Settles once every write so far has reached the backing storage. */
   flush(): Promise<void>;
@@ -171,6 +171,30 @@ export function createSecureStorage(options: {
     },
     keys: () => [...memory.keys()],
     flush: () => writes.then(() => undefined),
+    keepOnly(keep) {
+      for (const name of [...memory.keys()]) if (!keep.includes(name)) storage.remove(name);
+      for (const name of storedKeys()) {
+        if (!keep.includes(name.slice(SECURE_PREFIX.length))) area.removeItem(name);
+      }
+      const renewed = writes
+        .then(() => ready)
+        .then(async () => {
+          if (!key || !subtle || !keyStore) return;
+          const fresh = await generateSecureKey(subtle);
+          await keyStore.save(fresh);
+          key = fresh;
+          for (const [name, json] of memory) {
+            const version = versions.get(name) ?? 0;
+            const sealed = await encryptValue(subtle, fresh, json);
+            if ((versions.get(name) ?? 0) === version && memory.get(name) === json) {
+              area.setItem(SECURE_PREFIX + name, sealed);
+            }
+          }
+        })
+        .catch((e) => console.error('[platform/secure] renewing the key failed', e));
+      writes = renewed;
+      return renewed;
+    },
     async wipe() {
       for (const name of [...memory.keys()]) storage.remove(name);
       for (const name of storedKeys()) area.removeItem(name);

@@ -110,6 +110,14 @@ export interface KeyValueStorage {
   keys(): string[];
 }
 
+export interface KeyRenewal {
+  /**
+   * Removes every value but `keep`, at once, and seals the kept ones under a new key: what the old
+   * key sealed cannot be read again, even where a copy of it survived. Settles once re-sealed.
+   */
+  keepOnly(keep: readonly string[]): Promise<void>;
+}
+
 export interface DeviceInfo {
   windowWidth: number;
   windowHeight: number;
@@ -224,7 +232,7 @@ export interface Platform {
   feedback: Feedback;
   storage: KeyValueStorage;
   /** Encrypted at rest; reads are synchronous after `initSecureStorage` resolved at boot. */
-  secure: KeyValueStorage;
+  secure: KeyValueStorage & Partial<Pick<KeyRenewal, 'keepOnly'>>;
   device: Device;
   http: Http;
   media: Media;

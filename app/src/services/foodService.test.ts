@@ -119,7 +119,12 @@ describe('add reply', () => {
       { statusCode: 502, data: { code: 502, msg: '网关错误' } },
       { ok: false, message: '网关错误' },
     ],
-    ['no reply', { fail: null }, { ok: false, message: '网络请求失败' }],
+    ['no reply', { fail: null }, { ok: false, message: '网络连接失败，请重试' }],
+    [
+      'the network down',
+      { fail: 'request:fail Failed to fetch' },
+      { ok: false, message: '网络连接失败，请重试' },
+    ],
   ])('%s', async (_name, answer, outcome) => {
     const http = transport(answer);
     expect(await addFoodRecord(body)).toEqual(outcome);

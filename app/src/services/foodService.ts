@@ -5,6 +5,9 @@ import { deliver } from '@/interceptors/request';
 
 export type { RecognizedFood };
 
+/** What every page says when a save never reached the service. */
+const NETWORK_FAILED = '网络连接失败，请重试';
+
 export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
 
 /** A recognised food, also in the service's own field names (the card reads both). */
@@ -59,7 +62,8 @@ export async function recognizeFoodImage(file: string | Blob): Promise<Outcome<R
 
 export async function addFoodRecord(body: AddFoodBody): Promise<Outcome<ApiResponse<unknown>>> {
   const sent = await deliver(Paths.mealAddFood, { body, aside: true });
-  if (!sent.sent) return { ok: false, message: sent.message };
+  // The transport's own words ("request:fail Failed to fetch") mean nothing to the user.
+  if (!sent.sent) return { ok: false, message: NETWORK_FAILED };
   const envelope = sent.reply;
   if (!sent.refused) return { ok: true, value: envelope ?? { code: 500, msg: '', data: null } };
   return { ok: false, message: envelope?.msg || `添加食物失败，状态码: ${sent.status}` };

@@ -1,3 +1,4 @@
+import { DateUtils } from '@/utils/date';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import type { MealSummaryItem } from '@tovalin/contract';
@@ -266,12 +267,13 @@ describe('persistence', () => {
     expect(restart().selectedDate).toBe('2025-01-02');
   });
 
-  it('a restart keeps summary, meals and the chosen day, not loading or error', async () => {
+  it('a restart opens on today, keeping the saved figures only when they are today’s', async () => {
     const store = restart();
     replies['/home/summary'] = ok({ ...zeroHomeSummary(), currentCalories: 1200, weightChange: 0.3 });
     replies['/home/meals'] = ok([meal(1)]);
     replies['/home/water'] = { fail: 'request:fail' };
-    await store.setSelectedDate('2024-12-31');
+    const today = DateUtils.getFormatDate();
+    await store.setSelectedDate(today);
     expect(store.error).not.toBeNull();
     expect(Object.keys(secure.get<object>('home')!).sort()).toEqual([
       'homeSummary',
@@ -282,13 +284,26 @@ describe('persistence', () => {
     // The nickname and the day's meals are the user's: never in the plain storage.
     expect(storage.get('home')).toBeUndefined();
 
-    clock.advance(86_400_000);
     const again = restart();
-    expect(again.selectedDate).toBe('2024-12-31');
+    expect(again.selectedDate).toBe(today);
     expect(again.homeSummary).toMatchObject({ currentCalories: 1200, weightChange: 0.3 });
     expect(again.mealSummary.map((m) => m.type)).toEqual([1, 2, 3]);
     expect(again.loading).toBe(false);
     expect(again.error).toBeNull();
+
+    // A day picked last time, a future one say, is not where the next start opens, nor are its figures shown.
+    await again.setSelectedDate('2099-12-31');
+    const later = restart();
+    expect(later.selectedDate).toBe(today);
+    expect(later.homeSummary).toEqual(zeroHomeSummary());
+    expect(later.mealSummary).toEqual([]);
+
+    // Nor do yesterday's figures come back as today's on the next morning.
+    await later.setSelectedDate(today);
+    clock.advance(86_400_000);
+    const tomorrow = restart();
+    expect(tomorrow.selectedDate).toBe(DateUtils.getFormatDate());
+    expect(tomorrow.homeSummary).toEqual(zeroHomeSummary());
   });
 
   it('moves a plain-text copy left by an older version out of the plain storage', () => {
@@ -305,7 +320,7 @@ describe('persistence', () => {
     expect(store.homeSummary).toEqual(zeroHomeSummary());
     expect(store.mealSummary).toEqual([]);
     expect(store.error).toBeNull();
-    expect(restart().selectedDate).toBe('2024-12-31');
+    expect(store.selectedDate).toBe('2024-12-31');
   });
 });
 

@@ -86,11 +86,15 @@ const storedHome = storedCopy<PersistedHomeState>(HOME_STORE_KEY, {
 
 export const useHomeStore = defineStore('home', () => {
   const stored = storedHome.read();
-  const homeSummary = ref<HomeSummary>(stored.homeSummary ?? zeroHomeSummary());
-  const mealSummary = ref<MealSummaryItem[]>(stored.mealSummary ?? []);
+  // A new start opens on today: a day picked last time (perhaps a future one) is not where a user
+  // expects to log. The saved figures are kept only when they are today's.
+  const today = DateUtils.getFormatDate();
+  const sameDay = stored.selectedDate === today;
+  const homeSummary = ref<HomeSummary>((sameDay && stored.homeSummary) || zeroHomeSummary());
+  const mealSummary = ref<MealSummaryItem[]>((sameDay && stored.mealSummary) || []);
   const loading = ref(false);
   const error = ref<string | null>(null);
-  const selectedDate = ref<string>(stored.selectedDate ?? DateUtils.getFormatDate());
+  const selectedDate = ref<string>(today);
 
   watch(
     [homeSummary, mealSummary, selectedDate],

@@ -17,7 +17,7 @@ const FIRST_USER = {
   home: {
     homeSummary: { currentWeight: 71, currentCalories: 1800 },
     mealSummary: [],
-    selectedDate: '2024-12-01',
+    selectedDate: '2025-01-02',
   },
   'meal-store': { foodList: [{ id: 9, foodName: '米饭' }], unrecordedMealTypes: [] },
   'selectedFoods_1_2025-01-02': [{ id: 3, weight: 100 }],
@@ -34,12 +34,15 @@ function phoneOfUser7() {
     home: { ...home, owner: '7' },
     'meal-store': { ...meal, owner: '7' },
     exercise: { ...exercise, owner: '7' },
+    // A copy of a store whose module this visit never loaded.
+    later: { weights: [71, 70.5], owner: '7' },
     health_token: 'tok7',
     userInfo: REMEMBERED,
     user: {
       userInfo: {
         token: 'tok7',
         userId: 7,
+        account: 'first',
         nickname: '小明',
         height: 180,
         avatarUrl: '/uploads/avatars/a.jpg',
@@ -79,11 +82,21 @@ describe('what the next person finds on the phone', () => {
       how: 'a sign-out',
       act: (u: ReturnType<typeof useUserStore>) => u.logout(),
       ok: { code: 200, msg: '', data: null },
+      remembered: REMEMBERED,
+    },
+    {
+      how: 'an account deletion',
+      act: async (u: ReturnType<typeof useUserStore>) =>
+        (await u.removeAccount({ password: 'pw' } as never)).code === 200,
+      ok: { code: 200, msg: '', data: null },
+      // The deleted account's name and password are of no use on this phone any more.
+      remembered: undefined,
     },
     {
       how: 'a sign-in of another user',
       act: (u: ReturnType<typeof useUserStore>) => u.loginWithAccount({} as never),
       ok: signIn(8),
+      remembered: REMEMBERED,
     },
     {
       how: 'a registration on the phone',
@@ -92,13 +105,15 @@ describe('what the next person finds on the phone', () => {
         true
       ),
       ok: signIn(9),
+      remembered: REMEMBERED,
     },
     {
       how: 'a phone sign-in of another user',
       act: (u: ReturnType<typeof useUserStore>) => u.loginWithMobile({} as never),
       ok: signIn(8),
+      remembered: REMEMBERED,
     },
-  ])('after $how: nothing of user 7 in the stores or in storage', async ({ act, ok }) => {
+  ])('after $how: nothing of user 7 in the stores or in storage', async ({ act, ok, remembered }) => {
     const { user, home, meal, exercise } = phoneOfUser7();
     expect([home.homeSummary.currentWeight, exercise.exerciseRecords.length]).toEqual([71, 1]);
     reply = ok;
@@ -115,9 +130,25 @@ describe('what the next person finds on the phone', () => {
     expect(user.userInfo).toMatchObject({ nickname: '', height: null, avatarUrl: '' });
     expect(user.tempData).toEqual({ selectedProgress: null, selectedTarget: null });
     // The remembered sign-in is what the login page offers next; it is the user's own choice.
-    expect(secure.get('userInfo')).toEqual(REMEMBERED);
-    expect(JSON.stringify(secure.get('user'))).not.toContain('小明');
-    expect(JSON.stringify([...secure.data.values()])).not.toMatch(/米饭|跑步|1800|2024-12-01/);
+    expect(secure.get('userInfo')).toEqual(remembered);
+    expect(JSON.stringify(secure.get('user') ?? null)).not.toContain('小明');
+    expect(JSON.stringify([...secure.data.values()])).not.toMatch(/米饭|跑步|1800|2024-12-01|70\.5/);
+    // At once, every encrypted value but the session now signed in, and under a new key; a store may
+    // write its empty state back for whoever is signed in now.
+    const SESSION_KEYS = ['userInfo', 'user', 'health_token'];
+    expect(secure.keys().filter((k) => ![...SESSION_KEYS, ...STORE_KEYS].includes(k))).toEqual([]);
+    expect(STORE_KEYS.map((k) => secure.get<{ owner?: string }>(k)?.owner)).not.toContain('7');
+    expect(secure.get('health_token') ?? '').not.toBe('tok7');
+    expect(secure.renewals).toBe(1);
+  });
+
+  it('an account deletion keeps the remembered sign-in of another account', async () => {
+    const { user } = phoneOfUser7();
+    const other = { username: 'second', password: 'pw2', remember: true };
+    secure.set('userInfo', other);
+    reply = { code: 200, msg: '', data: null };
+    await user.removeAccount({ password: 'pw' } as never);
+    expect(secure.get('userInfo')).toEqual(other);
   });
 
   it('forgets the saved copies of stores this visit never opened', async () => {
@@ -151,6 +182,7 @@ describe('what the next person finds on the phone', () => {
     expect(storage.get('selectedFoods_1_2025-01-02')).toEqual([{ id: 3, weight: 100 }]);
     expect(exercise.exerciseRecords).toHaveLength(1);
     expect(user.userInfo.nickname).toBe('小明');
+    expect([secure.get('later'), secure.renewals]).toEqual([{ weights: [71, 70.5], owner: '7' }, 0]);
   });
 });
 

@@ -25,6 +25,7 @@ import {
   updateUserBasic,
 } from '@/api/user';
 import { onSessionExpired } from '@/interceptors/request';
+import { forgetRemembered } from '@/session/remembered';
 import { forgetToken, getStoredToken, storeToken } from '@/session/token';
 import { createLogger } from '@/utils/log';
 import { clearLocalUserData } from './local-data';
@@ -259,7 +260,11 @@ export const useUserStore = defineStore('user', () => {
 
   async function removeAccount(body: AccountDeleteBody): Promise<ApiResponse<unknown>> {
     const reply = await deleteAccount(body);
-    if (reply?.code === 200) forgetUser();
+    if (reply?.code === 200) {
+      // The account is gone: its name and password are of no use to anyone on this device.
+      forgetRemembered(String(userInfo.value.account ?? ''));
+      forgetUser();
+    }
     return reply;
   }
 

@@ -8,6 +8,7 @@ import type {
   Http,
   HttpRequest,
   HttpResponse,
+  KeyRenewal,
   KeyValueStorage,
   ModalOptions,
   ModalResult,
@@ -54,18 +55,27 @@ export function fakeClock(start = Date.UTC(2025, 0, 2, 4)): FakeClock {
   };
 }
 
-export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & {
-  data: Map<string, string>;
-} {
+export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage &
+  KeyRenewal & {
+    data: Map<string, string>;
+    /** How often `keepOnly` renewed the key (as the encrypted storage does). */
+    renewals: number;
+  } {
   // Values go through JSON, as they do on the device.
   const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
-  return {
+  const storage = {
     data,
+    renewals: 0,
+    async keepOnly(keep: readonly string[]) {
+      for (const key of [...data.keys()]) if (!keep.includes(key)) data.delete(key);
+      storage.renewals += 1;
+    },
     get: <T>(key: string) => (data.has(key) ? (JSON.parse(data.get(key)!) as T) : undefined),
-    set: (key, value) => void data.set(key, JSON.stringify(value)),
-    remove: (key) => void data.delete(key),
+    set: (key: string, value: unknown) => void data.set(key, JSON.stringify(value)),
+    remove: (key: string) => void data.delete(key),
     keys: () => [...data.keys()],
   };
+  return storage;
 }
 
 type Reply = { statusCode?: number; data?: unknown; headers?: Record<string, string> } | { fail: string };

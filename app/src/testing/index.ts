@@ -5,6 +5,8 @@
 // - meal-kit / login-kit: a signed-in page with canned service replies, for those page families
 // - service-kit: a fresh Pinia and client over fakes, for tests of api functions and stores
 // - console-guard: an unexpected console.error fails the test; expectConsoleError allows one
+// The route table hands its places (home, login) to navigation when loaded, as the app's start does.
+import '@/pages';
 export * from './fake-platform';
 export * from './page-host';
 export * from './chrome';

@@ -11,7 +11,7 @@ import { PAGE_KEY, markPageMounted, setPageActive, unloadPage } from '@/platform
 import type { PageChannel, PageRecord } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
 import { EXERCISE_STORE_KEY } from '@/store/exercise';
-import { HOME_STORE_KEY } from '@/store/home';
+import { HOME_STORE_KEY, useHomeStore } from '@/store/home';
 import { MEAL_STORE_KEY } from '@/store/meal';
 import { useUserStore } from '@/store/user';
 import { fakeClock, fakeHttp, fakeRouter, memoryStorage, recordingFeedback } from './fake-platform';
@@ -69,6 +69,9 @@ export function mealKit(
   setActivePinia(createPinia());
   resetServiceClient();
   if (options.signedIn !== false) useUserStore().setUserInfo({ token: 'tok', userId: 7 });
+  // A day picked on home this session: a new start opens on today, so it is set on the live store.
+  const homeDay = (options.stored?.[HOME_STORE_KEY] as { selectedDate?: string } | undefined)?.selectedDate;
+  if (homeDay) useHomeStore().selectedDate = homeDay;
   const calls = (path: string) => http.calls.filter((req) => pathOf(req) === path);
   return { routes, clock, storage, secure, feedback, events, router, http, calls, opened };
 }

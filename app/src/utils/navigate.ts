@@ -1,11 +1,15 @@
 import { platform } from '@/platform';
-import { Pages, pageUrl } from '@/pages';
 import { createLogger } from './log';
 
 const logger = createLogger('utils/navigate');
 
-export const HOME_ROUTE = pageUrl(Pages.home);
-export const LOGIN_ROUTE = pageUrl(Pages.login);
+// Where going back ends when there is nothing to go back to, and where a sign-in happens: handed
+// down by the route table, so this module names no page.
+const places = { home: '', login: '' };
+
+export function setNavigationPlaces(given: { home: string; login: string }): void {
+  Object.assign(places, given);
+}
 
 export interface SafeNavigateBackOptions {
   redirectUrl?: string;
@@ -18,7 +22,7 @@ export interface SafeNavigateBackOptions {
  * fields take their default: an empty `redirectUrl` leads nowhere. Resolves once the move settled.
  */
 export async function safeNavigateBack(options: SafeNavigateBackOptions = {}): Promise<void> {
-  const redirectUrl = options.redirectUrl ?? HOME_ROUTE;
+  const redirectUrl = options.redirectUrl ?? places.home;
   const isTab = options.isTab ?? true;
   const delta = options.delta ?? 1;
   const { router } = platform;
@@ -71,5 +75,10 @@ export async function openPage(url: string, isTab = false): Promise<void> {
 }
 
 export function openLoginPage(): Promise<void> {
-  return openPage(LOGIN_ROUTE);
+  return openPage(places.login);
+}
+
+/** Back to the login page, or onto it when going back has nowhere to go (a sign-out). */
+export function backToLogin(): Promise<void> {
+  return safeNavigateBack({ redirectUrl: places.login, isTab: false });
 }

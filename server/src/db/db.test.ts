@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, testDatabaseUrl, type TestApp } from '../../test/app.ts';
 import { inTransaction, poolSizeFor } from './index.ts';
@@ -15,6 +16,20 @@ describe('database', () => {
   afterEach(async () => {
     await t.close();
   });
+
+  it.skipIf(testDatabaseUrl !== null)(
+    "writes to SQLite durably: WAL with synchronous FULL, foreign keys on, on the service's own connection",
+    async () => {
+      const pragma = async (name: string) =>
+        Object.values((await sql.raw(`pragma ${name}`).execute(t.db)).rows[0] as object)[0];
+      // synchronous: 2 is FULL; NORMAL (1) can lose acknowledged writes when the power goes.
+      expect({
+        synchronous: await pragma('synchronous'),
+        journal: await pragma('journal_mode'),
+        foreignKeys: await pragma('foreign_keys'),
+      }).toEqual({ synchronous: 2, journal: 'wal', foreignKeys: 1 });
+    },
+  );
 
   it('runs the migrations again without harm', async () => {
     const { userId } = await t.signUp();

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
 import { createRouter, type AppRouter } from '@/platform/router';
-import { routes } from '@/pages';
+import { Pages, pageUrl, routes } from '@/pages';
 import { memoryStorage } from '@/testing';
-import { CONSENT_KEY, resetConsentState } from './consent';
+import { CONSENT_KEY, resetConsentState } from '@/session/consent';
 import ConsentDialog from './index.vue';
 
 let router: AppRouter;
@@ -15,7 +15,9 @@ async function open(stored: Record<string, unknown> = {}) {
   router = createRouter(routes);
   await router.reLaunch('/pages/splash/index');
   setPlatform({ router, storage });
-  return mount(ConsentDialog);
+  return mount(ConsentDialog, {
+    props: { userPolicy: pageUrl(Pages.userPolicy), privacyPolicy: pageUrl(Pages.privacyPolicy) },
+  });
 }
 
 const click = async (wrapper: Awaited<ReturnType<typeof open>>, text: string) => {

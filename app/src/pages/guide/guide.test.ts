@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatform, setPlatform } from '@/platform';
 import { flushAll, mountPage } from '@/testing';
-import { GUIDE_SEEN_KEY } from '@/pages/splash/handover';
+import { GUIDE_SEEN_KEY } from '@/session/guide-seen';
 import { fakeRouter, memoryStorage } from '@/testing';
 import IntroOne from './index.vue';
 import IntroTwo from './guide2.vue';

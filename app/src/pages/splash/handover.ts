@@ -1,5 +1,4 @@
 import { Pages, pageUrl } from '@/pages';
-export const GUIDE_SEEN_KEY = 'guide_seen';
 export const SPLASH_DELAY = 1200;
 
 /** Where the splash page hands over: the intro on a first start, else home or the login page. */

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { resetPlatform, setPlatform } from '@/platform';
-import { acceptConsent, CONSENT_KEY, resetConsentState } from '@/components/consent-dialog/consent';
+import { acceptConsent, CONSENT_KEY, resetConsentState } from '@/session/consent';
 import { useUserStore } from '@/store/user';
 import { fakeClock, fakeRouter, memoryStorage } from '@/testing';
 import { flushAll, mountPage } from '@/testing';
 import SplashPage from './index.vue';
-import { GUIDE_SEEN_KEY, SPLASH_DELAY } from './handover';
+import { GUIDE_SEEN_KEY } from '@/session/guide-seen';
+import { SPLASH_DELAY } from './handover';
 
 let clock: ReturnType<typeof fakeClock>;
 let router: ReturnType<typeof fakeRouter>;

@@ -5,9 +5,8 @@ import { onLoad, onReady, platform } from '@/platform';
 import { useUserStore } from '@/store/user';
 import { DateUtils } from '@/utils/date';
 import { createLogger } from '@/utils/log';
-import { HOME_ROUTE } from '@/utils/navigate';
 import { formatFixed, roundTo } from '@/utils/number';
-import { Pages, pageUrl } from '@/pages';
+import { HOME_ROUTE, Pages, pageUrl } from '@/pages';
 import { isSet } from './wizard';
 
 const logger = createLogger('pages/userSetup/usePlanPage');

@@ -76,10 +76,13 @@ describe('accounts', () => {
         answers.push((await t.login('alice_01', `Wrong-${i}`)).msg);
         t.advance(MINUTE);
       }
-      expect(answers).toEqual([...Array(9).fill('账号或密码错误'), '密码错误次数过多，请10分钟后再试']);
+      expect(answers).toEqual([
+        ...Array(9).fill('账号或密码错误'),
+        '密码错误次数过多，请10分钟后再试，或使用短信验证码登录',
+      ]);
       expect(await t.login('alice_01', PASSWORD)).toEqual({
         code: 429,
-        msg: '密码错误次数过多，请10分钟后再试',
+        msg: '密码错误次数过多，请10分钟后再试，或使用短信验证码登录',
         data: null,
       });
       expect(
@@ -88,6 +91,33 @@ describe('accounts', () => {
 
       t.advance(10 * MINUTE);
       expect((await t.login('alice_01', PASSWORD)).code).toBe(200);
+    });
+
+    it.each([
+      ['an SMS sign-in', async () => (await t.loginByMobile(MOBILE)).code, PASSWORD],
+      [
+        'a password reset',
+        async () => {
+          const { uuid, code } = await t.smsCode(MOBILE);
+          return (
+            await t.post('/forget/password', {
+              mobile: MOBILE,
+              newPassword: 'Fresh-Pass7',
+              captcha: code,
+              uuid,
+            })
+          ).code;
+        },
+        'Fresh-Pass7',
+      ],
+    ])('keeps %s open to the owner during a lock, and it ends the lock', async (_name, byPhone, password) => {
+      await t.db.updateTable('users').set({ mobile: MOBILE }).where('id', '=', userId).execute();
+      for (let i = 0; i < 10; i++) await t.login('alice_01', `Wrong-${i}`);
+      expect((await t.login('alice_01', PASSWORD)).msg).toBe(
+        '密码错误次数过多，请10分钟后再试，或使用短信验证码登录',
+      );
+      expect(await byPhone()).toBe(200);
+      expect((await t.login('alice_01', password)).code).toBe(200);
     });
 
     it('does not lock for wrong passwords spread over more than 15 minutes', async () => {

@@ -10,7 +10,7 @@ vi.mock('./passwords.ts', async (original) => {
 const checks = vi.mocked(passwords.passwordMatches);
 
 const PASSWORD = 'Right-Pass9';
-const LOCKED = '密码错误次数过多，请10分钟后再试';
+const LOCKED = '密码错误次数过多，请10分钟后再试，或使用短信验证码登录';
 let t: TestApp;
 
 beforeEach(async () => {

@@ -53,7 +53,7 @@ export const LOCK_MS = 10 * MINUTE;
 
 export const Refusals = {
   wrongCredentials: '账号或密码错误',
-  locked: '密码错误次数过多，请10分钟后再试',
+  locked: '密码错误次数过多，请10分钟后再试，或使用短信验证码登录',
   passwordHoldsAccount: '密码不能包含账号',
   accountTaken: '账号已存在',
   mobileUnknown: '该手机号未注册',
@@ -170,6 +170,8 @@ export async function loginByMobile(deps: ServiceDeps, body: MobileLoginBody): P
     user = await findUserByMobile(deps.db, body.mobile);
     if (!user) throw new Error('user of a new number not found after insert');
   }
+  // The owner's phone proves the account: a lock that strangers' guesses keep up ends here.
+  await clearFailures(deps.db, accountKeyOf(user));
   return signIn(deps, user);
 }
 

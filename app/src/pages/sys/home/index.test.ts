@@ -184,3 +184,41 @@ describe('picking another day', () => {
     expect(queryOf(calls('/home/water/add')[0])).toEqual({ waterAmount: '200', date: '2025-03-07' });
   });
 });
+
+describe('a day other than today', () => {
+  const chip = (wrapper: Awaited<ReturnType<typeof open>>) =>
+    wrapper.findAll('button').find((b) => b.text() === '回到今天');
+
+  it('shows "回到今天" and asks before logging on a future day', async () => {
+    const wrapper = await open();
+    expect(chip(wrapper)).toBeUndefined();
+    await useHomeStore().setSelectedDate('2025-04-12');
+    await flushAll();
+    expect(chip(wrapper)).toBeDefined();
+
+    await wrapper.find('button.exercise').trigger('click');
+    await flushAll();
+    expect(feedback.modals().map((m) => m.title)).toEqual(['记录到未来的日期？']);
+    expect(feedback.modals()[0].content).toContain('2025-04-12');
+    expect(router.log).toEqual([]);
+    feedback.confirmModal();
+    await flushAll();
+    expect(router.log).toEqual(['navigateTo /pages/sys/exercise/detail']);
+
+    await chip(wrapper)!.trigger('click');
+    await flushAll();
+    expect(useHomeStore().selectedDate).toBe('2025-04-09');
+    expect(chip(wrapper)).toBeUndefined();
+  });
+
+  it('logs on a past day without asking', async () => {
+    const wrapper = await open();
+    await useHomeStore().setSelectedDate('2025-04-01');
+    await flushAll();
+    expect(chip(wrapper)).toBeDefined();
+    await wrapper.find('button.exercise').trigger('click');
+    await flushAll();
+    expect(feedback.modals()).toEqual([]);
+    expect(router.log).toEqual(['navigateTo /pages/sys/exercise/detail']);
+  });
+});

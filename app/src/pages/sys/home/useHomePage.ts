@@ -1,6 +1,6 @@
 // The home page's controller: loads, the plan check, the day picker, water and weight entries.
 import { computed, ref } from 'vue';
-import { Pages, pageUrl } from '@/pages';
+import { LOGIN_ROUTE, Pages, pageUrl } from '@/pages';
 import { storeToRefs } from 'pinia';
 import { WEIGHT_RANGE } from '@tovalin/contract';
 import { offlineState, onReady, onShow, platform } from '@/platform';
@@ -8,7 +8,7 @@ import { createWaterGuard, useHomeStore } from '@/store/home';
 import { useUserStore } from '@/store/user';
 import { DateUtils } from '@/utils/date';
 import { resolveAvatarUrl } from '@/utils/asset';
-import { LOGIN_ROUTE, openLoginPage, openPage } from '@/utils/navigate';
+import { openLoginPage, openPage } from '@/utils/navigate';
 import { createLogger } from '@/utils/log';
 import { passPlanCheck } from './plan-check';
 import { dashboardFigures, displayName, weightChangeView } from './home-view';
@@ -44,6 +44,7 @@ export function useHomePage() {
   const showDatePicker = ref(false);
 
   const day = computed(() => selectedDate.value || DateUtils.getFormatDate());
+  const isToday = computed(() => day.value === DateUtils.getFormatDate());
   const figures = computed(() => dashboardFigures(homeSummary.value));
   const weightChange = computed(() => weightChangeView(homeSummary.value.weightChange));
   const name = computed(() => displayName(homeSummary.value.nickname, user.userInfo.nickname));
@@ -115,7 +116,26 @@ export function useHomePage() {
     if (home.error) toast(home.error);
   }
 
+  const backToToday = () => pickDate(DateUtils.getFormatDate());
+
+  /**
+   * Logging on a day that has not come yet is most often a slip of the date picker: ask first.
+   * True when the user may go on.
+   */
+  async function mayLogOnDay(): Promise<boolean> {
+    if (day.value <= DateUtils.getFormatDate()) return true;
+    const { confirm } = await platform.feedback.showModal({
+      title: '记录到未来的日期？',
+      content: `所选日期 ${day.value} 还没有到，确定要记录在这一天吗？`,
+      confirmText: '继续记录',
+      cancelText: '回到今天',
+    });
+    if (!confirm) await backToToday();
+    return confirm;
+  }
+
   async function openActionSheet() {
+    if (!(await mayLogOnDay())) return;
     try {
       const { tapIndex } = await platform.feedback.showActionSheet({ itemList: ACTION_SHEET_ITEMS });
       if (tapIndex === 1) await openPage(ROUTES.copy);
@@ -125,10 +145,15 @@ export function useHomePage() {
     }
   }
 
-  const openMealSettings = () => openPage(ROUTES.settings);
-  const openExercise = () => openPage(ROUTES.exercise);
+  const openMealSettings = async () => {
+    if (await mayLogOnDay()) await openPage(ROUTES.settings);
+  };
+  const openExercise = async () => {
+    if (await mayLogOnDay()) await openPage(ROUTES.exercise);
+  };
 
-  function openWaterPopup() {
+  async function openWaterPopup() {
+    if (!(await mayLogOnDay())) return;
     waterAmount.value = DEFAULT_WATER_AMOUNT;
     showWaterPopup.value = true;
   }
@@ -150,7 +175,8 @@ export function useHomePage() {
     else if (!offlineState.offline) toast(TOO_FREQUENT_TEXT);
   }
 
-  function openWeightPopup() {
+  async function openWeightPopup() {
+    if (!(await mayLogOnDay())) return;
     const current = figures.value.currentWeight;
     weightInput.value = current !== 0 ? String(current) : '';
     showWeightPopup.value = true;
@@ -175,6 +201,8 @@ export function useHomePage() {
     mealSummary,
     selectedDate,
     day,
+    isToday,
+    backToToday,
     figures,
     weightChange,
     name,

@@ -36,7 +36,7 @@ describe('password login page', () => {
     await type(wrapper, '请输入图形验证码', 'ab12');
     await tap(wrapper, '登录');
     expect(phone.feedback.toasts()).toEqual(['请先同意用户协议和隐私政策']);
-    await wrapper.find('.van-checkbox').trigger('click');
+    await wrapper.find('.auth-agreement__box').trigger('click');
     await tap(wrapper, '登录');
 
     expect(bodyOf('/health/api/login/account')).toEqual([
@@ -77,15 +77,41 @@ describe('password login page', () => {
       (p) => (wrapper.find(`input[placeholder="${p}"]`).element as HTMLInputElement).value,
     );
     expect(values).toEqual(['amy1', 'Pw123456']);
-    await wrapper.find('.van-checkbox').trigger('click');
+    await wrapper.find('.auth-agreement__box').trigger('click');
     await type(wrapper, '请输入密码', 'Pw1234567');
     await type(wrapper, '请输入图形验证码', 'zz99');
     phone.clock.skip(2500);
     await tap(wrapper, '登录');
     expect(phone.feedback.toasts().at(-1)).toBe('账号或密码错误');
     expect(phone.secure.get('userInfo')).toEqual({ username: 'amy1', password: 'Pw1234567', remember: true });
-    expect(wrapper.find('img.auth-captcha').attributes('src')).toBe('data:image/jpeg;base64,TmV3');
+    expect(wrapper.find('.auth-captcha img').attributes('src')).toBe('data:image/jpeg;base64,TmV3');
+    // The picture is a button that says what a tap does.
+    expect(wrapper.find('button.auth-captcha').attributes('aria-label')).toBe('看不清？换一张');
     expect(phone.router.log).toEqual([]);
+  });
+
+  it.each([
+    { stored: undefined, ticked: true },
+    { stored: { username: 'amy1', password: '', remember: false }, ticked: false },
+  ])('"记住密码" unticked keeps nothing of the password (stored $stored)', async ({ stored, ticked }) => {
+    start(
+      [LOGIN],
+      { '/health/api/login/account': { code: 500, msg: '账号或密码错误', data: null } },
+      { userInfo: { username: 'amy1', password: 'Old12345', remember: true } },
+    );
+    if (stored) phone.secure.set('userInfo', stored);
+    const { wrapper } = await phone.open(LoginPage, LOGIN);
+    const box = wrapper.find('.auth-remember');
+    expect([box.text(), box.attributes('aria-checked')]).toEqual(['记住密码', String(ticked)]);
+    if (ticked) await box.trigger('click');
+    await wrapper.find('.auth-agreement__box').trigger('click');
+    await type(wrapper, '请输入密码', 'Pw1234567');
+    await type(wrapper, '请输入图形验证码', 'zz99');
+    await tap(wrapper, '登录');
+    expect(bodyOf('/health/api/login/account')).toHaveLength(1);
+    // The password typed and the one remembered before are both gone from the device.
+    expect(phone.secure.get('userInfo')).toEqual({ username: 'amy1', password: '', remember: false });
+    expect(JSON.stringify([...phone.secure.data.values()])).not.toMatch(/Old12345|Pw1234567/);
   });
 
   it('leaves for the home tab at once when signed in, without loading a captcha', async () => {
@@ -112,7 +138,7 @@ describe('password login page', () => {
     await tap(wrapper, '获取验证码');
     expect(wrapper.find('.auth-sms').text()).toBe('60秒');
     await type(wrapper, '请输入短信验证码', '123456');
-    await wrapper.find('.van-checkbox').trigger('click');
+    await wrapper.find('.auth-agreement__box').trigger('click');
     await tap(wrapper, '登录');
     expect(bodyOf('/health/api/login/mobile')).toEqual([
       { mobile: '13800138000', smsCode: '123456', captcha: '', uuid: 's1' },
@@ -132,13 +158,13 @@ describe('phone login page', () => {
     const { wrapper } = await phone.open(PhoneLoginPage, 'pages/sys/login/phone');
     await type(wrapper, '请输入手机号码', '13900139000');
     await type(wrapper, '请输入图形验证码', 'ab12');
-    await wrapper.find('.van-checkbox').trigger('click');
+    await wrapper.find('.auth-agreement__box').trigger('click');
     await tap(wrapper, '获取验证码');
     expect([phone.feedback.toasts(), phone.calls('/sendSmsCode').length]).toEqual([
       ['请先同意用户协议和隐私政策'],
       0,
     ]);
-    await wrapper.find('.van-checkbox').trigger('click');
+    await wrapper.find('.auth-agreement__box').trigger('click');
     await tap(wrapper, '获取验证码');
     await type(wrapper, '请输入短信验证码', '654321');
     await tap(wrapper, '登录');
@@ -254,14 +280,14 @@ const fillPasswordTab: Fill = async (wrapper) => {
   await type(wrapper, '请输入账号', 'tom_1');
   await type(wrapper, '请输入密码', 'Secret12');
   await type(wrapper, '请输入图形验证码', 'ab12');
-  await wrapper.find('.van-checkbox').trigger('click');
+  await wrapper.find('.auth-agreement__box').trigger('click');
 };
 const fillPhoneTab: Fill = async (wrapper) => {
   await tap(wrapper, '手机号登录');
   await type(wrapper, '请输入手机号码', '13800138000');
   await type(wrapper, '请输入图形验证码', 'ab12');
   await type(wrapper, '请输入短信验证码', '123456');
-  await wrapper.find('.van-checkbox').trigger('click');
+  await wrapper.find('.auth-agreement__box').trigger('click');
 };
 const fillPhonePage: Fill = async (wrapper) => {
   await type(wrapper, '请输入手机号码', '13800138000');

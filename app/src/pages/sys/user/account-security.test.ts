@@ -20,7 +20,7 @@ function start(route: string, replies: Replies, signedIn = true) {
 afterEach(() => phone?.done());
 
 const captchaSrc = (wrapper: { find(s: string): { attributes(n: string): string | undefined } }) =>
-  wrapper.find('img.account-captcha').attributes('src');
+  wrapper.find('.account-captcha img').attributes('src');
 
 describe('phone binding page', () => {
   it('binds with the SMS challenge, confirms in a dialog and goes back one page', async () => {

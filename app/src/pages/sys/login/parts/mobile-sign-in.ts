@@ -1,7 +1,8 @@
 import type { Ref } from 'vue';
 import { loginByMobile } from '@/api/user';
 import { useUserStore } from '@/store/user';
-import { HOME_ROUTE, openPage } from '@/utils/navigate';
+import { HOME_ROUTE } from '@/pages';
+import { openPage } from '@/utils/navigate';
 import type { CaptchaState } from '../useCaptcha';
 import { SETUP_ROUTE, SIGNED_IN_DELAY, later, toast } from './links';
 import { useSubmit } from './submit';
