@@ -108,7 +108,11 @@ describe('the advice chat in the browser', () => {
     expect(request.authorization).toBe('Bearer sk-journey');
     const { messages } = request.body;
     expect(messages[0].role).toBe('system');
-    expect(String(messages[0].content)).toContain('宫保鸡丁 150g 363千卡');
-    expect(messages.at(-1)).toEqual({ role: 'user', content: '帮我分析下今天的午餐' });
+    // The day's records travel as data in the user's turn, ahead of the question.
+    expect(String(messages[0].content)).not.toContain('宫保鸡丁');
+    const asked = messages.at(-1)!;
+    expect(asked.role).toBe('user');
+    expect(String(asked.content)).toContain('宫保鸡丁 150g 363千卡');
+    expect(String(asked.content).endsWith('\n\n帮我分析下今天的午餐')).toBe(true);
   });
 });
