@@ -14,9 +14,14 @@ export interface KeypadLimits {
   whole: number;
   /** Digits after it; 0 refuses the point. */
   fraction: number;
+  /** The largest value; a digit that would pass it is refused. */
+  max?: number;
 }
 
-export const WEIGHT_LIMITS: KeypadLimits = { whole: 3, fraction: 1 };
+/** Grams or millilitres: up to 5000 with one decimal (a 1.2 L drink fits in one entry). */
+export const WEIGHT_LIMITS: KeypadLimits = { whole: 4, fraction: 1, max: 5000 };
+/** Minutes of exercise: three digits and one decimal. */
+export const DURATION_LIMITS: KeypadLimits = { whole: 3, fraction: 1 };
 
 /** One key pressed on `text`; a refused digit keeps the text and says why. */
 export function pressKey(
@@ -35,7 +40,9 @@ export function pressKey(
   if (point >= 0 && text.length - point - 1 >= limits.fraction)
     return { text, warning: `小数部分不超过${limits.fraction}位` };
   if (point < 0 && text.length >= limits.whole) return { text, warning: `整数部分不超过${limits.whole}位` };
-  return { text: text + key };
+  const next = text + key;
+  if (limits.max !== undefined && Number(next) > limits.max) return { text, warning: `最多${limits.max}` };
+  return { text: next };
 }
 
 /** The typed text, or NaN when nothing usable was typed. */

@@ -53,6 +53,15 @@ export interface MealFoodEntry {
   [field: string]: unknown;
 }
 
+/** Where a picked food came from, passed on so that its record rescales on an amount edit. */
+function originOf(food: MealFoodEntry): Partial<FoodRecordInput> {
+  const origin: Partial<FoodRecordInput> = {};
+  if (typeof food.source === 'string') origin.source = food.source as FoodRecordInput['source'];
+  if (typeof food.sourceId === 'number' || typeof food.sourceId === 'string') origin.sourceId = food.sourceId;
+  if (typeof food.portion === 'string' && food.portion) origin.portion = food.portion;
+  return origin;
+}
+
 export interface MealFoodsBatch {
   userId: string | number;
   date: string;
@@ -233,6 +242,7 @@ export const useMealStore = defineStore('meal', () => {
           fat: food.fat,
           protein: food.protein,
           foodWeight: food.foodWeight,
+          ...originOf(food),
         }));
         return requestBatchAddFood(records);
       },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatFixed, roundTo, rpx } from './number';
+import { formatAmount, formatFixed, formatKcal, roundTo, rpx } from './number';
 
 describe('roundTo', () => {
   it.each([
@@ -36,5 +36,18 @@ describe('rpx', () => {
     ['80px', '80px'],
   ])('rpx(%s) = %s', (value, css) => {
     expect(rpx(value)).toBe(css);
+  });
+});
+
+describe('shown figures', () => {
+  it.each([
+    [317.1 + 72.3, '389.4', '389'],
+    [-0.04, '0', '0'],
+    [-0.4, '-0.4', '0'],
+    [150, '150', '150'],
+    [NaN, '0', '0'],
+    [0.1 + 0.2, '0.3', '0'],
+  ])('%s reads %s as an amount and %s as energy', (value, amount, kcal) => {
+    expect([formatAmount(value), formatKcal(value)]).toEqual([amount, kcal]);
   });
 });

@@ -18,6 +18,16 @@ export function formatFixed(value: number, decimals = 0): string {
   return roundTo(value, decimals).toFixed(Math.max(0, Math.trunc(decimals)));
 }
 
+/** A shown amount or nutrient: one decimal at most, no trailing zero, no float noise, no "-0". */
+export function formatAmount(value: number): string {
+  return Number.isFinite(value) ? String(roundTo(value, 1)) : '0';
+}
+
+/** A shown energy: whole kcal. */
+export function formatKcal(value: number): string {
+  return Number.isFinite(value) ? formatFixed(value, 0) : '0';
+}
+
 /** Responsive length: a number counts 1/750 of the screen width; a text is a length used as given. */
 export function rpx(value: number | string): string {
   return typeof value === 'number' ? `calc(var(--rpx, 0.52px) * ${value})` : value;

@@ -12,7 +12,7 @@ const SECRET = 'vendor-secret-9f3Kq';
 const MOBILE = '13800138000';
 
 type Vendor = 'aliyun' | 'tencent';
-type Answer = 'ok' | 'refusal' | 'error' | 'silence';
+type Answer = 'ok' | 'refusal' | 'error' | 'silence' | 'hang-up';
 
 interface Received {
   action: string | undefined;
@@ -26,7 +26,10 @@ interface Received {
 }
 
 /** The vendors' own answers, as their APIs give them. */
-const ANSWERS: Record<Vendor, Record<Exclude<Answer, 'silence'>, { status: number; body: object }>> = {
+const ANSWERS: Record<
+  Vendor,
+  Record<Exclude<Answer, 'silence' | 'hang-up'>, { status: number; body: object }>
+> = {
   aliyun: {
     ok: { status: 200, body: { Code: 'OK', Message: 'OK', BizId: '9006197469364984^0', RequestId: 'r-1' } },
     refusal: {
@@ -112,6 +115,7 @@ async function fakeVendor(vendor: Vendor) {
         });
       }
       if (state.answer === 'silence') return; // never answers; the client must give up
+      if (state.answer === 'hang-up') return req.socket.destroy();
       const { status, body } = ANSWERS[vendor][state.answer];
       res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
     });
@@ -181,6 +185,7 @@ describe.each<Vendor>(['aliyun', 'tencent'])('the %s SDK against a fake of its A
     ['refusal', vendor === 'aliyun' ? /isv\.BUSINESS_LIMIT_CONTROL/ : /LimitExceeded\.PhoneNumberDailyLimit/],
     ['error', vendor === 'aliyun' ? /InvalidAccessKeyId\.NotFound/ : /FailedOperation\.TemplateIncorrect/],
     ['silence', /SMS delivery failed/],
+    ['hang-up', /SMS delivery failed/],
   ])('fails on a %s, once, with the vendor code', async (answer, reason) => {
     fake.state.answer = answer;
     const sending = create(vendor, vendorConfig(vendor, fake.endpoint), 300).send({

@@ -1,34 +1,46 @@
-import * as aliyun from '@alicloud/dysmsapi20170525';
-import * as tencent from 'tencentcloud-sdk-nodejs-sms';
+import type * as Aliyun from '@alicloud/dysmsapi20170525';
 import type { SmsVendorConfig } from '../config.ts';
 import { SMS_WEBHOOK_TIMEOUT_MS, SmsDeliveryError } from './sms.ts';
 import type { SmsMessage, SmsProvider } from './types.ts';
 
-// Both SDKs are CommonJS with their client as the `default` export.
 type AliyunClient = {
-  sendSms(request: aliyun.SendSmsRequest): Promise<{ body?: { code?: string; message?: string } }>;
+  sendSms(request: Aliyun.SendSmsRequest): Promise<{ body?: { code?: string; message?: string } }>;
 };
 type AliyunClientClass = new (config: Record<string, unknown>) => AliyunClient;
-const AliyunClient: AliyunClientClass =
-  (aliyun as unknown as { default: { default?: AliyunClientClass } & AliyunClientClass }).default.default ??
-  (aliyun as unknown as { default: AliyunClientClass }).default;
-const TencentClient = tencent.sms.v20210111.Client;
 
 /**
- * What the vendor said about a refused send, or only the kind of failure (a time-out, a refused
- * connection) when it said nothing: the SDKs' own texts for those quote the request, code included.
+ * The SDK is loaded when its vendor is chosen, not by every start (Alibaba Cloud's alone took 250 ms);
+ * a failure to load it shows at the first send.
  */
-function vendorFailure(vendor: string, error: unknown): SmsDeliveryError {
-  const e = (error ?? {}) as { code?: unknown; message?: unknown; name?: unknown; data?: unknown };
-  const code = typeof e.code === 'string' && e.code !== '' ? e.code : undefined;
-  if (code === undefined) {
-    return new SmsDeliveryError(`${vendor} ${typeof e.name === 'string' ? e.name : 'failure'}`);
-  }
-  // Alibaba Cloud's exception keeps the answer's own text in `data`; its message adds the request id.
-  const data = (e.data ?? {}) as { Message?: unknown };
-  const message =
-    typeof data.Message === 'string' ? data.Message : typeof e.message === 'string' ? e.message : '';
+function loaded<T>(load: () => Promise<T>): () => Promise<T> {
+  const client = load();
+  client.catch(() => {});
+  return () => client;
+}
+
+interface VendorAnswer {
+  code: unknown;
+  message: unknown;
+}
+
+/** The vendor's own code and text for a refused send. */
+function refused(vendor: string, answer: VendorAnswer): SmsDeliveryError {
+  const code = String(answer.code ?? 'no code');
+  const message = typeof answer.message === 'string' ? answer.message : '';
   return new SmsDeliveryError(`${vendor} ${code}: ${message}`, { vendorCode: code, vendorMessage: message });
+}
+
+/**
+ * A send that failed: the vendor's answer when one came back (`answerOf` finds it in the SDK's
+ * exception), else only the kind of failure (a time-out, a refused connection). Never the exception's
+ * own text: for those the SDKs quote the request URL, code included.
+ */
+function failed(vendor: string, error: unknown, answerOf: (error: object) => VendorAnswer | null) {
+  const answer = error !== null && typeof error === 'object' ? answerOf(error) : null;
+  if (answer) return refused(vendor, answer);
+  const e = (error ?? {}) as { code?: unknown; name?: unknown };
+  const kind = typeof e.code === 'string' && /^E[A-Z]+$/.test(e.code) ? e.code : String(e.name ?? 'failure');
+  return new SmsDeliveryError(`${vendor} ${kind}`);
 }
 
 /**
@@ -37,22 +49,30 @@ function vendorFailure(vendor: string, error: unknown): SmsDeliveryError {
  */
 export function createAliyunSms(config: SmsVendorConfig, timeoutMs = SMS_WEBHOOK_TIMEOUT_MS): SmsProvider {
   const endpoint = config.endpoint ? new URL(config.endpoint) : null;
-  const client = new AliyunClient({
-    accessKeyId: config.accessKeyId,
-    accessKeySecret: config.accessKeySecret,
-    regionId: config.region,
-    ...(endpoint
-      ? { endpoint: endpoint.host, protocol: endpoint.protocol.replace(':', '').toUpperCase() }
-      : {}),
-    readTimeout: timeoutMs,
-    connectTimeout: timeoutMs,
+  const sdk = loaded(async () => {
+    const aliyun = await import('@alicloud/dysmsapi20170525');
+    // CommonJS with the client as its `default` export.
+    const exported = aliyun.default as unknown as AliyunClientClass & { default?: AliyunClientClass };
+    const Client = exported.default ?? exported;
+    const client = new Client({
+      accessKeyId: config.accessKeyId,
+      accessKeySecret: config.accessKeySecret,
+      regionId: config.region,
+      ...(endpoint
+        ? { endpoint: endpoint.host, protocol: endpoint.protocol.replace(':', '').toUpperCase() }
+        : {}),
+      readTimeout: timeoutMs,
+      connectTimeout: timeoutMs,
+    });
+    return { client, SendSmsRequest: aliyun.SendSmsRequest };
   });
   return {
     async send({ mobile, code }: SmsMessage) {
       let body: { code?: string; message?: string } | undefined;
       try {
+        const { client, SendSmsRequest } = await sdk();
         ({ body } = await client.sendSms(
-          new aliyun.SendSmsRequest({
+          new SendSmsRequest({
             phoneNumbers: mobile,
             signName: config.signName,
             templateCode: config.template,
@@ -60,9 +80,13 @@ export function createAliyunSms(config: SmsVendorConfig, timeoutMs = SMS_WEBHOOK
           }),
         ));
       } catch (error) {
-        throw vendorFailure('aliyun', error);
+        // Its ResponseError keeps the answer's body in `data`.
+        throw failed('aliyun', error, (e) => {
+          const data = (e as { data?: { Code?: unknown; Message?: unknown } }).data;
+          return typeof data?.Code === 'string' ? { code: data.Code, message: data.Message } : null;
+        });
       }
-      if (body?.code !== 'OK') throw vendorFailure('aliyun', body);
+      if (body?.code !== 'OK') throw refused('aliyun', { code: body?.code, message: body?.message });
     },
   };
 }
@@ -73,20 +97,24 @@ export function createAliyunSms(config: SmsVendorConfig, timeoutMs = SMS_WEBHOOK
  */
 export function createTencentSms(config: SmsVendorConfig, timeoutMs = SMS_WEBHOOK_TIMEOUT_MS): SmsProvider {
   const endpoint = config.endpoint ? new URL(config.endpoint) : null;
-  const client = new TencentClient({
-    credential: { secretId: config.accessKeyId, secretKey: config.accessKeySecret },
-    region: config.region,
-    profile: {
-      httpProfile: {
-        reqTimeout: timeoutMs / 1000,
-        ...(endpoint ? { endpoint: endpoint.host, protocol: `${endpoint.protocol}//` } : {}),
+  const sdk = loaded(async () => {
+    const tencent = await import('tencentcloud-sdk-nodejs-sms');
+    return new tencent.sms.v20210111.Client({
+      credential: { secretId: config.accessKeyId, secretKey: config.accessKeySecret },
+      region: config.region,
+      profile: {
+        httpProfile: {
+          reqTimeout: timeoutMs / 1000,
+          ...(endpoint ? { endpoint: endpoint.host, protocol: `${endpoint.protocol}//` } : {}),
+        },
       },
-    },
+    });
   });
   return {
     async send({ mobile, code }: SmsMessage) {
       let status: { Code?: string; Message?: string } | undefined;
       try {
+        const client = await sdk();
         const reply = await client.SendSms({
           PhoneNumberSet: [`+86${mobile}`],
           SmsSdkAppId: config.appId ?? '',
@@ -96,10 +124,17 @@ export function createTencentSms(config: SmsVendorConfig, timeoutMs = SMS_WEBHOO
         });
         status = reply.SendStatusSet?.[0];
       } catch (error) {
-        throw vendorFailure('tencent', error);
+        // An error answer carries the request id it was given; a failed request has none.
+        throw failed('tencent', error, (e) => {
+          const { code, message, requestId } = e as {
+            code?: unknown;
+            message?: unknown;
+            requestId?: unknown;
+          };
+          return typeof requestId === 'string' && requestId !== '' ? { code, message } : null;
+        });
       }
-      if (status?.Code !== 'Ok')
-        throw vendorFailure('tencent', { code: status?.Code, message: status?.Message });
+      if (status?.Code !== 'Ok') throw refused('tencent', { code: status?.Code, message: status?.Message });
     },
   };
 }

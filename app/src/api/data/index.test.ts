@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatform, type HttpRequest } from '@/platform';
 import { expectConsoleError, serviceKit } from '@/testing';
-import { getCaloriesData, getNutritionData } from './index';
+import { adjustPlanToEstimate, getCaloriesData, getNutritionData, getTrendData } from './index';
 
 type Reply = { data?: unknown } | { fail: string };
 
@@ -54,5 +54,34 @@ describe('report service functions', () => {
     expectConsoleError('[interceptors/request] request failed', '[interceptors/request]');
     reply = () => ({ fail: 'request:fail' });
     await expect(c.call()).resolves.toEqual({ code: 500, ...c.fallback });
+  });
+});
+
+describe('trend service functions', () => {
+  it('asks for the range in the query, without the blocking spinner, and falls back to no data', async () => {
+    await getTrendData('2025-06-01', '2025-06-30');
+    const url = new URL(kit.calls[0].url, 'http://app.test');
+    expect(url.pathname).toBe('/health/api/data/trend');
+    expect([...url.searchParams.entries()]).toEqual([
+      ['start', '2025-06-01'],
+      ['end', '2025-06-30'],
+    ]);
+    expect(kit.feedback.events.filter((e) => e.kind === 'loading')).toEqual([]);
+
+    expectConsoleError('[interceptors/request] request failed', '[interceptors/request]');
+    reply = () => ({ fail: 'request:fail' });
+    await expect(getTrendData('2025-05-01', '2025-06-30')).resolves.toEqual({
+      code: 500,
+      msg: '获取趋势数据失败',
+      data: null,
+    });
+  });
+
+  it('sends the confirmed figure in the body of the plan adjustment', async () => {
+    await adjustPlanToEstimate(1750);
+    const [req] = kit.calls;
+    expect(new URL(req.url, 'http://app.test').pathname).toBe('/health/api/userPlan/adjust');
+    expect(req.data).toEqual({ dailyCalories: 1750 });
+    expect(req.headers?.Authorization).toBe('Bearer tok');
   });
 });

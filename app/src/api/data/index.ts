@@ -1,4 +1,11 @@
-import { Paths, type ApiResponse, type CalorieReport, type NutritionReport } from '@tovalin/contract';
+import {
+  Paths,
+  type ApiResponse,
+  type CalorieReport,
+  type NutritionReport,
+  type PlanReply,
+  type TrendReply,
+} from '@tovalin/contract';
 import { call, failed } from '@/interceptors/request';
 
 export function getCaloriesData(date: string): Promise<ApiResponse<CalorieReport | null>> {
@@ -19,4 +26,14 @@ export function getNutritionData(date: string): Promise<ApiResponse<NutritionRep
     params: { date },
     fallback: failed(() => ({ date, nutritionData: [], nutritionLabels: [], nutritionPercentages: [] })),
   });
+}
+
+/** The trends page's range: days, weeks, projection and the expenditure estimate. */
+export function getTrendData(start: string, end: string): Promise<ApiResponse<TrendReply | null>> {
+  return call(Paths.dataTrend, { params: { start, end } });
+}
+
+/** A new plan revision from today with the daily kcal the user confirmed. */
+export function adjustPlanToEstimate(dailyCalories: number): Promise<ApiResponse<PlanReply | null>> {
+  return call(Paths.planAdjust, { body: { dailyCalories } });
 }

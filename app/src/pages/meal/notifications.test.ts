@@ -84,10 +84,10 @@ describe('meal type detail', () => {
     return open(TypeDetail, 'pages/meal/settings/typedetail', { type: '2', date: '2025-01-02' });
   }
 
-  it('sums its records: kcal unrounded, the rest to one decimal', async () => {
+  it('sums its records: kcal whole, the rest to one decimal', async () => {
     const kit = mealKit({ stack: STACK.slice(0, 2) });
     const { wrapper } = await openDetail(kit, () => [record(1, 120.5), record(2, 80)]);
-    expect(wrapper.find('.summary__kcal').text()).toBe('200.5 kcal');
+    expect(wrapper.find('.summary__kcal').text()).toBe('201 kcal');
     expect(wrapper.find('.cell--carbs .cell__value').text()).toBe('20.5g');
   });
 

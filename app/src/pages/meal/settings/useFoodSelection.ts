@@ -1,7 +1,9 @@
 // The food search page: a paged search, a weight keypad with its preview, and the selection that
 // waits in device storage (per meal and day) until it is saved.
 import { computed, reactive, ref } from 'vue';
-import type { FoodSearchItem } from '@tovalin/contract';
+import type { FoodSearchItem, RecentFood } from '@tovalin/contract';
+import type { PortionChoice } from '@/utils/portions';
+import { useQuickLists } from './useQuickLists';
 import { Pages, pageUrl } from '@/pages';
 import { onLoad, onShow, platform, useCurrentPage } from '@/platform';
 import { keypadNumber, useKeypadInput } from '@/composables/useKeypadInput';
@@ -20,7 +22,13 @@ const logger = createLogger('pages/meal/settings/searchmeal');
 
 export const BACK_DELAY = 1500;
 
+/** A search item, or a food of the recent lists (which says where its records came from). */
+export type PickedFood = FoodSearchItem | RecentFood;
+
 export interface SelectedFood extends FoodSearchItem {
+  source?: RecentFood['source'];
+  /** The portion the amount was given in ("1碗"), when a chip gave it. */
+  portion?: string | null;
   weight: number;
   totalCalorie: number;
   totalCarbs: number;
@@ -75,7 +83,8 @@ export function useFoodSelection() {
   const weight = useKeypadInput();
   const inputWeight = weight.text;
   const showWeightInput = ref(false);
-  const currentFood = ref<FoodSearchItem | SelectedFood | null>(null);
+  const currentFood = ref<PickedFood | SelectedFood | null>(null);
+  const portionText = ref<string | null>(null);
   const editing = reactive({ active: false, index: -1 });
   const showNutritionSummary = ref(false);
 
@@ -87,21 +96,52 @@ export function useFoodSelection() {
   const totalFat = computed(() => formatFixed(sumOf(selectedFoods.value, 'totalFat'), 1));
   const preview = computed(() => previewOf(currentFood.value, inputWeight.value));
 
-  // Own foods are numbered apart from the database's, so both the id and the kind tell a food.
-  const sameFood = (a: FoodSearchItem, b: FoodSearchItem) => a.id === b.id && !a.own === !b.own;
-  const isFoodSelected = (food: FoodSearchItem) => selectedFoods.value.some((s) => sameFood(s, food));
+  // Own foods are numbered apart from the database's, and a recent hand-typed food by its record: the
+  // id and the kind together tell a food.
+  const kindOf = (f: PickedFood | SelectedFood) =>
+    f.own ? 'own' : 'source' in f && f.source ? f.source : 'food';
+  const sameFood = (a: PickedFood, b: PickedFood) => a.id === b.id && kindOf(a) === kindOf(b);
+  const isFoodSelected = (food: PickedFood) => selectedFoods.value.some((s) => sameFood(s, food));
 
-  function openWeightInput(food: FoodSearchItem | SelectedFood, index: number): void {
+  function openWeightInput(
+    food: PickedFood | SelectedFood,
+    index: number,
+    preset?: { weight: number; portion: string | null },
+  ): void {
     editing.active = index >= 0;
     editing.index = index;
     currentFood.value = food;
-    inputWeight.value = index >= 0 ? String((food as SelectedFood).weight) : '';
+    const chosen = index >= 0 ? (food as SelectedFood) : null;
+    inputWeight.value = chosen ? String(chosen.weight) : preset ? String(preset.weight) : '';
+    portionText.value = chosen ? (chosen.portion ?? null) : (preset?.portion ?? null);
     showWeightInput.value = true;
   }
 
-  function selectFood(food: FoodSearchItem): void {
+  function selectFood(food: PickedFood): void {
     const index = selectedFoods.value.findIndex((s) => sameFood(s, food));
     openWeightInput(index >= 0 ? selectedFoods.value[index] : food, index);
+  }
+
+  /** A recent food opens the sheet with the amount last logged. */
+  function pickRecent(food: RecentFood): void {
+    const index = selectedFoods.value.findIndex((s) => sameFood(s, food));
+    if (index >= 0) openWeightInput(selectedFoods.value[index], index);
+    else openWeightInput(food, -1, { weight: food.lastWeight, portion: food.lastPortion });
+  }
+
+  function choosePortion(choice: PortionChoice): void {
+    inputWeight.value = String(choice.weight);
+    portionText.value = choice.text;
+  }
+
+  // A typed amount is no longer the portion's.
+  function appendDigit(key: string): void {
+    weight.press(key);
+    portionText.value = null;
+  }
+  function deleteDigit(): void {
+    weight.deleteLast();
+    portionText.value = null;
   }
 
   function editFoodWeight(food: SelectedFood): void {
@@ -113,6 +153,7 @@ export function useFoodSelection() {
     showWeightInput.value = false;
     currentFood.value = null;
     inputWeight.value = '';
+    portionText.value = null;
     editing.active = false;
     editing.index = -1;
   }
@@ -132,6 +173,7 @@ export function useFoodSelection() {
     const values = preview.value;
     const entry: SelectedFood = {
       ...food,
+      portion: portionText.value,
       weight: w,
       totalCalorie: Number(values.calorie),
       totalCarbs: Number(values.carbs),
@@ -143,6 +185,63 @@ export function useFoodSelection() {
     closeWeightInput();
   }
 
+  /** A batch entry of a chosen food, with where it came from. */
+  function entryOf(s: SelectedFood) {
+    const kind = kindOf(s);
+    return {
+      foodId: s.id,
+      foodName: s.food_name,
+      foodUnit: s.unit,
+      foodWeight: s.weight,
+      calories: s.totalCalorie,
+      carbs: s.totalCarbs,
+      protein: s.totalProtein,
+      fat: s.totalFat,
+      mealType: mealType.value,
+      date: selectedDate.value,
+      source: kind,
+      ...(kind === 'food' || kind === 'own' ? { sourceId: s.id } : {}),
+      portion: s.portion ?? null,
+    };
+  }
+
+  /** The row's "+": logged at once with the amount last logged. */
+  async function addRecentNow(food: RecentFood): Promise<void> {
+    const share = (per100: number) => Number(formatFixed((per100 * food.lastWeight) / 100, 1));
+    const entry: SelectedFood = {
+      ...food,
+      portion: food.lastPortion,
+      weight: food.lastWeight,
+      totalCalorie: Number(formatFixed((food.calorie * food.lastWeight) / 100, 0)),
+      totalCarbs: share(food.carbs),
+      totalProtein: share(food.protein),
+      totalFat: share(food.fat),
+    };
+    try {
+      const reply = await mealStore.saveMealFoods({
+        userId: userStore.userInfo.userId ?? '',
+        date: selectedDate.value,
+        mealType: mealType.value,
+        foods: [entryOf(entry)],
+      });
+      if (reply.code !== 200 || !reply.data?.successCount) {
+        platform.feedback.showToast(reply.msg || '添加失败');
+        return;
+      }
+      platform.feedback.showToast({ title: `已添加${food.food_name}`, icon: 'success' });
+      page.channel.emit(REFRESH_EVENT);
+      void quick.loadLists();
+    } catch (failure) {
+      logger.error('adding a recent food failed', failure);
+      platform.feedback.showToast('添加失败');
+    }
+  }
+
+  const quick = useQuickLists(mealType, selectedDate, () => {
+    page.channel.emit(REFRESH_EVENT);
+    timers.later(() => void safeNavigateBack(), BACK_DELAY);
+  });
+
   function toggleNutritionSummary(show = !showNutritionSummary.value): void {
     showNutritionSummary.value = show;
   }
@@ -153,18 +252,7 @@ export function useFoodSelection() {
       return;
     }
     try {
-      const foods = selectedFoods.value.map((s) => ({
-        foodId: s.id,
-        foodName: s.food_name,
-        foodUnit: s.unit,
-        foodWeight: s.weight,
-        calories: s.totalCalorie,
-        carbs: s.totalCarbs,
-        protein: s.totalProtein,
-        fat: s.totalFat,
-        mealType: mealType.value,
-        date: selectedDate.value,
-      }));
+      const foods = selectedFoods.value.map(entryOf);
       const reply = await mealStore.saveMealFoods({
         userId: userStore.userInfo.userId ?? '',
         date: selectedDate.value,
@@ -216,6 +304,7 @@ export function useFoodSelection() {
     selectedDate.value = query.date || '';
     if (query.mealName) mealName.value = decodeQueryText(query.mealName);
     void search.loadAll();
+    void quick.loadLists();
     selection.load();
   });
 
@@ -237,8 +326,13 @@ export function useFoodSelection() {
     isFoodSelected,
     editFoodWeight,
     removeFood: selection.remove,
-    appendDigit: weight.press,
-    deleteDigit: weight.deleteLast,
+    appendDigit,
+    deleteDigit,
+    portionText,
+    choosePortion,
+    pickRecent,
+    addRecentNow,
+    quick,
     confirmWeight,
     closeWeightInput,
     toggleNutritionSummary,

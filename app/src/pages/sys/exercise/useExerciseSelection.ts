@@ -2,7 +2,7 @@
 // device storage (per day) until they are saved.
 import { computed, reactive, ref } from 'vue';
 import type { ExerciseCatalogItem } from '@tovalin/contract';
-import { keypadNumber, useKeypadInput } from '@/composables/useKeypadInput';
+import { DURATION_LIMITS, keypadNumber, useKeypadInput } from '@/composables/useKeypadInput';
 import { usePagedSearch } from '@/composables/usePagedSearch';
 import { usePageTimers } from '@/composables/usePageTimers';
 import { useStoredSelection } from '@/composables/useStoredSelection';
@@ -46,7 +46,7 @@ export function useExerciseSelection() {
     owner: () => userStore.userInfo.userId ?? null,
   });
   const selectedExercises = selection.items;
-  const duration = useKeypadInput();
+  const duration = useKeypadInput(DURATION_LIMITS);
   const inputDuration = duration.text;
   const showDurationInput = ref(false);
   const currentExercise = ref<ExerciseCatalogItem | SelectedExercise | null>(null);

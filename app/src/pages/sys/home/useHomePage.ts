@@ -28,6 +28,7 @@ export const ROUTES = {
   copy: pageUrl(Pages.mealCopy),
   settings: pageUrl(Pages.mealSettings),
   exercise: pageUrl(Pages.exercise),
+  trend: pageUrl(Pages.trend),
 };
 
 export function useHomePage() {
@@ -151,6 +152,7 @@ export function useHomePage() {
   const openExercise = async () => {
     if (await mayLogOnDay()) await openPage(ROUTES.exercise);
   };
+  const openTrends = () => openPage(ROUTES.trend);
 
   async function openWaterPopup() {
     if (!(await mayLogOnDay())) return;
@@ -217,6 +219,7 @@ export function useHomePage() {
     openActionSheet,
     openMealSettings,
     openExercise,
+    openTrends,
     openWaterPopup,
     submitWater,
     openWeightPopup,

@@ -1,0 +1,166 @@
+// The trends page's Chart.js configurations, built from the series in pure functions.
+import { Chart, type ChartConfiguration, type TooltipItem } from 'chart.js';
+import { formatFixed } from '@/utils/number';
+import { COLORS, type CalorieSeries, type WeightSeries } from './trend-view';
+
+const TICK_FONT = { size: 11 };
+const decimalsOf = (step: number) => (step >= 1 ? 0 : step >= 0.1 ? 1 : 2);
+
+/** The value under a finger or the pointer: every series of the day nearest to it. */
+const nearestDay = { mode: 'index', intersect: false } as const;
+
+function xAxis(labels: string[]) {
+  return {
+    grid: { display: false },
+    ticks: { font: TICK_FONT, maxRotation: 0, autoSkip: true, maxTicksLimit: labels.length <= 7 ? 7 : 6 },
+  };
+}
+
+export function weightChartConfig(s: WeightSeries): ChartConfiguration<'line'> {
+  const decimals = decimalsOf(s.axis.step);
+  const few = s.labels.length <= 31;
+  return {
+    type: 'line',
+    data: {
+      labels: s.labels,
+      datasets: [
+        {
+          label: '称重',
+          data: s.weights,
+          showLine: false,
+          pointRadius: few ? 3 : 1.5,
+          pointHoverRadius: 5,
+          pointBackgroundColor: COLORS.dots,
+          borderColor: COLORS.dots,
+        },
+        {
+          label: '趋势',
+          data: s.trend,
+          borderColor: COLORS.accent,
+          borderWidth: 2.5,
+          pointRadius: 0,
+          tension: 0.3,
+          spanGaps: true,
+        },
+        {
+          label: '目标',
+          data: s.target,
+          borderColor: COLORS.target,
+          borderWidth: 1.5,
+          borderDash: [6, 4],
+          pointRadius: 0,
+        },
+        {
+          label: '计划',
+          data: s.planned,
+          borderColor: COLORS.plan,
+          borderWidth: 1.5,
+          borderDash: [2, 3],
+          pointRadius: 0,
+        },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: false,
+      interaction: nearestDay,
+      plugins: {
+        legend: { position: 'bottom', labels: { boxWidth: 12, boxHeight: 2, font: TICK_FONT } },
+        tooltip: {
+          ...nearestDay,
+          filter: (item: TooltipItem<'line'>) => item.raw !== null && item.raw !== undefined,
+          callbacks: {
+            label: (item: TooltipItem<'line'>) => `${item.dataset.label} ${formatFixed(Number(item.raw), 1)} kg`,
+          },
+        },
+      },
+      scales: {
+        x: xAxis(s.labels),
+        y: {
+          min: s.axis.min,
+          max: s.axis.max,
+          ticks: {
+            stepSize: s.axis.step,
+            font: TICK_FONT,
+            callback: (value: string | number) => formatFixed(Number(value), decimals),
+          },
+        },
+      },
+    },
+  };
+}
+
+export function calorieChartConfig(s: CalorieSeries): ChartConfiguration<'bar' | 'line'> {
+  return {
+    type: 'bar',
+    data: {
+      labels: s.labels,
+      datasets: [
+        {
+          type: 'bar',
+          label: '摄入',
+          data: s.intake,
+          backgroundColor: s.colors,
+          borderRadius: 3,
+          grouped: true,
+          order: 2,
+        },
+        {
+          type: 'bar',
+          label: '运动',
+          data: s.burn,
+          backgroundColor: COLORS.exercise,
+          borderRadius: 3,
+          order: 3,
+        },
+        {
+          type: 'line',
+          label: '目标',
+          data: s.target,
+          borderColor: COLORS.target,
+          borderWidth: 1.5,
+          borderDash: [6, 4],
+          pointRadius: 0,
+          stepped: 'middle',
+          order: 1,
+        },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: false,
+      interaction: nearestDay,
+      plugins: {
+        legend: {
+          position: 'bottom',
+          labels: {
+            boxWidth: 12,
+            font: TICK_FONT,
+            // The intake bars take each day's colour; the legend shows an ordinary day's.
+            generateLabels: (chart) =>
+              Chart.defaults.plugins.legend.labels.generateLabels(chart).map((item) =>
+                item.text === '摄入' ? { ...item, fillStyle: COLORS.accent, strokeStyle: COLORS.accent } : item,
+              ),
+          },
+        },
+        tooltip: {
+          ...nearestDay,
+          filter: (item: TooltipItem<'bar' | 'line'>) => item.raw !== null && item.raw !== undefined,
+          callbacks: {
+            label: (item: TooltipItem<'bar' | 'line'>) => `${item.dataset.label} ${Math.round(Number(item.raw))} kcal`,
+          },
+        },
+      },
+      scales: {
+        x: xAxis(s.labels),
+        y: {
+          min: s.axis.min,
+          max: s.axis.max,
+          ticks: { stepSize: s.axis.step, font: TICK_FONT },
+        },
+      },
+    },
+  };
+}
