@@ -127,7 +127,7 @@ export const routes: RouteDef[] = rows.map(([route, bar, title, tab]) => {
   };
 });
 
-export interface TabDef {
+interface TabDef {
   route: PageRoute;
   text: string;
   iconPath: string;

@@ -107,12 +107,10 @@ describe('the advice chat in the browser', () => {
     const [request] = model.requests;
     expect(request.authorization).toBe('Bearer sk-journey');
     const { messages } = request.body;
-    expect(messages[0].role).toBe('system');
-    // The day's records travel as data in the user's turn, ahead of the question.
+    // Our instructions, then the user's turn: the day's records as data, and the question.
+    expect(messages.map((m: { role: string }) => m.role)).toEqual(['system', 'user']);
     expect(String(messages[0].content)).not.toContain('宫保鸡丁');
-    const asked = messages.at(-1)!;
-    expect(asked.role).toBe('user');
-    expect(String(asked.content)).toContain('宫保鸡丁 150g 363千卡');
-    expect(String(asked.content).endsWith('\n\n帮我分析下今天的午餐')).toBe(true);
+    expect(String(messages[1].content)).toContain('宫保鸡丁 150g 363千卡');
+    expect(String(messages[1].content).endsWith('\n\n帮我分析下今天的午餐')).toBe(true);
   });
 });

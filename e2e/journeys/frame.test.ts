@@ -79,6 +79,7 @@ describe('first start and the app frame', () => {
     await waitForPage(j.page, LOGIN);
   });
 
+  // The show step and the mount step both see a signed-out user; only one may open the login page.
   it('the home tab opens the login page only once', async () => {
     await openHomeSignedOut();
     await expectToast(j.page, '请先登录');

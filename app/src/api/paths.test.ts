@@ -1,11 +1,9 @@
 // Every call the api layer makes goes to a route of the contract, with the contract's method.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import { Routes, fullPath, type EndpointPath, type RouteDefinition } from '@tovalin/contract';
-import { resetPlatform, setPlatform, type HttpRequest } from '@/platform';
-import { resetServiceClient } from '@/interceptors/request';
+import { resetPlatform, type HttpRequest } from '@/platform';
 import { SERVICE_BASE_URL } from '@/config';
-import { allowConsoleError, fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/testing';
+import { allowConsoleError, fakeHttp, serviceKit } from '@/testing';
 import * as ai from './ai';
 import * as data from './data';
 import * as exercise from './exercise';
@@ -37,15 +35,12 @@ const routes = Object.entries(Routes as Record<string, RouteDefinition>).map(([p
 let http: ReturnType<typeof fakeHttp>;
 
 beforeEach(() => {
-  setActivePinia(createPinia());
-  resetServiceClient();
   allowConsoleError('[interceptors/request]');
-  http = fakeHttp(() => ({ data: { code: 200, msg: '', data: null } }));
+  ({ http } = serviceKit());
   http.uploadFile = async (req) => {
     http.calls.push({ url: req.url, method: 'POST' });
     return { statusCode: 200, data: { code: 200, msg: '', data: null }, headers: {} };
   };
-  setPlatform({ http, feedback: recordingFeedback(), clock: fakeClock(), secure: memoryStorage() });
 });
 afterEach(() => resetPlatform());
 

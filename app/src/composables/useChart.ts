@@ -1,16 +1,28 @@
-// One Chart.js chart on a canvas of the component: drawn once mounted, updated in place when its
-// configuration changes, destroyed with the component.
+// One Chart.js chart on a canvas of the component: Chart.js and the chart's own parts load only when
+// the canvas comes near the screen, so a page shows before them; then drawn with the configuration of
+// that moment, updated in place when it changes, destroyed with the component.
 import { onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue';
-import { Chart, type ChartConfiguration, type ChartType, type Plugin } from 'chart.js';
+import type { Chart, ChartConfiguration, ChartType, Plugin } from 'chart.js';
+import { whenVisible } from '@/platform';
+
+/** What a chart's drawing module gives: Chart.js with the chart's parts registered, and its plugins. */
+export interface ChartKit<T extends ChartType> {
+  Chart: typeof Chart;
+  plugins?: Plugin<T>[];
+}
 
 export function useChart<T extends ChartType>(
   canvas: Ref<HTMLCanvasElement | null>,
   config: () => ChartConfiguration<T>,
-  plugins: Plugin<T>[] = [],
+  load: () => Promise<ChartKit<T>>,
 ): void {
   const chart = shallowRef<Chart<T> | null>(null);
+  let kit: ChartKit<T> | undefined;
+  let gone = false;
+  let cancel = () => {};
 
   function draw() {
+    if (!kit) return;
     const next = config();
     if (chart.value) {
       chart.value.data = next.data;
@@ -20,12 +32,28 @@ export function useChart<T extends ChartType>(
     }
     const context = canvas.value?.getContext('2d');
     // Plugins go with this chart only: registered globally they would run on every chart.
-    if (context) chart.value = new Chart(context, { ...next, plugins }) as unknown as Chart<T>;
+    if (context)
+      chart.value = new kit.Chart(context, { ...next, plugins: kit.plugins ?? [] }) as unknown as Chart<T>;
   }
 
-  onMounted(draw);
+  onMounted(() => {
+    if (!canvas.value) return;
+    cancel = whenVisible(canvas.value, () => {
+      load().then(
+        (loaded) => {
+          if (gone) return;
+          kit = loaded;
+          draw();
+        },
+        // No chart without its code (offline before it was kept); the figures beside it still show.
+        () => {},
+      );
+    });
+  });
   watch(config, draw);
   onBeforeUnmount(() => {
+    gone = true;
+    cancel();
     chart.value?.destroy();
     chart.value = null;
   });

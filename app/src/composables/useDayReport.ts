@@ -6,7 +6,7 @@ import type { ApiResponse } from '@tovalin/contract';
 import { useUserStore } from '@/store/user';
 import { latestRequest } from '@/utils/latest';
 
-export interface DayReportProps {
+interface DayReportProps {
   selectedDate: string;
   reloadKey: number;
 }

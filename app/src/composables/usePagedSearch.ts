@@ -8,10 +8,10 @@ import { latestRequest } from '@/utils/latest';
 
 const logger = createLogger('composables/usePagedSearch');
 
-export const PAGE_SIZE = 15;
-export const SEARCH_DELAY = 500;
+const PAGE_SIZE = 15;
+const SEARCH_DELAY = 500;
 
-export interface PagedSearchOptions<T> {
+interface PagedSearchOptions<T> {
   fetchPage(keyword: string, limit: number, offset: number): Promise<ApiResponse<T[] | null>>;
   /** The page's timers: a typed keyword waits on them, and none fires after the page closed. */
   timers: PageTimers;

@@ -6,7 +6,7 @@ import { createLogger } from '@/utils/log';
 
 const logger = createLogger('composables/useStoredSelection');
 
-export interface StoredSelectionOptions {
+interface StoredSelectionOptions {
   /** Only entries that pass are taken back (stored text may be old or foreign). */
   accept?: (entry: object) => boolean;
   /**

@@ -12,7 +12,7 @@ import {
   type Sample,
 } from './wheel-motion';
 
-export interface WheelMotionOptions {
+interface WheelMotionOptions {
   axis: 'x' | 'y';
   stepPx: number;
   min: number;

@@ -2,16 +2,16 @@
 // (a row of a wheel, a centimetre of a ruler); distances on screen are in px, times in ms.
 
 /** A flick's speed decays as e^(-t/τ), so it carries on for about τ·speed px. */
-export const DECAY_MS = 325;
+const DECAY_MS = 325;
 /** Below this release speed (px/ms) the finger was placed, not flung: the value stays under it. */
-export const FLICK_MIN_SPEED = 0.4;
+const FLICK_MIN_SPEED = 0.4;
 /** Faster flicks than this (px/ms) carry further than their own speed, so a long way is one gesture. */
-export const BOOST_SPEED = 0.7;
-export const MAX_SPEED = 8;
+const BOOST_SPEED = 0.7;
+const MAX_SPEED = 8;
 /** Only the last moments before release tell the speed of a flick. */
-export const SPEED_WINDOW_MS = 100;
+const SPEED_WINDOW_MS = 100;
 /** A mouse wheel notch, in px. */
-export const NOTCH_PX = 100;
+const NOTCH_PX = 100;
 
 export interface Sample {
   at: number;

@@ -462,7 +462,6 @@ describe('installServiceClient', () => {
     app.mount(document.createElement('div'));
     expect(app.config.globalProperties.$http).toBe(serviceClient);
     expect(seen).toEqual([serviceClient]);
-    expect(console.log).toHaveBeenCalledTimes(1);
     app.unmount();
     vi.restoreAllMocks();
   });

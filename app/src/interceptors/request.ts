@@ -11,7 +11,7 @@ import { LOADING_TEXT, SERVICE_ROUTES, type RouteEntry } from './routes';
 
 const logger = createLogger('interceptors/request');
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type QueryValue = string | number | boolean | null | undefined;
 
 export interface RequestOptions {
@@ -28,15 +28,15 @@ export interface RequestOptions {
   token?: string | null;
 }
 
-export type FurtherOptions = Partial<RequestOptions>;
+type FurtherOptions = Partial<RequestOptions>;
 
-export const DEFAULT_DEBOUNCE_TIME = 2000;
-export const DEFAULT_TIMEOUT = 50000;
+const DEFAULT_DEBOUNCE_TIME = 2000;
+const DEFAULT_TIMEOUT = 50000;
 export { LOADING_TEXT };
-export const LOGGED_OUT_TEXT = '你已被登出，请重新登录';
-export const AUTH_FAILED_TEXT = '认证失败，请重新登录';
-export const OFFLINE_TITLE = '离线';
-export const OFFLINE_CHANGE_TEXT = '当前离线，这项修改没有保存，也不会稍后自动发送。请联网后再试。';
+const LOGGED_OUT_TEXT = '你已被登出，请重新登录';
+const AUTH_FAILED_TEXT = '认证失败，请重新登录';
+const OFFLINE_TITLE = '离线';
+const OFFLINE_CHANGE_TEXT = '当前离线，这项修改没有保存，也不会稍后自动发送。请联网后再试。';
 
 interface Entry {
   timestamp: number;
@@ -69,13 +69,13 @@ export function resetServiceClient(): void {
 
 const isNone = (value: unknown) => value === undefined || value === null;
 
-export function requestKey(options: RequestOptions): string {
+function requestKey(options: RequestOptions): string {
   const data = isNone(options.data) ? '{}' : JSON.stringify(options.data);
   const params = isNone(options.params) ? '{}' : JSON.stringify(options.params);
   return [options.method ?? 'GET', options.url, data, params].join(':');
 }
 
-export function buildUrl(url: string, params?: Record<string, QueryValue>): string {
+function buildUrl(url: string, params?: Record<string, QueryValue>): string {
   if (!params) return url;
   const query = Object.entries(params)
     .map(
@@ -88,7 +88,7 @@ export function buildUrl(url: string, params?: Record<string, QueryValue>): stri
 }
 
 /** The one read of the session token: every call that carries it gets it from here. */
-export function sessionToken(): string {
+function sessionToken(): string {
   return getStoredToken();
 }
 
@@ -227,7 +227,7 @@ export const del = <T = any>(url: string, data?: unknown, options: FurtherOption
 /** A user id as the pages hold it: the service accepts digits as a string or a number. */
 export type UserIdValue = string | number;
 
-export interface CallInput<R> {
+interface CallInput<R> {
   params?: Record<string, QueryValue>;
   /** Values of the path's `:name` segments (a record id), encoded into the path. */
   pathParams?: Record<string, string | number>;
@@ -294,7 +294,7 @@ export async function call<R = ApiResponse<unknown>>(
 }
 
 /** What a direct call brought back: no answer (with the transport's words), or a reply. */
-export type Delivery =
+type Delivery =
   | { sent: false; message: string }
   | {
       sent: true;
@@ -305,7 +305,7 @@ export type Delivery =
       refused: boolean;
     };
 
-export interface DirectInput {
+interface DirectInput {
   params?: Record<string, QueryValue>;
   body?: unknown;
   /** The file of an upload: a picture's object URL or the file itself. */
@@ -371,7 +371,7 @@ export async function deliver(path: EndpointPath, input: DirectInput = {}): Prom
 }
 
 /** A file a route sends back (an export), or no answer in words. */
-export type FileDelivery = { sent: false; message: string } | ({ sent: true } & DownloadResponse);
+type FileDelivery = { sent: false; message: string } | ({ sent: true } & DownloadResponse);
 
 export async function fetchFile(path: EndpointPath): Promise<FileDelivery> {
   const entry = SERVICE_ROUTES[path];
@@ -389,9 +389,9 @@ export async function fetchFile(path: EndpointPath): Promise<FileDelivery> {
 }
 
 export const serviceClient = { request, get, post, put, del };
-export type ServiceClient = typeof serviceClient;
+type ServiceClient = typeof serviceClient;
 
-export const SERVICE_CLIENT_KEY: InjectionKey<ServiceClient> = Symbol('serviceClient');
+const SERVICE_CLIENT_KEY: InjectionKey<ServiceClient> = Symbol('serviceClient');
 
 /** The client inside a component's setup. */
 export function useServiceClient(): ServiceClient {

@@ -66,7 +66,7 @@ const kept = { keepOffline: true } as const;
 
 /** Generous: a week of recipes is built in one transaction, which may wait behind a busy database. */
 export const RECIPE_PLAN_TIMEOUT = 300000;
-export const EXPORT_TIMEOUT = 120_000;
+const EXPORT_TIMEOUT = 120_000;
 
 /** One file as multipart, straight to the transport, a status but 200 read as a refusal. */
 const upload = (field: string, more: Partial<RouteEntry>): RouteEntry => ({

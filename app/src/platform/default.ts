@@ -13,7 +13,7 @@ import { createSecureStorage, indexedDbKeyStore, SECURE_PREFIX, type SecureStora
 import { createWebStorage } from './storage';
 import type { Platform } from './types';
 
-export type DefaultPlatform = Platform & { router: AppRouter; secure: SecureStorage };
+type DefaultPlatform = Platform & { router: AppRouter; secure: SecureStorage };
 
 /** A loading indicator shows only for replies slower than this: a quick one flashes no mask. */
 const LOADING_GRACE_MS = 300;

@@ -2,9 +2,9 @@ import type { Device, DeviceInfo } from './types';
 
 /** The widest column the app renders in; wider screens get it centred (also --column-max-width for the stylesheets). */
 export const COLUMN_MAX_WIDTH = 480;
-export const APP_VERSION = '1.0.0';
+const APP_VERSION = '1.0.0';
 
-export function describeUserAgent(
+function describeUserAgent(
   ua: string,
 ): Pick<DeviceInfo, 'osName' | 'platform' | 'system' | 'model' | 'brand'> {
   const android = /Android\s*([\d.]+)?/i.exec(ua);

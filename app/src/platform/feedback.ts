@@ -6,7 +6,7 @@ import 'vant/es/action-sheet/style';
 import type { ActionSheetOptions, Feedback, ModalOptions, ModalResult } from './types';
 import { toToastOptions } from './toast';
 
-export const DEFAULT_TOAST_DURATION = 1500;
+const DEFAULT_TOAST_DURATION = 1500;
 
 export function createVantFeedback(): Feedback {
   // Separate instances so that closing the loading indicator never closes a message toast.

@@ -97,8 +97,8 @@ export interface SwipeTarget {
   removeEventListener(type: 'touchstart' | 'touchend', fn: (e: TouchLike) => void): void;
 }
 
-export const EDGE_WIDTH = 20;
-export const SWIPE_DISTANCE = 80;
+const EDGE_WIDTH = 20;
+const SWIPE_DISTANCE = 80;
 
 /** A touch starting at the left edge and moving right far enough goes back one page. */
 export function attachEdgeSwipe(router: AppRouter, target: SwipeTarget, edgeOffset: () => number = () => 0) {

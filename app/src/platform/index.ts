@@ -6,6 +6,7 @@ import { createDefaultPlatform } from './default';
 export { initSecureStorage, preloadFirstPage, setPageTable, startPlatform } from './default';
 
 export { offlineState, noteReply, forgetKeptReplies, KEEP_HEADER } from './offline';
+export { whenVisible } from './visibility';
 
 export type * from './types';
 export { onLoad, onReady, onShow, onHide, onUnload, useCurrentPage } from './lifecycle';

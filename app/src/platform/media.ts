@@ -6,7 +6,7 @@ export const COMPRESSED_IMAGE_SIDE = 2048;
 const COMPRESSED_QUALITY = 85;
 
 /** Size of a picture of `width`×`height` scaled to fit within `side`×`side` (never enlarged). */
-export function fittedSize(width: number, height: number, side: number): { width: number; height: number } {
+function fittedSize(width: number, height: number, side: number): { width: number; height: number } {
   const scale = Math.min(1, side / Math.max(width, height, 1));
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }

@@ -7,9 +7,9 @@ import type { NavigateOptions, PageChannel, PageRecord, Query, RouteDef, Router 
 
 export type { RouteDef } from './types';
 
-export type Direction = 'forward' | 'back' | 'none';
+type Direction = 'forward' | 'back' | 'none';
 
-export interface RouterState {
+interface RouterState {
   stack: PageRecord[];
   tabs: PageRecord[];
   direction: Direction;

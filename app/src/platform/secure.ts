@@ -34,12 +34,12 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export function generateSecureKey(subtle: SubtleCrypto): Promise<CryptoKey> {
+function generateSecureKey(subtle: SubtleCrypto): Promise<CryptoKey> {
   return subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 }
 
 /** JSON text of the value, encrypted: base64 of a 12-byte IV followed by the ciphertext. */
-export async function encryptValue(subtle: SubtleCrypto, key: CryptoKey, json: string): Promise<string> {
+async function encryptValue(subtle: SubtleCrypto, key: CryptoKey, json: string): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const sealed = new Uint8Array(
     await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(json)),

@@ -44,7 +44,7 @@ function tokenOf(headers: Headers): string {
 }
 
 /** Where a read's last reply is kept: one key per user (hashed token), path, query and body. */
-export async function keptReplyKey(deps: WorkerDeps, url: string, token: string, body: string) {
+async function keptReplyKey(deps: WorkerDeps, url: string, token: string, body: string) {
   const { pathname, search } = new URL(url);
   const user = await digest(deps.subtle, token);
   const call = await digest(deps.subtle, `${pathname}${search}\n${body}`);
@@ -124,7 +124,7 @@ interface WorkerScope {
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
 
-export function attachWorker(scope: WorkerScope, build: string, shell: string[]): void {
+function attachWorker(scope: WorkerScope, build: string, shell: string[]): void {
   const deps: WorkerDeps = {
     caches: scope.caches,
     fetch: (input, init) => scope.fetch(input, init),

@@ -62,7 +62,7 @@ export interface Router {
   routeOf(route: string): RouteDef | undefined;
 }
 
-export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 
 export interface ToastOptions {
   title: string;

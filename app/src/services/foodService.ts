@@ -18,7 +18,7 @@ export type CardFood = Partial<RecognizedFood> & {
   [field: string]: unknown;
 };
 
-export interface AddFoodBody {
+interface AddFoodBody {
   userId: string;
   mealType: unknown;
   foodName: string;
@@ -34,7 +34,7 @@ export interface AddFoodBody {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export function toRecognizedFood(data: RecognizeReply): RecognizedFood {
+function toRecognizedFood(data: RecognizeReply): RecognizedFood {
   return {
     name: data.foodName,
     unit: data.foodUnit,
@@ -70,7 +70,7 @@ export async function addFoodRecord(body: AddFoodBody): Promise<Outcome<ApiRespo
 }
 
 /** The number a field holds, or the leading decimal number of its text; 0 when it has none. */
-export function decimalOf(value: unknown): number {
+function decimalOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value !== 'string') return 0;
   const match = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)/.exec(value);

@@ -7,7 +7,7 @@ const logger = createLogger('session/remembered');
 
 export const REMEMBER_KEY = 'userInfo';
 
-export interface RememberedSignIn {
+interface RememberedSignIn {
   username: string;
   password: string;
   remember: boolean;

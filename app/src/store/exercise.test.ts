@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import type { HttpRequest } from '@/platform';
-import { resetPlatform, setPlatform } from '@/platform';
+import { createPinia, setActivePinia } from 'pinia';
+import { resetPlatform } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
-import { allowConsoleError, fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/testing';
+import { allowConsoleError, serviceKit } from '@/testing';
 import { useUserStore } from './user';
 import { useExerciseStore } from './exercise';
 
 type Reply = { statusCode?: number; data?: unknown } | { fail: string };
 type Store = ReturnType<typeof useExerciseStore>;
 
-let storage: ReturnType<typeof memoryStorage>;
-let secure: ReturnType<typeof memoryStorage>;
-let http: ReturnType<typeof fakeHttp>;
+type Kit = ReturnType<typeof serviceKit>;
+let newStart: Kit['restart'];
+let storage: Kit['storage'];
+let secure: Kit['secure'];
+let http: Kit['http'];
 let replies: Record<string, Reply>;
 
 const DAY = '2025-03-07';
@@ -30,9 +32,7 @@ const record = (id: number, calorieBurned = 100) => ({
 const summary = { count: 2, caloriesBurned: 250.5, totalDuration: 45 };
 
 function restart(signedIn = true): Store {
-  setActivePinia(createPinia());
-  resetServiceClient();
-  if (signedIn) useUserStore().setUserInfo({ token: 'tok', userId: 7 });
+  newStart(signedIn);
   return useExerciseStore();
 }
 
@@ -40,17 +40,9 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   // Transport failures are logged by the service client and the api client.
   allowConsoleError('[interceptors/request] request failed', '[interceptors/request]');
-  storage = memoryStorage();
-  secure = memoryStorage();
   replies = {};
-  http = fakeHttp((req) => replies[path(req)] ?? ok(null));
-  setPlatform({
-    http,
-    storage,
-    clock: fakeClock(),
-    secure,
-    feedback: recordingFeedback(),
-  });
+  const kit = serviceKit({ token: null, reply: (req) => replies[path(req)] ?? ok(null) });
+  ({ http, storage, secure, restart: newStart } = kit);
 });
 afterEach(() => {
   resetPlatform();

@@ -30,13 +30,13 @@ export const NOT_SIGNED_IN_TEXT = '用户未登录';
 
 export type { ExerciseCatalogItem, ExerciseRecord, ExerciseSummary };
 
-export interface PersistedExerciseState {
+interface PersistedExerciseState {
   exerciseSummary: ExerciseSummary;
   exerciseRecords: ExerciseRecord[];
   selectedDate: string;
 }
 
-export interface ExerciseEntry {
+interface ExerciseEntry {
   exerciseName: string;
   /** Minutes. */
   duration: number;
@@ -44,7 +44,7 @@ export interface ExerciseEntry {
   date: string;
 }
 
-export interface ExerciseToSave {
+interface ExerciseToSave {
   exerciseId?: string | number;
   exerciseName: string;
   exerciseType: string;
@@ -53,13 +53,13 @@ export interface ExerciseToSave {
   date?: string;
 }
 
-export interface ExerciseBatch {
+interface ExerciseBatch {
   userId?: string | number | null;
   date: string;
   exercises: ExerciseToSave[];
 }
 
-export interface DeleteOutcome {
+interface DeleteOutcome {
   success: boolean;
   error: string | null;
 }

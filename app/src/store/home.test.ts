@@ -1,20 +1,20 @@
 import { DateUtils } from '@/utils/date';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import type { MealSummaryItem } from '@tovalin/contract';
 import type { HttpRequest } from '@/platform';
-import { resetPlatform, setPlatform } from '@/platform';
+import { resetPlatform } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
-import { fakeClock, fakeHttp, memoryStorage, recordingFeedback, allowConsoleError } from '@/testing';
-import { useUserStore } from './user';
+import { serviceKit } from '@/testing';
 import { completeMealSummary, createWaterGuard, useHomeStore, zeroHomeSummary } from './home';
 
 type Reply = { statusCode?: number; data?: unknown } | { fail: string };
 
-let storage: ReturnType<typeof memoryStorage>;
-let secure: ReturnType<typeof memoryStorage>;
-let http: ReturnType<typeof fakeHttp>;
-let clock: ReturnType<typeof fakeClock>;
+type Kit = ReturnType<typeof serviceKit>;
+let newStart: Kit['restart'];
+let storage: Kit['storage'];
+let secure: Kit['secure'];
+let http: Kit['http'];
+let clock: Kit['clock'];
 let replies: Record<string, Reply>;
 
 const ok = (data?: unknown) => ({ data: { code: 200, msg: '', ...(data === undefined ? {} : { data }) } });
@@ -36,23 +36,21 @@ const meal = (type: number, more: Partial<MealSummaryItem> = {}): MealSummaryIte
 });
 
 function restart(signedIn = true) {
-  setActivePinia(createPinia());
-  resetServiceClient();
-  if (signedIn) useUserStore().setUserInfo({ token: 'tok', userId: 7 });
+  newStart(signedIn);
   return useHomeStore();
 }
 
 beforeEach(() => {
-  // Failure paths log through these modules; an error from anywhere else still fails.
-  allowConsoleError('[interceptors/request]', '[interceptors/request]', '[store/home]');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  storage = memoryStorage();
-  secure = memoryStorage();
-  // 2025-01-02 12:00 in Shanghai.
-  clock = fakeClock(Date.UTC(2025, 0, 2, 4));
   replies = {};
-  http = fakeHttp((req) => replies[path(req)] ?? ok(null));
-  setPlatform({ http, storage, clock, secure, feedback: recordingFeedback() });
+  // 2025-01-02 12:00 in Shanghai.
+  const kit = serviceKit({
+    // Failure paths log through these modules; an error from anywhere else still fails.
+    allowErrors: ['[interceptors/request]', '[interceptors/request]', '[store/home]'],
+    token: null,
+    now: Date.UTC(2025, 0, 2, 4),
+    reply: (req) => replies[path(req)] ?? ok(null),
+  });
+  ({ http, storage, clock, secure, restart: newStart } = kit);
 });
 afterEach(() => {
   resetPlatform();

@@ -25,7 +25,7 @@ export const NOT_SIGNED_IN_TEXT = '用户未登录';
 export type HomeSummary = HomeSummaryRecord & { [field: string]: unknown };
 export type { MealSummaryItem };
 
-export interface PersistedHomeState {
+interface PersistedHomeState {
   homeSummary: HomeSummary;
   mealSummary: MealSummaryItem[];
   selectedDate: string;
@@ -222,9 +222,9 @@ export const useHomeStore = defineStore('home', () => {
   };
 });
 
-export const WATER_GUARD_MS = 5000;
+const WATER_GUARD_MS = 5000;
 
-export type WaterCheck = { ok: true; amount: number } | { ok: false; reason: 'invalid' | 'tooSoon' };
+type WaterCheck = { ok: true; amount: number } | { ok: false; reason: 'invalid' | 'tooSoon' };
 
 /**
  * The home page's guard on water entries: a valid entry within five seconds of the last accepted

@@ -11,7 +11,7 @@ export type MealColorKey =
   | 'nightSnack'
   | 'indulgeMeal';
 
-export interface MealType {
+interface MealType {
   id: number;
   colorKey: MealColorKey;
   name: string;
@@ -98,7 +98,7 @@ export const MEAL_TYPES: readonly MealType[] = Object.freeze([
 ] satisfies MealType[]);
 
 export const MAIN_MEAL_TYPES = [1, 2, 3] as const;
-export const UNKNOWN_MEAL_TYPE_NAME = '未知餐次';
+const UNKNOWN_MEAL_TYPE_NAME = '未知餐次';
 /** Colour key `other`: meals whose name is not in the table. */
 export const OTHER_MEAL_COLOR = '#E99497';
 

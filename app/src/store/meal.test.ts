@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import type { FoodItem } from '@tovalin/contract';
 import type { HttpRequest } from '@/platform';
-import { resetPlatform, setPlatform } from '@/platform';
+import { resetPlatform } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
-import { fakeClock, fakeHttp, memoryStorage, recordingFeedback, allowConsoleError } from '@/testing';
-import { useUserStore } from './user';
+import { serviceKit } from '@/testing';
 import { useMealStore } from './meal';
 
 type Reply = { statusCode?: number; data?: unknown } | { fail: string };
 
-let storage: ReturnType<typeof memoryStorage>;
-let secure: ReturnType<typeof memoryStorage>;
-let http: ReturnType<typeof fakeHttp>;
-let clock: ReturnType<typeof fakeClock>;
+type Kit = ReturnType<typeof serviceKit>;
+let newStart: Kit['restart'];
+let storage: Kit['storage'];
+let secure: Kit['secure'];
+let http: Kit['http'];
 let reply: (req: HttpRequest) => Reply | Promise<Reply>;
 
 const ok = (data: unknown = null) => ({ data: { code: 200, msg: '', data } });
@@ -41,22 +40,19 @@ function food(id: number, calories: number, more: Partial<FoodItem> = {}): FoodI
 
 /** A new app start over the same device storage. */
 function restart(signedIn = true) {
-  setActivePinia(createPinia());
-  resetServiceClient();
-  if (signedIn) useUserStore().setUserInfo({ token: 'tok', userId: 7 });
+  newStart(signedIn);
   return useMealStore();
 }
 
 beforeEach(() => {
-  // Failure paths log through these modules; an error from anywhere else still fails.
-  allowConsoleError('[interceptors/request]', '[interceptors/request]', '[store/meal]');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  storage = memoryStorage();
-  secure = memoryStorage();
-  clock = fakeClock();
   reply = () => ok();
-  http = fakeHttp((req) => reply(req));
-  setPlatform({ http, storage, secure, clock, feedback: recordingFeedback() });
+  const kit = serviceKit({
+    // Failure paths log through these modules; an error from anywhere else still fails.
+    allowErrors: ['[interceptors/request]', '[interceptors/request]', '[store/meal]'],
+    token: null,
+    reply: (req) => reply(req),
+  });
+  ({ http, storage, secure, restart: newStart } = kit);
 });
 afterEach(() => {
   resetPlatform();

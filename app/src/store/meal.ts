@@ -42,7 +42,7 @@ export const NOT_SIGNED_IN_TEXT = '用户未登录';
 export type { FoodItem, UnrecordedMealType, DailyMealRecord, DailyNutrition, NutritionStats };
 
 /** One food of a batch save; the search page's further fields are not read here. */
-export interface MealFoodEntry {
+interface MealFoodEntry {
   foodName: string;
   foodUnit: string;
   foodWeight: number;
@@ -62,14 +62,14 @@ function originOf(food: MealFoodEntry): Partial<FoodRecordInput> {
   return origin;
 }
 
-export interface MealFoodsBatch {
+interface MealFoodsBatch {
   userId: string | number;
   date: string;
   mealType: number;
   foods: MealFoodEntry[];
 }
 
-export interface PersistedMealState {
+interface PersistedMealState {
   foodList: FoodItem[] | null;
   unrecordedMealTypes: UnrecordedMealType[];
 }

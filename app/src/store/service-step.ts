@@ -7,7 +7,7 @@ export interface Caller {
   userId: string | number;
 }
 
-export interface StepTexts {
+interface StepTexts {
   /** The reason left when the service refuses without saying why. */
   failure: string;
   /** The reason left when the step itself broke (a throw). */

@@ -11,9 +11,9 @@ export const isDayText = (value: unknown): value is string =>
   typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
 
 /** How each kept field comes back: its checked value, or undefined when it cannot be used. */
-export type FieldReaders<T> = { [K in keyof T]-?: (value: unknown) => T[K] | undefined };
+type FieldReaders<T> = { [K in keyof T]-?: (value: unknown) => T[K] | undefined };
 
-export interface StoredCopy<T> {
+interface StoredCopy<T> {
   /**
    * What the device kept for the user signed in (nothing while nobody is). A copy that is
    * not a record, is marked for anyone else or not marked, or holds a field that fails its check,

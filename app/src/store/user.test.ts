@@ -1,16 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import type { HttpRequest } from '@/platform';
-import { resetPlatform, setPlatform } from '@/platform';
-import { resetServiceClient } from '@/interceptors/request';
-import {
-  fakeClock,
-  fakeHttp,
-  fakeRouter,
-  memoryStorage,
-  recordingFeedback,
-  allowConsoleError,
-} from '@/testing';
+import { resetPlatform } from '@/platform';
+import { fakeHttp, fakeRouter, memoryStorage, allowConsoleError, serviceKit } from '@/testing';
 import { useUserStore, type UserInfo } from './user';
 
 type Reply = Awaited<ReturnType<Parameters<typeof fakeHttp>[0] & {}>>;
@@ -21,9 +12,10 @@ let reply: (req: HttpRequest) => Reply;
 
 const envelope = (code: number, data: unknown = null, msg = '') => ({ data: { code, msg, data } });
 
+let newStart: () => void;
+
 function freshStore() {
-  setActivePinia(createPinia());
-  resetServiceClient();
+  newStart();
   return useUserStore();
 }
 
@@ -31,10 +23,12 @@ beforeEach(() => {
   // Failure paths log through these modules; an error from anywhere else still fails.
   allowConsoleError('[interceptors/request]', '[interceptors/request]', '[store/user]');
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  secure = memoryStorage();
   reply = () => envelope(200);
-  http = fakeHttp((req) => reply(req));
-  setPlatform({ http, secure, clock: fakeClock(), feedback: recordingFeedback(), router: fakeRouter() });
+  ({
+    http,
+    secure,
+    restart: newStart,
+  } = serviceKit({ token: null, reply: (req) => reply(req), platform: { router: fakeRouter() } }));
 });
 afterEach(() => {
   resetPlatform();

@@ -32,7 +32,7 @@ import { clearLocalUserData } from './local-data';
 
 const logger = createLogger('store/user');
 
-export const USER_STATE_KEY = 'user';
+const USER_STATE_KEY = 'user';
 
 type Always =
   | 'nickname'
@@ -52,7 +52,7 @@ export type UserInfo = UserRecord & Required<Pick<UserRecord, Always>> & { [fiel
 
 export type { SetupTempData };
 
-export interface PersistedUserState {
+interface PersistedUserState {
   userInfo: UserInfo;
   tempData: SetupTempData;
 }

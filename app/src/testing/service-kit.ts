@@ -1,9 +1,12 @@
 // The set-up of a test that goes through the real stores and service client: a fresh Pinia, an
 // empty de-duplication table, and a platform of fakes whose transport answers with `reply`.
+import { vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform, type HttpRequest, type Platform } from '@/platform';
 import { resetServiceClient } from '@/interceptors/request';
 import { TOKEN_KEY } from '@/session/token';
+import { useUserStore } from '@/store/user';
+import { allowConsoleError } from './console-guard';
 import { fakeClock, fakeHttp, memoryStorage, recordingFeedback } from './fake-platform';
 
 type FakeReply = { statusCode?: number; data?: unknown; headers?: Record<string, string> } | { fail: string };
@@ -22,9 +25,14 @@ export interface ServiceKitOptions {
   now?: number;
   /** Further platform pieces (a router, a device). */
   platform?: Partial<Platform>;
+  /** Modules whose console.error the test allows (failure paths log); any other still fails it. */
+  allowErrors?: string[];
 }
 
 export function serviceKit(options: ServiceKitOptions = {}) {
+  // The stores and the client say what they do on console.log; a test reads their effects instead.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  if (options.allowErrors) allowConsoleError(...options.allowErrors);
   setActivePinia(createPinia());
   resetServiceClient();
   const token = options.token === undefined ? 'tok' : options.token;
@@ -39,6 +47,15 @@ export function serviceKit(options: ServiceKitOptions = {}) {
     clock: fakeClock(options.now),
     secure: memoryStorage({ ...(token === null ? {} : { [TOKEN_KEY]: token }), ...options.secure }),
     storage: memoryStorage(options.storage),
+    /**
+     * A new app start over the same device: a fresh Pinia and client, the storages kept; signed in,
+     * user 7 holds the session "tok".
+     */
+    restart(signedIn = false) {
+      setActivePinia(createPinia());
+      resetServiceClient();
+      if (signedIn) useUserStore().setUserInfo({ token: 'tok', userId: 7 });
+    },
     /** The requests sent so far. */
     get calls() {
       return kit.http.calls;

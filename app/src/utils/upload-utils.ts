@@ -4,7 +4,7 @@ import type { ChooseImageOptions, ChosenImage } from '@/platform';
 
 export type { UploadResult };
 
-export interface UploadFile {
+interface UploadFile {
   url: string;
   size: number;
   type: 'image/jpeg';
@@ -12,9 +12,9 @@ export interface UploadFile {
 }
 
 /** Sends one picked picture (by its object URL); never rejects. */
-export type Upload = (path: string) => Promise<UploadResult>;
+type Upload = (path: string) => Promise<UploadResult>;
 
-export const asUploadFile = (image: ChosenImage): UploadFile => ({
+const asUploadFile = (image: ChosenImage): UploadFile => ({
   url: image.path,
   size: image.size,
   type: 'image/jpeg',
@@ -29,13 +29,13 @@ const errMsgOf = (failure: unknown): string =>
       : '';
 
 /** The picker's cancel is the person's own choice: said in words, not in the platform's code. */
-export function pickerMessage(failure: unknown): string {
+function pickerMessage(failure: unknown): string {
   const message = errMsgOf(failure);
   return /cancel/i.test(message) ? '已取消选择' : message;
 }
 
 /** Lets the person pick one picture (by default) and uploads the first one. */
-export async function chooseAndUploadImage(
+async function chooseAndUploadImage(
   upload: Upload,
   pickerOptions: ChooseImageOptions = {},
 ): Promise<UploadResult> {

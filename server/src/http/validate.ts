@@ -92,6 +92,17 @@ export function isAcceptableText(text: string, lines = false): boolean {
   return !(lines ? REFUSED_IN_LINES : REFUSED_IN_LINE).test(text) && !LONE_SURROGATE.test(text);
 }
 
+/**
+ * Text from outside that the service hands on (a model's answer) made acceptable as a text with lines:
+ * a tab becomes a space, other refused characters and lone surrogates go. Sent back later in a
+ * history, it then passes the input check.
+ */
+export function acceptableLines(text: string): string {
+  return text
+    .replaceAll('\t', ' ')
+    .replace(new RegExp(`${REFUSED_IN_LINES.source}|${LONE_SURROGATE.source}`, 'g'), '');
+}
+
 type SchemaNode = {
   type?: unknown;
   multiline?: unknown;

@@ -184,7 +184,7 @@ describe.each<Vendor>(['aliyun', 'tencent'])('the %s SDK against a fake of its A
   it.each<[Answer, RegExp]>([
     ['refusal', vendor === 'aliyun' ? /isv\.BUSINESS_LIMIT_CONTROL/ : /LimitExceeded\.PhoneNumberDailyLimit/],
     ['error', vendor === 'aliyun' ? /InvalidAccessKeyId\.NotFound/ : /FailedOperation\.TemplateIncorrect/],
-    ['silence', /SMS delivery failed/],
+    ['silence', /SMS delivery failed: \w+ (timeout|RequestTimeoutError)$/],
     ['hang-up', /SMS delivery failed/],
   ])('fails on a %s, once, with the vendor code', async (answer, reason) => {
     fake.state.answer = answer;

@@ -38,8 +38,11 @@ function refused(vendor: string, answer: VendorAnswer): SmsDeliveryError {
 function failed(vendor: string, error: unknown, answerOf: (error: object) => VendorAnswer | null) {
   const answer = error !== null && typeof error === 'object' ? answerOf(error) : null;
   if (answer) return refused(vendor, answer);
-  const e = (error ?? {}) as { code?: unknown; name?: unknown };
-  const kind = typeof e.code === 'string' && /^E[A-Z]+$/.test(e.code) ? e.code : String(e.name ?? 'failure');
+  const e = (error ?? {}) as { code?: unknown; name?: unknown; message?: unknown };
+  const systemCode = typeof e.code === 'string' && /^E[A-Z]+$/.test(e.code) ? e.code : null;
+  // Only a fixed word is taken from the text.
+  const timedOut = /time-?out|timed out/i.test(`${String(e.name)} ${String(e.message)}`);
+  const kind = systemCode ?? (timedOut ? 'timeout' : String(e.name ?? 'failure'));
   return new SmsDeliveryError(`${vendor} ${kind}`);
 }
 

@@ -15,14 +15,14 @@ export interface ExerciseSearchParams {
 }
 
 /** The body of `/exercise/add`: the name typed by the user travels in `exerciseType`. */
-export interface ExerciseAddInput {
+interface ExerciseAddInput {
   recordDate: string;
   exerciseType: string;
   duration: number;
   calorieBurned: number;
 }
 
-export interface ExerciseBatchInput {
+interface ExerciseBatchInput {
   recordDate: string;
   exerciseName: string;
   exerciseType: string;

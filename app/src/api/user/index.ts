@@ -121,7 +121,7 @@ export async function uploadAvatar(path: string): Promise<UploadResult> {
   };
 }
 
-export type FeedbackImageUpload =
+type FeedbackImageUpload =
   | { ok: true; imageId: string | number | undefined; imageUrl: string }
   | { ok: false; message: string };
 
@@ -138,7 +138,7 @@ export async function uploadFeedbackImage(path: string): Promise<FeedbackImageUp
   return { ok: true, imageId, imageUrl: imageUrl ?? '' };
 }
 
-export type ExportResult = { ok: true; file: Blob; name: string } | { ok: false; message: string };
+type ExportResult = { ok: true; file: Blob; name: string } | { ok: false; message: string };
 
 /** All of the user's data as one JSON file, made by the service. */
 export const downloadDataExport = () => downloadExport(Paths.accountExport);

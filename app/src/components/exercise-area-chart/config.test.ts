@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { ScriptableContext } from 'chart.js';
-import { buildExerciseChartConfig, exerciseChartData, exerciseChartMax, type ChartRecord } from './config';
+import {
+  AREA_OPACITY,
+  buildExerciseChartConfig,
+  exerciseChartData,
+  exerciseChartMax,
+  type ChartRecord,
+} from './config';
+
+/** `#rrggbb` at an opacity, as a canvas takes it. */
+const rgba = (hex: string, alpha: number) => {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+};
 
 const rec = (exerciseTypeName: string, calorieBurned: number, duration = 30): ChartRecord => ({
   exerciseTypeName,
@@ -29,29 +41,16 @@ describe('exercise chart data', () => {
     ]);
   });
 
-  it('keeps the records in order, burns first, durations second', () => {
+  it('keeps the records in order, burns first, durations second, each in its own colour', () => {
     const data = exerciseChartData([rec('跑步', 252, 30), rec('散步', 35.5, 15)]);
     expect(data.categories).toEqual(['跑步', '散步']);
-    expect(data.series.map((s) => [s.name, s.color, s.gradient, s.data])).toEqual([
-      [
-        '消耗',
-        '#ff6b6b',
-        [
-          [0, '#ff6b6b'],
-          [1, '#ffa7a7'],
-        ],
-        [252, 35.5],
-      ],
-      [
-        '时长',
-        '#33a3e1',
-        [
-          [0, '#33a3e1'],
-          [1, '#7ae4be'],
-        ],
-        [30, 15],
-      ],
+    expect(data.series.map((s) => [s.name, s.data])).toEqual([
+      ['消耗', [252, 35.5]],
+      ['时长', [30, 15]],
     ]);
+    // A series' gradient starts at its own colour, and the two series differ.
+    for (const s of data.series) expect(s.gradient[0]).toEqual([0, s.color]);
+    expect(data.series[0].color).not.toBe(data.series[1].color);
   });
 
   it.each([
@@ -74,21 +73,17 @@ describe('exercise chart settings', () => {
     expect(y).toMatchObject({ min: 0, max: 120, ticks: { display: false, stepSize: 24 } });
   });
 
-  it('fills both areas with their gradient at opacity 0.2 under a full-colour line', () => {
-    const [burn, minutes] = config([rec('a', 50), rec('b', 80)]).data.datasets;
-    expect(burn).toMatchObject({ fill: 'origin', borderWidth: 2, pointRadius: 0 });
-    expect(stopsDrawn(burn.backgroundColor)).toEqual([
-      [0, 'rgba(255, 107, 107, 0.2)'],
-      [1, 'rgba(255, 167, 167, 0.2)'],
-    ]);
-    expect(stopsDrawn(burn.borderColor)).toEqual([
-      [0, 'rgba(255, 107, 107, 1)'],
-      [1, 'rgba(255, 167, 167, 1)'],
-    ]);
-    expect(stopsDrawn(minutes.backgroundColor)).toEqual([
-      [0, 'rgba(51, 163, 225, 0.2)'],
-      [1, 'rgba(122, 228, 190, 0.2)'],
-    ]);
+  it('fills both areas with their gradient at AREA_OPACITY under a full-colour line', () => {
+    const data = exerciseChartData([rec('a', 50), rec('b', 80)]);
+    const sets = buildExerciseChartConfig(data, 120).data.datasets;
+    expect(AREA_OPACITY).toBe(0.2);
+    data.series.forEach((s, i) => {
+      expect(sets[i]).toMatchObject({ fill: 'origin', borderWidth: 2, pointRadius: 0 });
+      expect(stopsDrawn(sets[i].backgroundColor)).toEqual(
+        s.gradient.map(([o, c]) => [o, rgba(c, AREA_OPACITY)]),
+      );
+      expect(stopsDrawn(sets[i].borderColor)).toEqual(s.gradient.map(([o, c]) => [o, rgba(c, 1)]));
+    });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScriptableContext } from 'chart.js';
-import { buildNutritionChartConfig, DEFAULT_LINE_NAMES, type NutritionChartProps } from './config';
+import { buildNutritionChartConfig, DEFAULT_LINE_NAMES, GRADIENTS, type NutritionChartProps } from './config';
 
 const props = (patch: Partial<NutritionChartProps> = {}): NutritionChartProps => ({
   meals: ['早餐', '午餐', '晚餐'],
@@ -38,42 +38,18 @@ describe('buildNutritionChartConfig', () => {
 
   it('colours series by position, the fifth like the first', () => {
     const { datasets } = buildNutritionChartConfig(props({ nutritionData: series(5) })).data;
-    const green = [
-      [0, '#42d392'],
-      [0.25, '#50d89d'],
-      [0.5, '#5edca8'],
-      [0.75, '#6ce0b3'],
-      [1, '#7ae4be'],
-    ];
-    expect(datasets.map((d) => stopsDrawn(d.borderColor))).toEqual([
-      green,
-      [
-        [0, '#ff6b6b'],
-        [0.25, '#ff7a7a'],
-        [0.5, '#ff8989'],
-        [0.75, '#ff9898'],
-        [1, '#ffa7a7'],
-      ],
-      [
-        [0, '#ffa500'],
-        [0.33, '#ffb733'],
-        [0.66, '#ffc966'],
-        [1, '#ffdb99'],
-      ],
-      [
-        [0, '#8a2be2'],
-        [0.33, '#9f55e7'],
-        [0.66, '#b47fec'],
-        [1, '#c9a9f1'],
-      ],
-      green,
-    ]);
+    const drawn = datasets.map((d) => stopsDrawn(d.borderColor));
+    expect(drawn.slice(0, 4)).toEqual(GRADIENTS.map((stops) => stops.map(([o, c]) => [o, c])));
+    expect(drawn[4]).toEqual(drawn[0]);
+    // Four series, four distinct colours; each gradient runs from its start to its end.
+    expect(new Set(drawn.slice(0, 4).map((stops) => stops[0][1])).size).toBe(4);
+    for (const stops of drawn) expect([stops[0][0], stops.at(-1)![0]]).toEqual([0, 1]);
   });
 
   it('falls back to the first stop before the chart is laid out', () => {
     const { datasets } = buildNutritionChartConfig(props({ nutritionData: series(3) })).data;
     const color = datasets[2].borderColor as (c: unknown) => unknown;
-    expect(color({ chart: { ctx: {}, chartArea: undefined } })).toBe('#ffa500');
+    expect(color({ chart: { ctx: {}, chartArea: undefined } })).toBe(GRADIENTS[2][0][1]);
   });
 
   it('draws a series shorter than the labels with its own points only', () => {

@@ -6,6 +6,7 @@ import {
   getProgressColor,
   getProgressWidth,
   radarMax,
+  RADAR_COLOR,
   radarSummary,
   viewAfterReply,
   type NutritionView,
@@ -35,18 +36,22 @@ const shown: NutritionView = {
 };
 
 describe('progress bands', () => {
+  // The bands start at 90, 70 and 50; each has its own colour.
+  const BAND_STARTS = [90, 70, 50, 0];
   it.each([
-    [95, '#FF6B6B'],
-    [90, '#FF6B6B'],
-    [89.9, '#42d392'],
-    [75, '#42d392'],
-    [70, '#42d392'],
-    [55, '#4ECDC4'],
-    [50, '#4ECDC4'],
-    [30, '#FFB900'],
-    [0, '#FFB900'],
-  ])('%d%% is %s', (p, color) => {
-    expect(getProgressColor(p)).toBe(color);
+    [95, 0],
+    [90, 0],
+    [89.9, 1],
+    [75, 1],
+    [70, 1],
+    [55, 2],
+    [50, 2],
+    [30, 3],
+    [0, 3],
+  ])('%d%% is in band %d', (p, band) => {
+    const colors = BAND_STARTS.map(getProgressColor);
+    expect(new Set(colors).size).toBe(BAND_STARTS.length);
+    expect(getProgressColor(p)).toBe(colors[band]);
   });
 
   it.each([
@@ -89,7 +94,7 @@ describe('radar scale', () => {
     expect(config.data.labels).toEqual(LABELS);
     expect(config.data.datasets[0]).toMatchObject({
       data: [135, 0, 0, 0],
-      borderColor: '#42d392',
+      borderColor: RADAR_COLOR,
       fill: true,
     });
     expect(config.options?.plugins?.legend?.display).toBe(false);

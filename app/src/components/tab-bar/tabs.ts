@@ -1,5 +1,5 @@
 /** What the tab bar draws: handed in by the shell from the route table. */
-export interface TabItem {
+interface TabItem {
   route: string;
   text: string;
   iconPath: string;

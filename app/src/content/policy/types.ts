@@ -3,7 +3,7 @@ export interface Block {
   bold?: boolean;
 }
 
-export interface Subsection {
+interface Subsection {
   title: string;
   blocks: Block[];
 }

@@ -1,7 +1,7 @@
 import { Pages, pageUrl } from '@/pages';
 export const TOTAL_PAGES = 3;
 
-export interface GuideStep {
+interface GuideStep {
   route: string;
   picture: string;
   title: string;

@@ -4,7 +4,7 @@ import type { FoodItem } from '@tovalin/contract';
 import { Pages, pageUrl } from '@/pages';
 import { platform, type NavigateOptions, type PageChannel, type PageRecord } from '@/platform';
 
-export const MEAL_DATA_CHANGED = 'mealDataChanged';
+const MEAL_DATA_CHANGED = 'mealDataChanged';
 /** Opener → food entry form, with the record to edit. */
 export const EDIT_FOOD_EVENT = 'editFood';
 /** Food entry form → opener, whenever the form closes. */
@@ -12,7 +12,7 @@ export const HANDLE_FOOD_DATA_EVENT = 'handleFoodData';
 /** Food search page → opener, after a successful save. */
 export const REFRESH_EVENT = 'refresh';
 
-export type MealDataChangedPayload =
+type MealDataChangedPayload =
   | { source: 'addoredit'; timestamp: number }
   | { date: string; mealType: number; forceUpdate?: true };
 
@@ -57,7 +57,7 @@ export function takeNeedRefresh(page: PageRecord): boolean {
 }
 
 /** The record that an opener hands to the food entry form. */
-export interface EditFoodPayload {
+interface EditFoodPayload {
   id: FoodItem['id'];
   name: FoodItem['name'];
   unit: FoodItem['foodUnit'];
@@ -68,6 +68,8 @@ export interface EditFoodPayload {
   protein: FoodItem['protein'];
   dailyRecordId: FoodItem['dailyRecordId'];
   mealType: number;
+  /** An amount edit recomputes the figures (a database food, own food or recipe). */
+  rescales?: boolean;
 }
 
 /** Opens the food entry form on `food` of `day`, as a record of `mealType`, and hands the record over. */
@@ -92,6 +94,7 @@ export async function openFoodForm(
     protein: food.protein,
     dailyRecordId: food.dailyRecordId,
     mealType,
+    rescales: food.rescales === true,
   };
   channel.emit(EDIT_FOOD_EVENT, payload);
   return channel;

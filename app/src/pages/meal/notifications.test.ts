@@ -142,6 +142,7 @@ describe('meal type detail', () => {
         protein: 2,
         dailyRecordId: 5,
         mealType: 2,
+        rescales: false,
       },
     ]);
   });
@@ -166,12 +167,18 @@ describe('meal type detail', () => {
     kit.clock.advance(2000);
     await wrapper.find('.record [aria-label="删除"]').trigger('click');
     await flushAll();
+    // Nothing goes before the user confirms.
+    expect([kit.calls('/meal/deleteFood').length, kit.feedback.modals()]).toMatchObject([
+      0,
+      [{ content: '确定要删除这个食物记录吗？' }],
+    ]);
+    kit.feedback.confirmModal();
+    await flushAll();
     expect([kit.feedback.toasts().at(-1), wrapper.findAll('.record').length, payloads]).toEqual([
       '删除成功',
       after.length,
       broadcast,
     ]);
-    expect(kit.feedback.modals()).toEqual([]);
   });
 
   it.each([

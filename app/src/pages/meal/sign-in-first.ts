@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { openLoginPage } from '@/utils/navigate';
 import type { PageTimers } from '@/composables/usePageTimers';
 
-export const LOGIN_DELAY = 1500;
+const LOGIN_DELAY = 1500;
 
 /** "请先登录", then the password login page. */
 export function askToSignIn(timers: PageTimers): void {

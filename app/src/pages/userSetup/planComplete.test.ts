@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import type { HttpRequest } from '@/platform';
-import { resetPlatform, setPlatform } from '@/platform';
-import { resetServiceClient } from '@/interceptors/request';
-import { flushAll, mountPage, allowConsoleError } from '@/testing';
+import { resetPlatform } from '@/platform';
+import { flushAll, mountPage, allowConsoleError, serviceKit } from '@/testing';
 import NutritionChart from '@/components/nutrition-chart/index.vue';
 import { useUserStore, type UserInfo } from '@/store/user';
-import { fakeClock, fakeHttp, fakeRouter, memoryStorage, recordingFeedback } from '@/testing';
+import { fakeHttp, fakeRouter, recordingFeedback } from '@/testing';
 import PlanPage from './planComplete.vue';
 import { monthlyChangeLabel, plusMonths, weightRange } from './usePlanPage';
 
@@ -36,22 +34,15 @@ beforeEach(() => {
   allowConsoleError('[interceptors/request]', '[interceptors/request]');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   replies = {};
-  http = fakeHttp((req: HttpRequest) => {
-    const path = Object.keys(replies).find((p) => req.url.includes(p));
-    return path ? replies[path] : { data: { code: 200, msg: '', data: null } };
-  });
-  feedback = recordingFeedback();
   router = fakeRouter(['pages/userSetup/progress', 'pages/userSetup/planComplete']);
-  setPlatform({
-    http,
-    feedback,
-    router,
-    clock: fakeClock(NOW),
-    secure: memoryStorage({ health_token: 'tok' }),
-    storage: memoryStorage(),
-  });
-  setActivePinia(createPinia());
-  resetServiceClient();
+  ({ http, feedback } = serviceKit({
+    now: NOW,
+    reply: (req: HttpRequest) => {
+      const path = Object.keys(replies).find((p) => req.url.includes(p));
+      return path ? replies[path] : { data: { code: 200, msg: '', data: null } };
+    },
+    platform: { router },
+  }));
 });
 afterEach(() => {
   unmount();

@@ -11,7 +11,7 @@ import { isSet } from './wizard';
 
 const logger = createLogger('pages/userSetup/usePlanPage');
 
-export interface NutrientBar {
+interface NutrientBar {
   name: string;
   percentage: number;
   color: string;
@@ -22,7 +22,7 @@ const PLAN_FAILED = '计划生成失败';
 const PLAN_UNREACHABLE = '网络或服务暂时不可用，请稍后重试';
 
 /** What the page shows: the plan once it came, else why it could not be made. */
-export type PlanState = 'making' | 'ready' | 'failed';
+type PlanState = 'making' | 'ready' | 'failed';
 const DEFAULT_WATER = 2000;
 const PROVISIONAL_MONTHS: Record<ProgressLevel, number> = { advanced: 1, intermediate: 2, beginner: 4 };
 const BAR_COLORS = ['var(--accent)', '#ffcc00', '#3399ff'];
@@ -46,7 +46,7 @@ export function weightRange(current: number, target: number): { min: number; max
   return { min: Math.floor(roundTo(lo - 0.1 * span, 6)), max: Math.ceil(roundTo(hi + 0.1 * span, 6)) };
 }
 
-export function provisionalDuration(executionCycle: unknown, pace: ProgressLevel): number {
+function provisionalDuration(executionCycle: unknown, pace: ProgressLevel): number {
   return typeof executionCycle === 'number' && executionCycle !== 0
     ? executionCycle
     : PROVISIONAL_MONTHS[pace];

@@ -3,7 +3,7 @@ import { Pages, pageUrl, type PageRoute } from '@/pages';
 
 export const STEP_COUNT = 8;
 
-export interface WizardStep {
+interface WizardStep {
   number: number;
   route: string;
   /** The second part, when there is one, is highlighted. */

@@ -287,6 +287,19 @@ describe('with a model', () => {
     expect(String(messages[1].content).endsWith('今天吃得怎么样？')).toBe(true);
   });
 
+  it('drops control characters from an answer, so that it passes back as history', async () => {
+    model.answer('第一行\t内容\u0007\r\n第二行\u202e\u001b[2J\uD800');
+    const first = await ask(t, token, '晚餐吃什么？');
+    expect(first.data.message).toBe('第一行 内容\n第二行[2J');
+    model.answer('好的。');
+    const next = await ask(t, token, '还有呢？', [
+      { role: 'user', content: '晚餐吃什么？' },
+      { role: 'system', content: first.data.message },
+      { role: 'user', content: '还有呢？' },
+    ]);
+    expect(next.code).toBe(200);
+  });
+
   it('cuts an oversized answer and an oversized history instead of refusing them', async () => {
     model.answer('很长的回答'.repeat(1000));
     const history = Array.from({ length: 30 }, (_, i) => ({

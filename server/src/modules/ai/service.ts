@@ -3,6 +3,7 @@ import type { ChatHistoryItem, ChatReply } from '@tovalin/contract';
 import type { ServiceDeps } from '../deps.ts';
 import { advise, asksAboutTomorrow, type AdvisorFoods, type CatalogFood } from './advisor.ts';
 import { loadDayContext } from './day-context.ts';
+import { acceptableLines } from '../../http/validate.ts';
 import { ANSWER_MAX_CHARS, ANSWER_MAX_TOKENS, chatMessages, clip } from './prompt.ts';
 import { commonFoodsOf } from './repository.ts';
 
@@ -47,7 +48,8 @@ export async function chat(
       const answer = await deps.providers.llm.chat(chatMessages(ctx, history, message), {
         maxTokens: ANSWER_MAX_TOKENS,
       });
-      text = clip(answer.trim(), ANSWER_MAX_CHARS) || null;
+      // The app sends the answer back in its history, which refuses control characters.
+      text = clip(acceptableLines(answer).trim(), ANSWER_MAX_CHARS) || null;
       modelFailed = text === null;
     } catch (error) {
       modelFailed = true;

@@ -56,8 +56,8 @@ export function cleanName(value: unknown, max = NAME_MAX): string {
   const text = value
     .replace(/<[^>]*>/g, '')
     .replace(/[<>"'`\\{}]/g, '')
-    // Control and format characters (bidi overrides, zero-width...).
-    .replace(/[\p{Cc}\p{Cf}]/gu, '')
+    // Control and format characters (bidi overrides, zero-width...) and lone surrogates.
+    .replace(/[\p{Cc}\p{Cf}\p{Cs}]/gu, '')
     .replace(/\s+/g, ' ')
     .trim();
   return [...text].slice(0, max).join('').trim();

@@ -116,6 +116,8 @@ export interface PlanRevisionRow {
   gender: number;
   age: number;
   height: number;
+  end_date: string;
+  target_weight: number;
 }
 
 // Every plan that started by the range's end, in the order they took over.

@@ -116,6 +116,20 @@ function planOn(plans: readonly PlanRevisionRow[], day: string): PlanRevisionRow
   return inForce;
 }
 
+/**
+ * Where the plan's expected path starts: a revision made from the estimate keeps the plan's end, start
+ * weight and target, so the path runs on from the plan it revised, not from the revision's own day.
+ */
+function pathOrigin(plans: readonly PlanRevisionRow[], inForce: PlanRevisionRow): PlanRevisionRow {
+  let i = plans.indexOf(inForce);
+  const revises = (later: PlanRevisionRow, earlier: PlanRevisionRow) =>
+    later.end_date === earlier.end_date &&
+    later.weight === earlier.weight &&
+    later.target_weight === earlier.target_weight;
+  while (i > 0 && revises(plans[i], plans[i - 1])) i--;
+  return plans[i];
+}
+
 export interface TrendInput {
   today: string;
   start: string;
@@ -175,8 +189,8 @@ export function buildTrend(input: TrendInput): TrendReply {
     ...projectionOf(input, trendOn),
     ...estimateOf(input, food, trendOn),
     plan: plan && {
-      startDate: plan.start_date,
-      startWeight: plan.weight,
+      startDate: pathOrigin(input.plans, plan).start_date,
+      startWeight: pathOrigin(input.plans, plan).weight,
       monthlyChangeRate: plan.monthly_change_rate,
       dailyCalories: plan.daily_calories,
       carbsRatio: plan.carbs_ratio,

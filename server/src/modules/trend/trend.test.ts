@@ -380,8 +380,10 @@ describe('adjusting the plan to the estimate', () => {
     expect(r.data).toMatchObject({ dailyCalories: 1450, carbsRatio: 50, fatRatio: 30, proteinRatio: 20 });
     expect(r.data).toMatchObject({ carbsGrams: 181, fatGrams: 48, proteinGrams: 73 });
 
-    const days = (await trend(token, '2025-06-28', TODAY)).days;
-    expect(days.map((d) => d.target)).toEqual([2100, 2100, 1450]);
+    const after = await trend(token, '2025-06-28', TODAY);
+    expect(after.days.map((d) => d.target)).toEqual([2100, 2100, 1450]);
+    // The plan's expected path runs on from the plan that was revised.
+    expect(after.plan).toMatchObject({ startDate: '2025-05-01', startWeight: 60, dailyCalories: 1450 });
     const plans = await t.db
       .selectFrom('plans')
       .selectAll()

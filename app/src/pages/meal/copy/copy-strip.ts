@@ -1,10 +1,10 @@
 // The strip of the last 30 days on the copy page.
 import { DateUtils } from '@/utils/date';
 
-export const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
-export const STRIP_DAYS = 30;
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
+const STRIP_DAYS = 30;
 
-export interface StripDate {
+interface StripDate {
   day: number;
   weekday: (typeof WEEKDAYS)[number];
   fullDate: string;
@@ -28,7 +28,7 @@ export function sourceDayLabel(day: string): string {
   return `${year}年${month}月${date}日 ${weekday ?? ''}`.trimEnd();
 }
 
-export interface Span {
+interface Span {
   left: number;
   width: number;
 }

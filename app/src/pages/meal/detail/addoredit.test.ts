@@ -260,6 +260,45 @@ describe('entry form page', () => {
     ]);
   });
 
+  it('converts the typed energy when kcal and kJ are switched', async () => {
+    mealKit();
+    const { wrapper } = await open({ mealType: '1', date: '2025-01-02', name: '饼干' });
+    const switches = wrapper.findAll('.figure-options .unit-switch__option');
+    await type(wrapper, 'calories', '100');
+    await switches[3].trigger('click');
+    expect((wrapper.find('[data-field="calories"] input').element as HTMLInputElement).value).toBe('418');
+    await switches[2].trigger('click');
+    expect((wrapper.find('[data-field="calories"] input').element as HTMLInputElement).value).toBe('100');
+  });
+
+  it.each([
+    [true, '修改重量会按每100g的含量重新计算', { foodWeight: 75, calorie: 108, fat: 7.5, protein: 9.5 }],
+    [false, '修改重量不会重新计算热量', { foodWeight: 75, calorie: 72, fat: 5, protein: 6.3 }],
+  ])('an amount edit of a record that rescales (%s) says so and sends %o', async (rescales, note, sent) => {
+    const kit = mealKit({ stack: ['pages/sys/home/index', 'pages/meal/detail/index'] });
+    kit.routes['/meal/updateFood'] = () => ok();
+    const { wrapper, opener } = await open({ mealType: '2', date: '2025-01-02' });
+    opener.emit('editFood', {
+      id: 31,
+      name: '鸡蛋',
+      unit: 'g',
+      portion: 50,
+      calories: 72,
+      carbs: 0,
+      fat: 5,
+      protein: 6.3,
+      dailyRecordId: 4,
+      mealType: 1,
+      rescales,
+    });
+    await flushAll();
+    expect(wrapper.find('.field__note').text()).toBe(note);
+    await type(wrapper, 'amount', '75');
+    await wrapper.find('.save-btn').trigger('click');
+    await flushAll();
+    expect(kit.calls('/meal/updateFood')[0].data).toMatchObject(sent);
+  });
+
   it('edits the handed-over record, moving it to the chosen meal', async () => {
     const kit = mealKit({ stack: ['pages/sys/home/index', 'pages/meal/detail/index'] });
     kit.routes['/meal/updateFood'] = () => ok();

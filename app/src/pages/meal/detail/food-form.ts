@@ -197,3 +197,41 @@ export function per100Figures(
     protein: roundTo(toDecimal(form.protein) * scale, 2),
   };
 }
+
+/** The typed energy in the other unit, whole (1 kcal = 4.184 kJ); a blank stays blank. */
+export function convertEnergy(value: FormValue, from: EnergyUnit, to: EnergyUnit): FormValue {
+  if (from === to || isBlankOptional(value) || !Number.isFinite(Number(value))) return value;
+  const n = Number(value);
+  return String(Math.round(to === 'kJ' ? n * KJ_PER_KCAL : n / KJ_PER_KCAL));
+}
+
+export interface Per100 {
+  calories: number;
+  carbs: number;
+  fat: number;
+  protein: number;
+}
+
+/** A record's figures per 100 of its unit, read back from its amount; null without one. */
+export function basisOf(form: FoodForm): Per100 | null {
+  const amount = toDecimal(form.amount);
+  if (!(amount > 0)) return null;
+  const per = (value: FormValue) => (toDecimal(value) * 100) / amount;
+  return {
+    calories: per(form.calories),
+    carbs: per(form.carbs),
+    fat: per(form.fat),
+    protein: per(form.protein),
+  };
+}
+
+/** The figures of the amount now typed, from a per-100 basis: kcal whole, grams to one decimal. */
+export function rescaledFigures(basis: Per100, amount: FormValue) {
+  const share = toDecimal(amount) / 100;
+  return {
+    calories: Math.round(basis.calories * share),
+    carbs: roundTo(basis.carbs * share, 1),
+    fat: roundTo(basis.fat * share, 1),
+    protein: roundTo(basis.protein * share, 1),
+  };
+}

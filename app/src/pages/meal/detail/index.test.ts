@@ -197,6 +197,7 @@ describe('daily diet page', () => {
           protein: 8,
           dailyRecordId: 3,
           mealType: 3,
+          rescales: false,
         },
       ],
     ]);

@@ -11,7 +11,7 @@ import {
   remainingTimeText,
   shiftWithin,
   toRecipeView,
-} from './recommendPlan';
+} from './recommend-plan';
 
 const ROUTE = 'pages/meal/settings/recommend';
 const LIST = '/meal/getMealRecommendationsByPlan';

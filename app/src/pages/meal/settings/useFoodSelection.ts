@@ -279,6 +279,8 @@ export function useFoodSelection() {
 
   /** The entry form for a food the database lacks; the pages below reload when they show again. */
   function addManually(): void {
+    // A food kept among the own ones there is found here on return, under the same keyword.
+    ownFoodsOpened = true;
     openManualEntry(mealType.value, selectedDate.value, search.keyword.value).catch((failure) =>
       logger.error('opening the entry form failed', failure),
     );
@@ -290,6 +292,7 @@ export function useFoodSelection() {
     if (!ownFoodsOpened) return;
     ownFoodsOpened = false;
     void search.search();
+    void quick.loadLists();
   });
 
   function openOwnFoods(): void {

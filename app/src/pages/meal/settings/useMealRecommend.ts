@@ -20,7 +20,7 @@ import {
   shiftWithin,
   toRecipeView,
   type RecipeView,
-} from './recommendPlan';
+} from './recommend-plan';
 
 const logger = createLogger('pages/meal/settings/useMealRecommend');
 

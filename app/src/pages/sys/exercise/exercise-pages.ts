@@ -11,7 +11,7 @@ export function durationLabel(hours: number, minutes: number): string {
   return hours === 0 ? `${minutes}分钟` : `${hours}小时${minutes}分钟`;
 }
 
-export const MAX_CALORIES = 99999;
+const MAX_CALORIES = 99999;
 
 export interface EntryCheck {
   signedIn: boolean;

@@ -1,17 +1,17 @@
 // What the dashboard shows, computed from the store's records; every missing figure reads as 0.
 import type { HomeSummary } from '@/store/home';
 
-export const DEFAULT_NAME = 'momo';
+const DEFAULT_NAME = 'momo';
 export const GAIN_COLOR = '#ff7875';
 export const WEIGHT_GAIN_COLOR = 'var(--danger)';
 export const LOSS_COLOR = 'var(--accent)';
 
-export const FALLBACK_MEAL_ICONS: Record<number, string> = {
+const FALLBACK_MEAL_ICONS: Record<number, string> = {
   1: '/static/common/img/breakfast.png',
   2: '/static/common/img/lunch.png',
   3: '/static/common/img/dinner.png',
 };
-export const OTHER_MEAL_ICON = '/static/common/img/meal.png';
+const OTHER_MEAL_ICON = '/static/common/img/meal.png';
 export const SPORTS_PICTURE = '/static/common/img/sports.png';
 
 export function figure(value: unknown): number {

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import { DatePicker } from 'vant';
 import type { HttpRequest } from '@/platform';
-import { resetPlatform, setPlatform } from '@/platform';
-import { flushAll, mountPage, allowConsoleError } from '@/testing';
-import { resetServiceClient } from '@/interceptors/request';
+import { resetPlatform } from '@/platform';
+import { flushAll, mountPage, allowConsoleError, serviceKit } from '@/testing';
 import { useHomeStore } from '@/store/home';
 import { useUserStore } from '@/store/user';
-import { fakeClock, fakeHttp, fakeRouter, memoryStorage, recordingFeedback } from '@/testing';
+import { fakeClock, fakeHttp, fakeRouter, recordingFeedback } from '@/testing';
 import EntryPopup from './EntryPopup.vue';
 import HomePage from './index.vue';
 
@@ -37,11 +35,9 @@ beforeEach(() => {
   // Failure paths log through these modules; an error from anywhere else still fails.
   allowConsoleError('[interceptors/request]', '[interceptors/request]', '[pages/sys/home/plan-check]');
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  clock = fakeClock(Date.UTC(2025, 3, 9, 4));
   router = fakeRouter(['pages/sys/home/index']);
-  feedback = recordingFeedback();
   planReply = ok({ valid: true, redirectPath: '' });
-  http = fakeHttp((req) => {
+  const answer = (req: HttpRequest) => {
     const path = pathOf(req);
     if (path === '/userPlan/check') return planReply;
     if (path === '/userInfo') return profileReply;
@@ -49,10 +45,13 @@ beforeEach(() => {
     if (path === '/home/water') return ok({ currentWater: 400, targetWater: 1700, waterPercentage: 24 });
     if (path === '/home/summary') return ok({ currentCalories: 820, weightChange: -0.4 });
     return ok(null);
-  });
-  setPlatform({ clock, router, http, feedback, storage: memoryStorage(), secure: memoryStorage() });
-  setActivePinia(createPinia());
-  resetServiceClient();
+  };
+  ({ clock, http, feedback } = serviceKit({
+    token: null,
+    now: Date.UTC(2025, 3, 9, 4),
+    reply: answer,
+    platform: { router },
+  }));
   useUserStore().setUserInfo({ token: 'tok', userId: 7 });
 });
 afterEach(() => {

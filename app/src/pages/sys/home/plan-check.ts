@@ -6,9 +6,9 @@ import { openPage } from '@/utils/navigate';
 
 const logger = createLogger('pages/sys/home/plan-check');
 
-export const NO_PLAN_TEXT = '无有效的健康计划，需要设置';
-export const NO_PLAN_TOAST_MS = 2000;
-export const SETUP_DELAY_MS = 1500;
+const NO_PLAN_TEXT = '无有效的健康计划，需要设置';
+const NO_PLAN_TOAST_MS = 2000;
+const SETUP_DELAY_MS = 1500;
 
 /**
  * True when the user has a plan (or the service names no page to set one up). Without one, the

@@ -15,14 +15,14 @@ import { dashboardFigures, displayName, weightChangeView } from './home-view';
 
 const logger = createLogger('pages/sys/home/index');
 
-export const WATER_PRESETS = [150, 200, 250, 300, 350];
-export const DEFAULT_WATER_AMOUNT = 200;
-export const TOO_FREQUENT_TEXT = '操作过于频繁，请5秒后再试';
-export const WEIGHT_RANGE_TEXT = `体重应在0-${WEIGHT_RANGE.maximum}kg之间`;
-export const SIGN_IN_FIRST_TEXT = '请先登录';
-export const LOADING_DATA_TEXT = '加载数据中...';
-export const ADDING_TEXT = '添加中...';
-export const ACTION_SHEET_ITEMS = ['忽略今天', '复制另一天的饮食', '设置'];
+const WATER_PRESETS = [150, 200, 250, 300, 350];
+const DEFAULT_WATER_AMOUNT = 200;
+const TOO_FREQUENT_TEXT = '操作过于频繁，请5秒后再试';
+const WEIGHT_RANGE_TEXT = `体重应在0-${WEIGHT_RANGE.maximum}kg之间`;
+const SIGN_IN_FIRST_TEXT = '请先登录';
+const LOADING_DATA_TEXT = '加载数据中...';
+const ADDING_TEXT = '添加中...';
+const ACTION_SHEET_ITEMS = ['忽略今天', '复制另一天的饮食', '设置'];
 
 export const ROUTES = {
   copy: pageUrl(Pages.mealCopy),

@@ -13,7 +13,7 @@ export const firstFailure = (checks: Check[]): string => checks.find(([passes]) 
 /** Length in characters, not UTF-16 units. */
 const length = (text: string) => [...text].length;
 
-export interface PasswordLoginForm {
+interface PasswordLoginForm {
   username: string;
   password: string;
   captchaText: string;
@@ -61,7 +61,7 @@ export function phonePageProblem(form: Omit<PhoneForm, 'smsCode'>, agreed: boole
   ]);
 }
 
-export interface ResetForm {
+interface ResetForm {
   mobile: string;
   password: string;
   captchaText: string;
@@ -79,8 +79,8 @@ export function resetFormProblem(form: ResetForm): string {
   ]);
 }
 
-export const RESET_PASSWORD_CHARS = { min: 6, max: 32 } as const;
-export const RESET_PASSWORD_RULE = '新密码长度应为6-32个字符';
+const RESET_PASSWORD_CHARS = { min: 6, max: 32 } as const;
+const RESET_PASSWORD_RULE = '新密码长度应为6-32个字符';
 const inRange = (n: number, range: { min: number; max: number }) => n >= range.min && n <= range.max;
 
 /** The rule a chosen account name breaks, or empty. */

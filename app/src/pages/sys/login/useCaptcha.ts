@@ -6,9 +6,9 @@ import { createLogger } from '@/utils/log';
 
 const logger = createLogger('pages/sys/login/useCaptcha');
 
-export const CAPTCHA_LOADING_TEXT = '获取验证码...';
-export const CAPTCHA_FAILED_TEXT = '获取验证码失败';
-export const UNUSABLE_REPLY_TEXT = '网络请求错误';
+const CAPTCHA_LOADING_TEXT = '获取验证码...';
+const CAPTCHA_FAILED_TEXT = '获取验证码失败';
+const UNUSABLE_REPLY_TEXT = '网络请求错误';
 
 export interface CaptchaState {
   imgValidCodeSrc: Ref<string>;
@@ -17,7 +17,7 @@ export interface CaptchaState {
 }
 
 /** The picture source of a captcha reply: data URLs as they come, bare Base64 as a JPEG. */
-export function captchaSource(img: string): string {
+function captchaSource(img: string): string {
   return img.startsWith('data:') ? img : `data:image/jpeg;base64,${img}`;
 }
 

@@ -6,14 +6,14 @@ import type { CaptchaState } from './useCaptcha';
 
 const logger = createLogger('pages/sys/login/useSmsCountdown');
 
-export const COUNTDOWN_SECONDS = 60;
-export const TIPS_IDLE = '获取验证码';
-export const TIPS_AGAIN = '重新获取';
-export const SMS_SENT_TEXT = '验证码已发送';
-export const SMS_FAILED_TEXT = '发送验证码失败';
-export const NEW_CAPTCHA_TEXT = '请输入新的图片验证码';
+const COUNTDOWN_SECONDS = 60;
+const TIPS_IDLE = '获取验证码';
+const TIPS_AGAIN = '重新获取';
+const SMS_SENT_TEXT = '验证码已发送';
+const SMS_FAILED_TEXT = '发送验证码失败';
+const NEW_CAPTCHA_TEXT = '请输入新的图片验证码';
 
-export interface Countdown {
+interface Countdown {
   /** The SMS button works. */
   ready: ComputedRef<boolean>;
   /** The SMS button's label. */
@@ -116,7 +116,7 @@ function replyUuid(reply: unknown): string | undefined {
   return undefined;
 }
 
-export interface SmsRequest {
+interface SmsRequest {
   /** The SMS button's action. */
   requestSmsCode(): Promise<void>;
   /**

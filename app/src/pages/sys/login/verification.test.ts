@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { resetPlatform, setPlatform } from '@/platform';
+import { resetPlatform } from '@/platform';
 import type { HttpRequest } from '@/platform';
-import { resetServiceClient } from '@/interceptors/request';
-import { fakeClock, fakeHttp, flush, memoryStorage, recordingFeedback, allowConsoleError } from '@/testing';
+import { fakeClock, fakeHttp, flush, recordingFeedback, allowConsoleError, serviceKit } from '@/testing';
 import { phoneTabSmsProblem } from './forms';
 import { useCaptcha } from './useCaptcha';
 import { useBindCountdown, useSmsCountdown, useSmsRequest } from './useSmsCountdown';
@@ -25,16 +24,15 @@ beforeEach(() => {
   // Failure paths log through these modules; an error from anywhere else still fails.
   allowConsoleError('[interceptors/request]', '[interceptors/request]');
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  clock = fakeClock();
-  feedback = recordingFeedback();
   captchaReplies = [];
   smsReplies = [];
-  http = fakeHttp((req: HttpRequest) => {
-    const queue = req.url.startsWith('/captchaImage') ? captchaReplies : smsReplies;
-    return queue.shift() ?? { fail: 'no reply queued' };
-  });
-  setPlatform({ clock, feedback, http, secure: memoryStorage(), storage: memoryStorage() });
-  resetServiceClient();
+  ({ clock, feedback, http } = serviceKit({
+    token: null,
+    reply: (req: HttpRequest) => {
+      const queue = req.url.startsWith('/captchaImage') ? captchaReplies : smsReplies;
+      return queue.shift() ?? { fail: 'no reply queued' };
+    },
+  }));
 });
 afterEach(() => {
   resetPlatform();

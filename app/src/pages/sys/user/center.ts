@@ -38,14 +38,14 @@ export function planUpdateRoute(
   return ROUTES.setupTarget;
 }
 
-export interface NutritionTip {
+interface NutritionTip {
   /** A Vant icon name. */
   icon: string;
   title: string;
   content: string;
 }
 
-export const NUTRITION_TIPS: readonly NutritionTip[] = [
+const NUTRITION_TIPS: readonly NutritionTip[] = [
   {
     icon: 'like-o',
     title: '优质蛋白来源',

@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 /** Ours, a placeholder: the operator puts their own code at this path (see the README). */
 export const QRCODE_PICTURE = '/static/common/img/help/qrcode.png';
 
-export interface FaqItem {
+interface FaqItem {
   question: string;
   answer: string;
   showAnswer: boolean;

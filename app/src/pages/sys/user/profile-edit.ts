@@ -21,7 +21,7 @@ export const EDIT_PLACEHOLDERS: Partial<Record<EditField, string>> = {
 export const UPDATE_FAILED_TEXT = '昵称包含敏感词。或者操作频繁请60秒后再试';
 
 /** The number a text starts with ("65.5kg" gives 65.5), or null. */
-export function leadingDecimal(text: string): number | null {
+function leadingDecimal(text: string): number | null {
   const match = /^\s*(\d+(?:\.\d+)?)/.exec(text);
   return match ? Number(match[1]) : null;
 }

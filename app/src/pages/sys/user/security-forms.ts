@@ -1,9 +1,9 @@
 // Checks of the phone binding and password change forms, and the encoding of the changed passwords.
 import { firstFailure, NO_IMAGE_CAPTCHA_TEXT, WRONG_MOBILE_TEXT } from '@/pages/sys/login/forms';
 
-export const PASSWORD_RULE_TEXT = '密码需同时含有字母和数字，长度在6-12之间';
+const PASSWORD_RULE_TEXT = '密码需同时含有字母和数字，长度在6-12之间';
 
-export interface BindForm {
+interface BindForm {
   phone: string;
   code: string;
   captcha: string;
@@ -28,7 +28,7 @@ export function bindSubmitProblem(form: BindForm): string {
   );
 }
 
-export interface PasswordChangeForm {
+interface PasswordChangeForm {
   oldPassword: string;
   newPassword: string;
   confirmNewPassword: string;

@@ -14,12 +14,12 @@ import { safeNavigateBack } from '@/utils/navigate';
 
 const logger = createLogger('pages/sys/user/comment');
 
-export const CONTENT_MIN = 10;
+const CONTENT_MIN = 10;
 export const CONTENT_MAX = 500;
 export const CONTACT_MAX = 200;
-export const BACK_DELAY_MS = 1500;
+const BACK_DELAY_MS = 1500;
 
-export interface FeedbackImage {
+interface FeedbackImage {
   path: string;
   uploading: boolean;
   imageId: string | number;
@@ -27,9 +27,9 @@ export interface FeedbackImage {
 }
 
 /** Characters as a person counts them (an emoji is one), the same way the service counts. */
-export const textLength = (text: string) => [...text].length;
+const textLength = (text: string) => [...text].length;
 
-export function deviceInfoText(): string {
+function deviceInfoText(): string {
   const { platform: os, system, model, brand, version } = platform.device.getInfo();
   return JSON.stringify({ platform: os, system, model, brand, version });
 }

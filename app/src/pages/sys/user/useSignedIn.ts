@@ -2,7 +2,7 @@ import { platform } from '@/platform';
 import { useUserStore } from '@/store/user';
 import { openLoginPage } from '@/utils/navigate';
 
-export const SIGN_IN_FIRST_DELAY = 1500;
+const SIGN_IN_FIRST_DELAY = 1500;
 
 /** False, after "请先登录" and a delayed move to the login page, when nobody is signed in. */
 export function requireSignedIn(): boolean {

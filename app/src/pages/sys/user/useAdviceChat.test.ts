@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ApiResponse, ChatHistoryItem, ChatReply } from '@tovalin/contract';
 import { resetPlatform, type HttpRequest } from '@/platform';
 import { fakeClock, flushAll, mealKit, ok, openPage } from '@/testing';
-import { FAILED_TEXT, GREETING, buildHistory, useAdviceChat, type ChatMessage } from './adviceChat';
+import { FAILED_TEXT, GREETING, buildHistory, useAdviceChat, type ChatMessage } from './useAdviceChat';
 import AiSuggestion from './aisuggestion.vue';
 
 const q = (content: string): ChatMessage => ({ role: 'user', content });

@@ -49,7 +49,7 @@ export function recipeWeight(ingredients: readonly Ingredient[]): number {
   return sum > 0 ? sum : DEFAULT_RECIPE_WEIGHT;
 }
 
-export const mealTypeTitle = (type: number): string => MAIN_MEAL_NAMES[type] ?? `餐次${type}`;
+const mealTypeTitle = (type: number): string => MAIN_MEAL_NAMES[type] ?? `餐次${type}`;
 
 /** The recipes of `day`, one group per meal type in ascending order, each by its sort order. */
 export function groupMeals(recipes: readonly RecipeView[], day: string): MealGroup[] {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChosenImage, Media } from '@/platform';
 import type { Outcome, RecognizedFood } from '@/services/foodService';
 import { fakeClock, recordingFeedback } from '@/testing';
-import { compressedName, getGCD, initCamera, useCameraPage, MAX_PHOTO_SIDE } from './cameraPage';
+import { compressedName, getGCD, initCamera, useCameraPage, MAX_PHOTO_SIDE } from './useCameraPage';
 
 describe('layout', () => {
   it.each([

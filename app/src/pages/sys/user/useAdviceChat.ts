@@ -11,8 +11,8 @@ import type { PageTimers } from '@/composables/usePageTimers';
 export const GREETING =
   '你好！我是你的 AI 营养顾问，有什么可以帮你的吗？(例如：帮我分析下今天的午餐，给我一些增肌的饮食建议)';
 export const FAILED_TEXT = '抱歉，处理你的请求时遇到了问题，请稍后再试。';
-export const HISTORY_LIMIT = 5;
-export const TYPING_SPEED = 50;
+const HISTORY_LIMIT = 5;
+const TYPING_SPEED = 50;
 export const MESSAGE_MAX = 1000;
 
 export interface ChatMessage {
@@ -41,11 +41,11 @@ export function buildHistory(messages: readonly ChatMessage[]): ChatHistoryItem[
 }
 
 /** 30 to 70 ms between two typed characters. */
-export function typingDelay(random: () => number): number {
+function typingDelay(random: () => number): number {
   return TYPING_SPEED + Math.floor(random() * 40) - 20;
 }
 
-export interface AdviceChatDeps {
+interface AdviceChatDeps {
   /** `history` null: the first question, sent alone. */
   ask(message: string, history: ChatHistoryItem[] | null): Promise<ApiResponse<ChatReply>>;
   timers: PageTimers;

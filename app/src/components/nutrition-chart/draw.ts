@@ -1,0 +1,7 @@
+// The line chart's drawing parts, loaded when the chart comes into view.
+import { CategoryScale, Chart, LinearScale, LineController, LineElement, PointElement } from 'chart.js';
+import type { ChartKit } from '@/composables/useChart';
+
+Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale);
+
+export const kit: ChartKit<'line'> = { Chart };
