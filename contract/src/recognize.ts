@@ -3,7 +3,25 @@ import { MEAL_TYPE_MAX, MEAL_TYPE_MIN } from './meal';
 
 export const RECOGNIZE_FILE_FIELD = 'image';
 
-/** `data` of `/meal/food/recognize`: the portion seen in the photo, with its nutrients. */
+const SourceSchema = Type.Union([Type.Literal('database'), Type.Literal('estimate')]);
+
+/** One food of a photo of a whole meal: the amount seen, its nutrients, and its portions. */
+export const RecognizedItemSchema = Type.Object({
+  foodName: Type.String(),
+  foodUnit: Type.String(),
+  foodWeight: Type.Number({ minimum: 0 }),
+  calorie: Type.Number({ minimum: 0 }),
+  protein: Type.Number({ minimum: 0 }),
+  fat: Type.Number({ minimum: 0 }),
+  carbs: Type.Number({ minimum: 0 }),
+  source: SourceSchema,
+  /** The database food's id, when the name was found there. */
+  foodId: Type.Optional(Type.Integer({ minimum: 1 })),
+  portions: Type.Array(Type.Object({ name: Type.String(), weight: Type.Number() })),
+});
+export type RecognizedItem = Static<typeof RecognizedItemSchema>;
+
+/** `data` of `/meal/food/recognize`: the first food seen in the photo with its nutrients, and every food. */
 export const RecognizeReplySchema = Type.Object({
   foodName: Type.String(),
   foodUnit: Type.String(),
@@ -15,7 +33,9 @@ export const RecognizeReplySchema = Type.Object({
   /** The meal recommended for the time of day. */
   mealType: Type.Integer({ minimum: MEAL_TYPE_MIN, maximum: MEAL_TYPE_MAX }),
   /** Where the nutrients come from: the food database, or the model's estimate. */
-  source: Type.Optional(Type.Union([Type.Literal('database'), Type.Literal('estimate')])),
+  source: Type.Optional(SourceSchema),
+  /** Every food the model named, up to 8, the first being the one above. */
+  foods: Type.Optional(Type.Array(RecognizedItemSchema, { maxItems: 8 })),
 });
 export type RecognizeReply = Static<typeof RecognizeReplySchema>;
 

@@ -105,6 +105,13 @@ describe('offline after one visit', () => {
     diet = await openTab(j.page, '饮食详情', DIET_TAB);
     await expect.poll(() => dietRecords(diet), { timeout: 10_000 }).toEqual(['米饭']);
 
+    // The report keeps no copy: offline it says so instead of showing zeros as figures.
+    const report = await openTab(j.page, '数据', 'pages/data/index');
+    await expect
+      .poll(() => report.locator('.report__offline').innerText(), { timeout: 10_000 })
+      .toBe('离线时无法查看该页面');
+    expect(await report.locator('.calorie-tab, .meal-card').count()).toBe(0);
+
     // A glass of water while offline: refused in words, and nothing reaches the service later.
     home = await openTab(j.page, '首页', HOME);
     await home.getByRole('button', { name: '添加饮水' }).click();

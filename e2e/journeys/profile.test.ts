@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { feedbackCommand } from '../../server/src/modules/feedback/admin.ts';
 import {
+  callService,
   dayText,
   expectText,
   openTab,
@@ -85,6 +86,45 @@ describe('the personal center in the browser', () => {
     const errors = j.pageErrors;
     await j.close();
     expect(errors).toEqual([]);
+  });
+
+  it('shows the age and weight the service gives after a birthday change and after a weigh-in', async () => {
+    const today = dayText(0);
+    const ageOn = (birth: string) => {
+      const [y, m, d] = birth.split('-').map(Number);
+      const [ty, tm, td] = today.split('-').map(Number);
+      return ty - y - (tm < m || (tm === m && td < d) ? 1 : 0);
+    };
+    const figure = (center: Locator, label: string) =>
+      center
+        .locator('.center__figure', { has: center.page().getByText(label, { exact: true }) })
+        .locator('.center__figure-value')
+        .innerText();
+    const home = await signIn(j, user);
+    let center = await openTab(j.page, '我的', CENTER);
+    await expect.poll(() => figure(center, '年龄')).toBe(`${ageOn('1990-06-15')}岁`);
+
+    // The birthday changed on another device: the next show of the tab has the new age.
+    await callService(j, '/userInfo/updateBasic', {
+      body: { birthDate: '1998-01-01' },
+      token: user.token,
+    });
+    // Past the client's 2-second sharing of identical requests, as a real change elsewhere would be.
+    await j.page.waitForTimeout(2100);
+    await openTab(j.page, '首页', HOME);
+    center = await openTab(j.page, '我的', CENTER);
+    await expect.poll(() => figure(center, '年龄'), { timeout: 10_000 }).toBe(`${ageOn('1998-01-01')}岁`);
+
+    // A weigh-in on home.
+    await openTab(j.page, '首页', HOME);
+    await home.getByRole('button', { name: '记录体重' }).click();
+    const popup = j.page.locator('.entry-popup:visible');
+    await popup.getByPlaceholder('输入体重').fill('68.5');
+    await popup.getByRole('button', { name: '确定' }).click();
+    await expectToast(j.page, '成功记录体重68.5kg');
+    await j.page.waitForTimeout(2100);
+    center = await openTab(j.page, '我的', CENTER);
+    await expect.poll(() => figure(center, '体重'), { timeout: 10_000 }).toBe('68.5kg');
   });
 
   it('edits the profile and the avatar; the avatar shows on "我的" and on the home page after a reload', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatePicker } from 'vant';
 import { resetPlatform } from '@/platform';
+import { noteNetwork } from '@/platform/offline';
 import { setPageActive } from '@/platform/lifecycle';
 import { flushAll, mealKit, ok, openPage, queryOf } from '@/testing';
 import CalorieTab from '@/components/calorie-tab/index.vue';
@@ -53,5 +54,29 @@ describe('report page', () => {
     setPageActive(record, true);
     await flushAll();
     expect(kit.days('/data/calories')).toEqual(['2025-01-02', '1999-03-07', '1999-03-07']);
+  });
+});
+
+describe('report page offline', () => {
+  afterEach(() => noteNetwork(true));
+
+  it('says it cannot be read offline instead of showing zeros, and reads the day once back online', async () => {
+    const kit = reportKit();
+    const { wrapper } = await openPage(ReportPage, ROUTE);
+    // Pages of the tests before are still alive as tabs; only this page's day counts.
+    const todays = () => kit.days('/data/calories').filter((d) => d === '2025-01-02');
+    expect(todays()).toHaveLength(1);
+
+    noteNetwork(false);
+    await flushAll();
+    expect(wrapper.find('[role="status"]').text()).toBe('离线时无法查看该页面');
+    expect(wrapper.findComponent(CalorieTab).exists()).toBe(false);
+    expect(wrapper.text()).not.toMatch(/目标|0kcal|0g/);
+
+    noteNetwork(true);
+    kit.clock.advance(5000);
+    await flushAll();
+    expect(wrapper.find('[role="status"]').exists()).toBe(false);
+    expect(todays()).toHaveLength(2);
   });
 });

@@ -5,7 +5,7 @@ import { buildTestApp, type TestApp } from '../../../test/app.ts';
 import { completion, startFakeModel, type FakeModel } from '../../../test/fake-model.ts';
 import { multipart } from '../../../test/multipart.ts';
 import { createOpenAiVision } from '../../providers/openai.ts';
-import { cleanName, readAnswer } from './answer.ts';
+import { cleanName, plainName, readAnswer, readMeal } from './answer.ts';
 
 // 12:00 in Asia/Shanghai: lunch.
 const NOW = new Date('2025-03-07T04:00:00.000Z');
@@ -98,6 +98,38 @@ describe("reading the model's answer", () => {
   });
 });
 
+describe('a photo of a whole meal', () => {
+  it.each([
+    ['一碗米饭', { name: '米饭', portion: { name: '1碗', count: 1 } }],
+    ['米饭（一碗）', { name: '米饭', portion: { name: '1碗', count: 1 } }],
+    ['两个鸡蛋', { name: '鸡蛋', portion: { name: '1个', count: 2 } }],
+    ['半碗面条', { name: '面条', portion: { name: '1碗', count: 0.5 } }],
+    ['番茄炒蛋(家常)', { name: '番茄炒蛋' }],
+    ['一品豆腐', { name: '一品豆腐' }],
+  ])('%s is matched as %o', (text, plain) => {
+    expect(plainName(text)).toEqual(plain);
+  });
+
+  it('reads every food of the list, at most eight, and still the single-food form', () => {
+    const many = JSON.stringify({
+      isFood: true,
+      foods: Array.from({ length: 10 }, (_, i) => ({ foodName: `菜${i}`, weight: 100, confidence: 0.9 })),
+    });
+    const meal = readMeal(many);
+    expect(meal.kind === 'foods' && meal.foods.map((f) => f.name)).toEqual(
+      Array.from({ length: 8 }, (_, i) => `菜${i}`),
+    );
+    const single = readMeal(modelJson({ foodName: '米饭', weight: 150 }));
+    expect(single.kind === 'foods' && single.foods.map((f) => [f.name, f.weight])).toEqual([['米饭', 150]]);
+    // One unreadable entry does not sink the others; none readable is no answer.
+    const mixed = readMeal(
+      JSON.stringify({ isFood: true, foods: [{ foodName: '' }, { foodName: '苹果', weight: 200 }] }),
+    );
+    expect(mixed.kind === 'foods' && mixed.foods.map((f) => f.name)).toEqual(['苹果']);
+    expect(readMeal(JSON.stringify({ isFood: true, foods: [{ foodName: '米饭' }] })).kind).toBe('unreadable');
+  });
+});
+
 describe('the recognize endpoint', () => {
   let model: FakeModel;
   let t: TestApp;
@@ -171,6 +203,32 @@ describe('the recognize endpoint', () => {
     model.answer(answer);
     const reply = await recognize(t, await photo());
     expect(reply).toMatchObject({ code: 200, data: { ...data, mealType: 2 } });
+  });
+
+  it('answers every food of a meal, matched through quantity words and English names, units kept', async () => {
+    model.answer(
+      JSON.stringify({
+        isFood: true,
+        foods: [
+          { foodName: '一碗米饭', unit: 'g', confidence: 0.9, calorie: 999 },
+          { foodName: 'Kung Pao Chicken', weight: 200, unit: 'g', confidence: 0.8 },
+          { foodName: 'cola', weight: 330, unit: 'ml', confidence: 0.9, calorie: 43 },
+          { foodName: '奶奶的小菜', weight: 80, unit: 'g', confidence: 0.7, calorie: 50, carbs: 5 },
+        ],
+      }),
+    );
+    const reply = await recognize(t, await photo());
+    expect(reply.code).toBe(200);
+    expect(reply.data).toMatchObject({ foodName: '米饭', foodWeight: 150, calorie: 174, mealType: 2 });
+    const foods = reply.data.foods as Array<Record<string, unknown>>;
+    expect(foods.map((f) => [f.foodName, f.foodUnit, f.foodWeight, f.source])).toEqual([
+      ['米饭', 'g', 150, 'database'],
+      ['宫保鸡丁', 'g', 200, 'database'],
+      ['可乐', 'ml', 330, 'database'],
+      ['奶奶的小菜', 'g', 80, 'estimate'],
+    ]);
+    expect(foods[0].portions).toContainEqual({ name: '1碗', weight: 150 });
+    expect(foods[3]).toMatchObject({ calorie: 40, carbs: 4, portions: [] });
   });
 
   it('sends the model a JPEG of at most 1024 px without metadata', async () => {

@@ -1,4 +1,6 @@
-import { mealTypeAt, type RecognizeReply } from '@tovalin/contract';
+import { mealTypeAt, type RecognizedItem, type RecognizeReply } from '@tovalin/contract';
+import { portionsOf } from '../../seed/portions.ts';
+import { ENGLISH_ALIASES } from './dish-aliases.ts';
 import type { FoodRow } from '../../db/tables/foods.ts';
 import { BusinessError, type ErrorKind } from '../../http/errors.ts';
 import { minuteInZone } from '../../local-day.ts';
@@ -6,7 +8,7 @@ import { isModelTimeout } from '../../providers/openai.ts';
 import { aliasesOf, allFoods } from '../search/service.ts';
 import type { ServiceDeps } from '../deps.ts';
 import type { PreparedImage } from '../uploads/intake.ts';
-import { readAnswer, VISION_PROMPT, type SeenFood } from './answer.ts';
+import { plainName, readMeal, VISION_PROMPT, type SeenFood } from './answer.ts';
 
 export const RecognizeErrors = {
   NotConfigured: { code: 503, msg: '识别服务未配置' },
@@ -28,25 +30,61 @@ export async function loadFoodLookup(deps: ServiceDeps): Promise<FoodLookup> {
     byName.set(row.name, row);
     for (const alias of aliasesOf(row.aliases)) if (!byAlias.has(alias)) byAlias.set(alias, row);
   }
-  return (name) => byName.get(name) ?? byAlias.get(name);
+  const exact = (name: string) => byName.get(name) ?? byAlias.get(name);
+  return (name) => {
+    const found = exact(name);
+    if (found) return found;
+    const plain = plainName(name).name;
+    const english = ENGLISH_ALIASES[name.trim().toLowerCase()] ?? ENGLISH_ALIASES[plain.toLowerCase()];
+    return (plain && exact(plain)) || (english ? exact(english) : undefined);
+  };
 }
 
-const round1 = (n: number) => Math.round(n * 10) / 10;
+/** The amount seen: the model's, else the named portion of the food (×count), else its first portion. */
+function amountOf(seen: SeenFood, name: string): number | null {
+  if (seen.weight !== null) return seen.weight;
+  const portions = portionsOf(name);
+  const named = portions.find((p) => p.name === seen.portion?.name) ?? portions[0];
+  return named ? Math.round(named.weight * (seen.portion?.count ?? 1) * 10) / 10 : null;
+}
 
-/** The portion seen, its nutrients from the database when it knows the food, else the model's estimate. */
-export function portionReply(seen: SeenFood, known: FoodRow | undefined, mealType: number): RecognizeReply {
+/** One food of the photo, its nutrients from the database when it knows the food; the model's unit kept. */
+export function itemReply(seen: SeenFood, known: FoodRow | undefined): RecognizedItem | null {
+  const name = known?.name ?? seen.name;
+  const weight = amountOf(seen, name);
+  if (weight === null) return null;
   const per100 = known ?? seen.per100;
-  const part = (per: number) => (per * seen.weight) / 100;
+  const part = (per: number) => (per * weight) / 100;
   return {
-    foodName: known?.name ?? seen.name,
-    foodUnit: known?.unit ?? seen.unit,
-    foodWeight: round1(seen.weight),
+    foodName: name,
+    foodUnit: seen.unit,
+    foodWeight: round1(weight),
     calorie: Math.round(part(per100.calorie)),
     carbs: round1(part(per100.carbs)),
     fat: round1(part(per100.fat)),
     protein: round1(part(per100.protein)),
-    mealType,
     source: known ? 'database' : 'estimate',
+    ...(known ? { foodId: known.id } : {}),
+    portions: portionsOf(name),
+  };
+}
+
+const round1 = (n: number) => Math.round(n * 10) / 10;
+
+/** The first food in today's fields, and every food in `foods`. */
+export function mealReply(items: readonly RecognizedItem[], mealType: number): RecognizeReply {
+  const [first] = items;
+  return {
+    foodName: first.foodName,
+    foodUnit: first.foodUnit,
+    foodWeight: first.foodWeight,
+    calorie: first.calorie,
+    carbs: first.carbs,
+    fat: first.fat,
+    protein: first.protein,
+    mealType,
+    source: first.source,
+    foods: [...items],
   };
 }
 
@@ -65,8 +103,11 @@ export async function recognizeFood(
     deps.log.warn({ err: error instanceof Error ? error.message : String(error) }, 'vision model failed');
     throw new BusinessError(isModelTimeout(error) ? RecognizeErrors.Timeout : RecognizeErrors.ModelFailed);
   }
-  const reading = readAnswer(answer);
-  if (reading.kind !== 'food') throw new BusinessError(RecognizeErrors.NoFood);
+  const reading = readMeal(answer);
+  if (reading.kind !== 'foods') throw new BusinessError(RecognizeErrors.NoFood);
+  const find = await lookup();
+  const items = reading.foods.flatMap((seen) => itemReply(seen, find(seen.name)) ?? []);
+  if (items.length === 0) throw new BusinessError(RecognizeErrors.NoFood);
   const mealType = mealTypeAt(minuteInZone(deps.providers.clock.now(), deps.config.timeZone));
-  return portionReply(reading.food, (await lookup())(reading.food.name), mealType);
+  return mealReply(items, mealType);
 }

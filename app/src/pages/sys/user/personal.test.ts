@@ -1,3 +1,4 @@
+import { setPageActive } from '@/platform/lifecycle';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '@/platform';
 import type { ChosenImage, Media } from '@/platform';
@@ -53,13 +54,39 @@ describe('personal center rules', () => {
 
 describe('personal center page', () => {
   it.each([
-    { user: { nickname: '小明' }, fetched: 0 },
-    { user: { nickname: '' }, fetched: 1 },
-  ])('with nickname "$user.nickname" reads the profile $fetched times', async ({ user, fetched }) => {
-    start(CENTER, { '/health/api/userInfo': { code: 200, msg: '', data: { nickname: '阿华' } } }, user);
-    const { wrapper } = await phone.open(CenterPage, CENTER);
-    expect(phone.calls('/health/api/userInfo')).toHaveLength(fetched);
-    expect(wrapper.find('.center__name').text()).toBe(fetched ? '阿华' : '小明');
+    { user: { nickname: '小明' }, loading: 0 },
+    { user: { nickname: '' }, loading: 1 },
+  ])(
+    'with nickname "$user.nickname" reads the profile, the indicator $loading times',
+    async ({ user, loading }) => {
+      start(CENTER, { '/health/api/userInfo': { code: 200, msg: '', data: { nickname: '阿华' } } }, user);
+      const { wrapper } = await phone.open(CenterPage, CENTER);
+      expect(phone.calls('/health/api/userInfo')).toHaveLength(1);
+      const pageIndicator = phone.feedback.events.filter(
+        (e) => e.kind === 'loading' && e.options.title === '获取用户信息...',
+      );
+      expect(pageIndicator).toHaveLength(loading);
+      expect(wrapper.find('.center__name').text()).toBe('阿华');
+    },
+  );
+
+  it('shows the age and weight the service gives after a change made elsewhere', async () => {
+    let weight = 70;
+    start(
+      CENTER,
+      { '/health/api/userInfo': () => ({ code: 200, msg: '', data: { nickname: '小明', age: 35, weight } }) },
+      { nickname: '小明', age: 27, weight: 70, birthDate: '1990-05-01' },
+    );
+    const { wrapper, record } = await phone.open(CenterPage, CENTER);
+    expect(wrapper.text()).toContain('35岁');
+    // A weigh-in on home; the tab is shown again after the service's de-duplication window.
+    weight = 68.4;
+    phone.clock.advance(2500);
+    setPageActive(record, false);
+    setPageActive(record, true);
+    await flushAll();
+    expect(wrapper.text()).toContain('68.4kg');
+    expect(wrapper.text()).not.toContain('70kg');
   });
 
   it('signs out after the confirmation and opens the login page alone 1500 ms later', async () => {
