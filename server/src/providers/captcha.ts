@@ -181,6 +181,8 @@ export interface RecordingCaptchaProvider extends CaptchaProvider {
   readonly answers: string[];
   /** The answer of the newest challenge. */
   lastAnswer(): string;
+  /** The answer of the challenge drawn as this picture: a page's own, whatever others loaded since. */
+  answerOf(image: string): string | undefined;
 }
 
 // No hex digits: an answer can then never turn up by chance inside a uuid or a hash in a log.
@@ -189,8 +191,10 @@ const NON_HEX = [...CAPTCHA_CHARACTERS].filter((c) => !/[0-9a-fA-F]/.test(c)).jo
 /** For tests: pictures like the real ones, with answers the test can read back. */
 export function createRecordingCaptchaProvider(): RecordingCaptchaProvider {
   const answers: string[] = [];
+  const byImage = new Map<string, string>();
   return {
     answers,
+    answerOf: (image) => byImage.get(image),
     lastAnswer() {
       const last = answers.at(-1);
       if (last === undefined) throw new Error('no captcha was handed out yet');
@@ -199,7 +203,9 @@ export function createRecordingCaptchaProvider(): RecordingCaptchaProvider {
     async create() {
       const text = randomText(NON_HEX);
       answers.push(text);
-      return challenge(text);
+      const drawn = await challenge(text);
+      byImage.set(drawn.image, text);
+      return drawn;
     },
   };
 }
