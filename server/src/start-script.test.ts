@@ -14,7 +14,7 @@ describe('npm start rebuilds the app', () => {
     const old = new Date(Date.now() - 60_000);
     for (const file of [
       'app/src/main.ts',
-      'app/build/icon-font.ts',
+      'app/build/vant-icons.ts',
       'app/offline-build.ts',
       'contract/src/endpoints.ts',
       'app/dist/index.html',
@@ -34,13 +34,15 @@ describe('npm start rebuilds the app', () => {
     expect(needsBuild(base)).toBe(true);
   });
 
-  it.each(['app/src/main.ts', 'app/build/icon-font.ts', 'app/offline-build.ts', 'contract/src/endpoints.ts'])(
-    'when %s changed after the build',
-    (file) => {
-      checkout();
-      const later = new Date(Date.now() + 60_000);
-      fs.utimesSync(path.join(base, file), later, later);
-      expect(needsBuild(base)).toBe(true);
-    },
-  );
+  it.each([
+    'app/src/main.ts',
+    'app/build/vant-icons.ts',
+    'app/offline-build.ts',
+    'contract/src/endpoints.ts',
+  ])('when %s changed after the build', (file) => {
+    checkout();
+    const later = new Date(Date.now() + 60_000);
+    fs.utimesSync(path.join(base, file), later, later);
+    expect(needsBuild(base)).toBe(true);
+  });
 });
