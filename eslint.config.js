@@ -133,6 +133,38 @@ export default tseslint.config(
       ),
     ),
   },
+  // Service modules meet through each other's services; a module's tables are its own repository's.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: layerImports(
+      fence(
+        ['../*/repository', '../*/repository.ts', '**/modules/*/repository', '**/modules/*/repository.ts'],
+        'Reach another module through its service.ts, not its repository.',
+      ),
+    ),
+  },
+  // A contract route is registered through route() from http/route.ts (the health probe is no contract route).
+  {
+    files: ['server/src/modules/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts', 'server/src/modules/health/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(get|post|put|patch|delete|all)$/][arguments.0.object.name='Paths'][arguments.1]",
+          message: 'Register a contract route with route() from http/route.ts.',
+        },
+      ],
+    },
+  },
+  // The HTTP layer is handed what it needs from the modules when the service starts.
+  {
+    files: ['server/src/http/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: layerImports(fence(['**/modules/**'], 'The HTTP layer is handed what it needs at start.')),
+  },
   {
     files: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/testing/**', 'app/test/**'],
     rules: { 'no-restricted-globals': 'off' },

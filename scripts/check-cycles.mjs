@@ -80,10 +80,39 @@ function importGraph({ src, alias }) {
   return graph;
 }
 
+/**
+ * The same graph with each service module (a folder of `modulesDir`) as one node: modules that lean
+ * on each other both ways cannot change apart, even when no two files form a circle. Tests are left
+ * out; they may set a scene through any module.
+ */
+export function moduleGraph(graph, modulesDir) {
+  const moduleOf = (file) => {
+    const rel = relative(modulesDir, file);
+    if (rel.startsWith('..') || !rel.includes('/')) return undefined;
+    return rel.split('/')[0];
+  };
+  const modules = new Map();
+  for (const [file, targets] of graph) {
+    const from = moduleOf(file);
+    if (!from || /\.test\.ts$/.test(file)) continue;
+    const edges = modules.get(from) ?? new Set();
+    for (const target of targets) {
+      const to = moduleOf(target);
+      if (to && to !== from) edges.add(to);
+    }
+    modules.set(from, edges);
+  }
+  return new Map([...modules].map(([name, edges]) => [name, [...edges]]));
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const cycles = packages.flatMap((pkg) => findCycles(importGraph(pkg)));
+  const graphs = packages.map((pkg) => importGraph(pkg));
+  const cycles = graphs.flatMap((graph) => findCycles(graph));
   for (const group of cycles)
     console.error('import cycle: ' + group.map((f) => relative(root, f)).join(' ↔ '));
-  if (cycles.length) process.exit(1);
-  console.log('no import cycles in app/src or server/src');
+  const moduleCycles = findCycles(moduleGraph(graphs[1], join(root, 'server/src/modules')));
+  for (const group of moduleCycles)
+    console.error('service modules depend on each other: ' + group.join(' ↔ '));
+  if (cycles.length || moduleCycles.length) process.exit(1);
+  console.log('no import cycles in app/src or server/src, none between service modules');
 }

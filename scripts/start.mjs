@@ -5,10 +5,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const builtIndex = path.join(root, 'app', 'dist', 'index.html');
-const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts'].map((p) =>
-  path.join(root, p),
-);
+/** Everything the app's build reads: its own sources, its build steps and the contract it bundles. */
+export const BUILD_INPUTS = [
+  'app/src',
+  'app/public',
+  'app/index.html',
+  'app/vite.config.ts',
+  'app/build',
+  'app/offline-build.ts',
+  'contract/src',
+];
 
 function newestMtime(target) {
   let stat;
@@ -24,34 +30,40 @@ function newestMtime(target) {
   return newest;
 }
 
-function needsBuild() {
+/** No build yet, or a build input changed after it. */
+export function needsBuild(base = root) {
+  const builtIndex = path.join(base, 'app', 'dist', 'index.html');
   if (!fs.existsSync(builtIndex)) return true;
   const builtAt = fs.statSync(builtIndex).mtimeMs;
-  return sources.some((source) => newestMtime(source) > builtAt);
+  return BUILD_INPUTS.some((input) => newestMtime(path.join(base, input)) > builtAt);
 }
 
-if (needsBuild()) {
-  console.log('Building the app (npm run build -w app)...');
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) {
-    console.error('The app build failed; the service was not started.');
-    process.exit(build.status ?? 1);
+function start() {
+  if (needsBuild()) {
+    console.log('Building the app (npm run build -w app)...');
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+    if (build.status !== 0) {
+      console.error('The app build failed; the service was not started.');
+      process.exit(build.status ?? 1);
+    }
   }
-}
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-});
+  const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
 
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    if (server.exitCode === null) server.kill(signal);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      if (server.exitCode === null) server.kill(signal);
+    });
+  }
+
+  const SIGNAL_NUMBERS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
+  server.on('exit', (code, signal) => {
+    process.exit(code ?? 128 + (SIGNAL_NUMBERS[signal] ?? 1));
   });
 }
 
-const SIGNAL_NUMBERS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
-server.on('exit', (code, signal) => {
-  process.exit(code ?? 128 + (SIGNAL_NUMBERS[signal] ?? 1));
-});
+if (process.argv[1] === fileURLToPath(import.meta.url)) start();

@@ -3,48 +3,41 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { characterMap, glyphRecords, readWoff2, subsetFont, writeWoff2 } from './icon-font.ts';
-import { iconCodePoints, iconFont, iconsInUse, quotedWords, trimIconCss, vantModules } from './vant-icons.ts';
+import subsetFont from 'subset-font';
+import {
+  fontCodePoints,
+  iconCodePoints,
+  iconFont,
+  iconsInUse,
+  quotedWords,
+  subsetCodePoints,
+  trimIconCss,
+  vantModules,
+} from './vant-icons.ts';
 
 const APP = fileURLToPath(new URL('..', import.meta.url));
 const VANT_ES = fileURLToPath(new URL('../../node_modules/vant/es', import.meta.url));
 const ICON_CSS = readFileSync(join(VANT_ES, 'icon', 'index.css'), 'utf8');
 const fullFont = () => Buffer.from(ICON_CSS.match(/base64,([A-Za-z0-9+/=]+)/)![1], 'base64');
 
-describe('icon font subset', () => {
-  it('reads the shipped font: every icon of the stylesheet has its glyph', () => {
-    const tables = readWoff2(fullFont());
-    expect(glyphRecords(tables)).toHaveLength(262);
-    const cmap = characterMap(tables);
-    expect(cmap.size).toBe(259);
-    for (const code of iconCodePoints(ICON_CSS).values()) expect(cmap.has(code)).toBe(true);
-  });
+/** What a WOFF2 icon font holds: every Vant code point it maps, read back as TrueType. */
+const codePointsOf = async (woff2: Buffer) =>
+  fontCodePoints(
+    await subsetFont(woff2, String.fromCodePoint(...iconCodePoints(ICON_CSS).values()), {
+      targetFormat: 'truetype',
+    }),
+  );
 
-  it('keeps exactly the glyphs asked for, outlines and widths unchanged, renumbered after .notdef', () => {
-    const full = readWoff2(fullFont());
+describe('icon font subset', () => {
+  it('keeps exactly the code points asked for', async () => {
     const arrow = 0xe660;
     const success = 0xe728;
-    const subset = readWoff2(writeWoff2(subsetFont(full, [success, arrow])));
-
-    expect([...characterMap(subset)]).toEqual([
-      [arrow, 1],
-      [success, 2],
-    ]);
-    const before = glyphRecords(full);
-    const after = glyphRecords(subset);
-    const fullCmap = characterMap(full);
-    expect(after).toHaveLength(3);
-    expect(after[1]).toEqual(before[fullCmap.get(arrow)!]);
-    expect(after[2]).toEqual(before[fullCmap.get(success)!]);
-    // Glyphs past the last full metric share its advance.
-    const advance = (tables: Map<string, Buffer>, gid: number) =>
-      tables.get('hmtx')!.readUInt16BE(Math.min(gid, tables.get('hhea')!.readUInt16BE(34) - 1) * 4);
-    expect(advance(subset, 2)).toBe(advance(full, fullCmap.get(success)!));
-    expect(subset.has('GDEF')).toBe(false);
+    const subset = await subsetCodePoints(fullFont(), [success, arrow]);
+    expect([...fontCodePoints(subset)].sort()).toEqual([arrow, success]);
   });
 
-  it('refuses a code point the font has no glyph for', () => {
-    expect(() => subsetFont(readWoff2(fullFont()), [0x41])).toThrow(/U\+41/);
+  it('refuses a code point the font has no glyph for', async () => {
+    await expect(subsetCodePoints(fullFont(), [0xe660, 0x41])).rejects.toThrow(/U\+41\b/);
   });
 });
 
@@ -70,7 +63,7 @@ describe('icons the app uses', () => {
     expect(files).not.toContain('calendar');
   });
 
-  it('the build keeps every icon the pages and their Vant parts show, and not the whole font', () => {
+  it('the build keeps every icon the pages and their Vant parts show, and not the whole font', async () => {
     const names = iconsInUse(APP, VANT_ES, iconCodePoints(ICON_CSS));
     const shown = [
       ...['arrow-left', 'arrow', 'calendar-o', 'plus', 'scan', 'search', 'info-o', 'photograph'],
@@ -82,8 +75,8 @@ describe('icons the app uses', () => {
     for (const name of shown) expect(names).toContain(name);
     expect(names.length).toBeLessThan(100);
 
-    const font = iconFont(ICON_CSS, names);
-    const cmap = characterMap(readWoff2(font));
+    const font = await iconFont(ICON_CSS, names);
+    const cmap = await codePointsOf(font);
     const codes = iconCodePoints(ICON_CSS);
     for (const name of shown) expect(cmap.has(codes.get(name)!)).toBe(true);
     expect(cmap.size).toBe(names.length);

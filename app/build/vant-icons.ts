@@ -6,7 +6,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { readWoff2, subsetFont, writeWoff2 } from './icon-font.ts';
+import { Blob, Face } from 'harfbuzzjs';
+import subsetFont from 'subset-font';
 
 const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g;
 const INLINE_FONT = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/;
@@ -72,17 +73,34 @@ export function trimIconCss(css: string, names: Set<string>, fontUrl: string): s
     .replace(INLINE_FONT, () => `url(${JSON.stringify(fontUrl)})`);
 }
 
-/** The subset font for `names`, from the font inlined in the icon stylesheet. */
-export function iconFont(css: string, names: Iterable<string>): Buffer {
+/** The code points a TrueType or OpenType font maps to glyphs. */
+export function fontCodePoints(font: Uint8Array): Set<number> {
+  return new Set(new Face(new Blob(font)).collectUnicodes());
+}
+
+/**
+ * The font cut down to the glyphs of `codePoints` by harfbuzz, as TrueType. The subsetter drops a code
+ * point the font lacks without a word: here that stops the build.
+ */
+export async function subsetCodePoints(font: Buffer, codePoints: number[]): Promise<Buffer> {
+  const subset = await subsetFont(font, String.fromCodePoint(...codePoints), { targetFormat: 'truetype' });
+  const kept = fontCodePoints(subset);
+  const missing = codePoints.filter((c) => !kept.has(c));
+  if (missing.length > 0) {
+    const list = missing.map((c) => 'U+' + c.toString(16).toUpperCase()).join(', ');
+    throw new Error(`vant icons: the font has no glyph for ${list}`);
+  }
+  return subset;
+}
+
+/** The subset font for `names` as WOFF2, from the font inlined in the icon stylesheet. */
+export async function iconFont(css: string, names: Iterable<string>): Promise<Buffer> {
   const inline = css.match(INLINE_FONT);
   if (!inline) throw new Error('vant icons: the stylesheet has no inline font');
   const known = iconCodePoints(css);
-  return writeWoff2(
-    subsetFont(
-      readWoff2(Buffer.from(inline[1], 'base64')),
-      [...names].map((n) => known.get(n)!),
-    ),
-  );
+  const codePoints = [...names].map((n) => known.get(n)!);
+  const subset = await subsetCodePoints(Buffer.from(inline[1], 'base64'), codePoints);
+  return subsetFont(subset, String.fromCodePoint(...codePoints), { targetFormat: 'woff2' });
 }
 
 const FONT_CACHE = fileURLToPath(new URL('../../node_modules/.cache/tovalin-fonts', import.meta.url));
@@ -91,13 +109,13 @@ export function vantIcons(appDir: string): Plugin {
   return {
     name: 'tovalin-vant-icons',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       const file = id.split('?')[0];
       if (!id.includes('/vant/') || !file.endsWith('.css')) return null;
       if (!INLINE_FONT.test(code)) return { code: code.replace(REMOTE_FALLBACK, ''), map: null };
       // …/vant/es/icon/index.css: the other components sit beside it.
       const names = iconsInUse(appDir, dirname(dirname(file)), iconCodePoints(code));
-      const font = iconFont(code, names);
+      const font = await iconFont(code, names);
       const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 12)}.woff2`;
       mkdirSync(FONT_CACHE, { recursive: true });
       const target = join(FONT_CACHE, name);

@@ -50,6 +50,8 @@ export const RecognizedFoodSchema = Type.Object({
   carbs: Type.Number(),
   mealType: Type.Integer(),
   source: Type.Optional(Type.Union([Type.Literal('database'), Type.Literal('estimate')])),
+  /** Every food of a photo of a whole meal. */
+  foods: Type.Optional(Type.Array(RecognizedItemSchema)),
 });
 export type RecognizedFood = Static<typeof RecognizedFoodSchema>;
 

@@ -45,8 +45,8 @@ describe('first start and the app frame', () => {
     await j.page.waitForURL('**/pages/guide/index', { timeout: 10_000 });
 
     await j.page.reload();
-    await j.page.waitForLoadState('networkidle');
-    await j.page.waitForTimeout(300);
+    // The intro page shows again, this time without asking first.
+    await waitForPage(j.page, 'pages/guide/index');
     expect(await dialog().count()).toBe(0);
   });
 
@@ -82,9 +82,10 @@ describe('first start and the app frame', () => {
   // The show step and the mount step both see a signed-out user; only one may open the login page.
   it('the home tab opens the login page only once', async () => {
     await openHomeSignedOut();
+    await expectToast(j.page, '请先登录');
     await waitForPage(j.page, LOGIN);
-    // Past the toast's 1.5 s.
-    await j.page.waitForTimeout(2000);
+    // A second opening would follow the toast: look once it has gone.
+    await expect.poll(() => j.page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
     expect(await mountedPages(j.page)).toEqual(['pages/sys/home/index', LOGIN]);
   });
 
@@ -119,12 +120,15 @@ describe('first start and the app frame', () => {
       // Only tab pages stay mounted: nothing else is on the stack.
       expect(await j.page.locator('.page-frame:not(.page-frame--tab)').count()).toBe(0);
     }
-    // Icons are real pictures at their paths.
-    for (const src of await tabBar
-      .locator('img')
-      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))) {
-      expect(src).toBeGreaterThan(0);
-    }
+    // Icons are real pictures at their paths, read once they have loaded.
+    const widths = () =>
+      tabBar
+        .locator('img')
+        .evaluateAll((imgs) =>
+          imgs.map((i) => ((i as HTMLImageElement).complete ? (i as HTMLImageElement).naturalWidth : -1)),
+        );
+    await expect.poll(async () => (await widths()).every((w) => w !== -1)).toBe(true);
+    for (const width of await widths()) expect(width).toBeGreaterThan(0);
     // One page on the stack: going back leaves the app.
     await j.page.goBack();
     expect(j.page.url()).toBe('about:blank');

@@ -233,9 +233,15 @@ describe('the setup wizard and the plan', () => {
       water: await sheet.locator('.plan__water-value').innerText(),
     });
     const rate = plan.monthlyChangeRate;
+    // Months × pace reads as the 10 kg: a partial last month shows as the months the change takes.
+    const exact = 10 / Math.abs(rate);
+    const months =
+      Math.abs(exact - plan.durationMonths) < 0.05
+        ? String(plan.durationMonths)
+        : `约 ${Math.round(exact * 10) / 10}`;
     await expect.poll(shown, { timeout: 10_000 }).toEqual({
       total: '-10.00',
-      chips: [`${plan.durationMonths} 月`, `${rate > 0 ? '+' : ''}${rate}kg/月`],
+      chips: [`${months} 月`, `${rate > 0 ? '+' : ''}${rate}kg/月`],
       calories: String(plan.dailyCalories),
       bars: [`碳水化合物 ${plan.carbsRatio}%`, `脂肪 ${plan.fatRatio}%`, `蛋白质 ${plan.proteinRatio}%`],
       water: `${plan.dailyWaterTarget}ml`,

@@ -160,8 +160,10 @@ describe('the personal center in the browser', () => {
 
     await row('生日').click();
     const picker = j.page.locator('.van-picker:visible');
-    await picker.locator('.van-picker-column').first().getByText('1992', { exact: true }).click();
-    await j.page.waitForTimeout(400);
+    const years = picker.locator('.van-picker-column').first();
+    await years.getByText('1992', { exact: true }).click();
+    // The column has rolled to the year tapped.
+    await expect.poll(() => years.locator('.van-picker-column__item--selected').innerText()).toBe('1992');
     await picker.locator('.van-picker__confirm').click();
     await expectToast(j.page, '修改成功');
     await expectText(row('生日').locator('.profile__value'), '1992-06-15');
@@ -232,7 +234,16 @@ describe('the personal center in the browser', () => {
     await help.getByRole('button', { name: /联系客服/ }).click();
     const card = j.page.locator('.help__qr:visible');
     await expectText(card.locator('.help__qr-hint'), '扫描上方二维码添加客服微信');
-    expect(await card.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(528);
+    // Read once the picture has loaded: before that its width is 0.
+    await expect
+      .poll(() =>
+        card
+          .locator('img')
+          .evaluate((img) =>
+            (img as HTMLImageElement).complete ? (img as HTMLImageElement).naturalWidth : -1,
+          ),
+      )
+      .toBe(528);
     await card.locator('.help__qr-hint').click();
     expect(await card.count()).toBe(1);
     await j.page.mouse.click(20, 820);

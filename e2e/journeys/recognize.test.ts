@@ -141,6 +141,68 @@ describe('photo recognition in the browser', () => {
     ).toEqual([['米饭', meal, 174]]);
   });
 
+  it('lists every food of a photo of a whole meal and adds the checked ones at their amounts', async () => {
+    model = await startFakeModel();
+    j = await startJourney({
+      vision: createOpenAiVision({ baseUrl: model.baseUrl, apiKey: 'sk-see', model: 'see-m' }),
+    });
+    const user = await seedPlannedUser(j, 'snapper_02', 'Snap-Pass1');
+    await signIn(j, user);
+    const camera = await openCamera(j);
+    model.respond({
+      body: completion(
+        JSON.stringify({
+          isFood: true,
+          foods: [
+            { foodName: '一碗米饭', unit: 'g', confidence: 0.9 },
+            { foodName: 'Kung Pao Chicken', weight: 200, unit: 'g', confidence: 0.8 },
+            { foodName: '可乐', weight: 330, unit: 'ml', confidence: 0.9 },
+          ],
+        }),
+      ),
+    });
+    await pickFromAlbum(j.page, camera);
+    await expectToast(j.page, '识别成功');
+    const card = camera.locator('.meal-photo');
+    await expect
+      .poll(() => card.locator('.meal-photo__name').allInnerTexts())
+      .toEqual(['米饭', '宫保鸡丁', '可乐']);
+    expect(await card.locator('.meal-photo__day').innerText()).toBe(dayText(0));
+    expect(await card.locator('.meal-photo__meal--on').innerText()).toBe(MEAL_NAMES[mealOfNow()]);
+    if (process.env.TOVALIN_SHOTS_DIR) {
+      await j.page.waitForTimeout(400);
+      await j.page.screenshot({ path: `${process.env.TOVALIN_SHOTS_DIR}/photo-card.png` });
+    }
+
+    await card.locator('.meal-photo__check input').nth(2).uncheck();
+    await card.locator('.meal-photo__amount').nth(1).click();
+    const sheet = j.page.locator('.sheet--weight:visible');
+    for (const key of ['del', 'del', 'del', '1', '5', '0'])
+      await sheet.locator(`[data-key="${key}"]`).click();
+    await sheet.getByRole('button', { name: '添加', exact: true }).click();
+    await expect
+      .poll(() => card.locator('.meal-photo__amount').allInnerTexts())
+      .toEqual(['150g', '150g', '330ml']);
+    await card.locator('.meal-photo__meal', { hasText: '晚餐' }).click();
+    await card.locator('.meal-photo__btn--primary').click();
+    await expectToast(j.page, '成功添加2项');
+    await waitForPage(j.page, DIET_TAB);
+    const stored = await callService(j, '/meal/dailyMeals', {
+      query: { date: dayText(0) },
+      token: user.token,
+    });
+    expect(
+      stored.map((r: { foodName: string; mealType: number | string; foodWeight: number }) => [
+        r.foodName,
+        Number(r.mealType),
+        r.foodWeight,
+      ]),
+    ).toEqual([
+      ['米饭', 3, 150],
+      ['宫保鸡丁', 3, 150],
+    ]);
+  });
+
   it('without a model says so and opens the food search for the meal of the day', async () => {
     j = await startJourney();
     const user = await seedPlannedUser(j, 'snapper_02', 'Snap-Pass2');

@@ -193,11 +193,16 @@ describe('the report tab in the browser', () => {
       lateReplies++;
       await route.continue();
     });
+    const lateArrived = j.page.waitForEvent('requestfinished', {
+      predicate: (request) => request.url().includes(`/data/calories?date=${yesterday}`),
+      timeout: 10_000,
+    });
     await pickDay(j.page, report, yesterday);
     await pickDay(j.page, report, emptyDay);
-    await expect.poll(() => lateReplies, { timeout: 10_000 }).toBe(1);
-    // Let the late reply reach the page before reading what it shows.
-    await j.page.waitForTimeout(500);
+    await lateArrived;
+    expect(lateReplies).toBe(1);
+    // The page has had the late reply's body; one frame later it shows whatever it made of it.
+    await j.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(await calorieTab(report)).toMatchObject({
       total: '0克',
       cards: ['早餐 0 0%', '午餐 0 0%', '晚餐 0 0%'],

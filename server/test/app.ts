@@ -12,7 +12,8 @@
  * SQLite in a fresh temporary data dir by default; with TOVALIN_TEST_DATABASE_URL set, PostgreSQL
  * in a fresh schema that close() drops. The first argument patches the config. The captcha and the
  * SMS sender record what they sent (`t.captcha`, `t.sms`); the clock starts at `now` (default: the
- * real time at build) and moves only by `advance`. `providers` replace any of these, `modules`
+ * real time at build) and moves only by `advance` (with `running`, with the real time too; the
+ * browser journeys build their service here that way). `providers` replace any of these, `modules`
  * replace the route modules; `/user/ping` (echoes the signed-in user) is always added.
  * The per-user and per-address limits are lifted unless a test sets `rateLimits` (route rules stay).
  */
@@ -44,6 +45,8 @@ export interface TestAppOptions extends BuildOptions {
   providers?: Partial<Providers>;
   /** Where the service clock starts. */
   now?: Date;
+  /** The clock runs with the real one from `now` (a browser waits on it); `advance` still moves it. */
+  running?: boolean;
 }
 
 /** Only tests and the bench reach this: it answers with the signed-in user's id. */
@@ -85,8 +88,11 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: Tes
 
   const captcha = createRecordingCaptchaProvider();
   const sms = createRecordingSms();
-  let clock = options.now ?? new Date();
-  const providers: Partial<Providers> = { captcha, sms, clock: { now: () => clock }, ...options.providers };
+  const start = options.now ?? new Date();
+  const startedAt = Date.now();
+  let offset = 0;
+  const clockNow = () => new Date(start.getTime() + offset + (options.running ? Date.now() - startedAt : 0));
+  const providers: Partial<Providers> = { captcha, sms, clock: { now: clockNow }, ...options.providers };
   const build = () =>
     buildApp(config, providers, {
       ...options,
@@ -136,7 +142,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: Tes
     captcha,
     sms,
     advance(ms: number) {
-      clock = new Date(clock.getTime() + ms);
+      offset += ms;
     },
     call,
     post,

@@ -45,6 +45,7 @@ function toRecognizedFood(data: RecognizeReply): RecognizedFood {
     carbs: data.carbs,
     mealType: data.mealType,
     ...(data.source ? { source: data.source } : {}),
+    ...(Array.isArray(data.foods) ? { foods: data.foods } : {}),
   };
 }
 

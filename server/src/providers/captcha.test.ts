@@ -53,7 +53,7 @@ const svgOf = (body: string, width: number, height: number) =>
       `<rect width="100%" height="100%" fill="#fff"/>${body}</svg>`,
   );
 
-/** Each character of the package's font, upright at one size, as the solver's templates. */
+/** Each character of the captcha's font, upright at one size, as the solver's templates. */
 async function templates(): Promise<Map<string, Cell>> {
   const out = new Map<string, Cell>();
   for (const char of CAPTCHA_CHARACTERS) {
@@ -189,5 +189,8 @@ describe('the captcha picture', () => {
       }
     }
     expect(CAPTCHA_CHARACTERS).not.toMatch(/[0Oo1Iliqg9]/);
+    // The shipped font holds a glyph for each character, not the box of a missing one.
+    expect([...CAPTCHA_CHARACTERS].filter((c) => captchaFont.charToGlyphIndex(c) === 0)).toEqual([]);
+    expect(captchaFont.charToGlyphIndex('Q')).toBe(0);
   });
 });

@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import svgCaptcha from 'svg-captcha';
 import type { CaptchaChallenge, CaptchaProvider } from './types.ts';
 
 const CAPTCHA_LENGTH = 4;
@@ -15,7 +17,7 @@ export const CAPTCHA_WIDTH = 192;
 export const CAPTCHA_HEIGHT = 72;
 const MARGIN = 4;
 
-/** The glyph outlines the captcha package ships (opentype.js font). */
+/** A glyph outline as opentype.js gives it. */
 interface GlyphPath {
   commands: Array<{
     type: string;
@@ -28,11 +30,31 @@ interface GlyphPath {
   }>;
   toPathData(decimals: number): string;
 }
-export const captchaFont = (
-  svgCaptcha as unknown as {
-    options: { font: { getPath(text: string, x: number, y: number, size: number): GlyphPath } };
-  }
-).options.font;
+
+interface CaptchaFont {
+  getPath(text: string, x: number, y: number, size: number): GlyphPath;
+  /** 0 when the font has no glyph for the character. */
+  charToGlyphIndex(char: string): number;
+}
+
+/**
+ * DejaVu Sans cut down to the captcha's characters (see server/assets/fonts/README.md for its licence and
+ * how the file was made), read through opentype.js.
+ */
+const FONT_FILE = fileURLToPath(new URL('../../assets/fonts/DejaVuSans-captcha.ttf', import.meta.url));
+export const captchaFont: CaptchaFont = (() => {
+  // opentype.js (0.7) ships no types: the calls made are typed above.
+  const opentype = createRequire(import.meta.url)('opentype.js') as { parse(data: ArrayBuffer): CaptchaFont };
+  const bytes = readFileSync(FONT_FILE);
+  return opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+})();
+
+/**
+ * The letters keep the height and width they had when drawn in a comic outline face: DejaVu's glyphs
+ * stand taller in their em square (by about 45 to 31 at one size) and are a little wider.
+ */
+const EM_SCALE = 0.7;
+const WIDTH_SCALE = 1.14;
 
 type Box = { left: number; top: number; right: number; bottom: number };
 
@@ -96,9 +118,9 @@ function inkColor(): string {
  */
 export function layoutCaptcha(text: string): CaptchaLayout {
   const shapes = [...text].map((char) => {
-    const size = between(64, 82);
+    const size = between(64, 82) * EM_SCALE;
     const path = captchaFont.getPath(char, 0, 0, size);
-    const m = transformFor(between(0.8, 1.15), between(-14, 14), between(-24, 24));
+    const m = transformFor(between(0.8, 1.15) * WIDTH_SCALE, between(-14, 14), between(-24, 24));
     return { char, path, m, box: boxOf(pointsOf(path), m) };
   });
   const gaps = shapes.slice(1).map(() => between(-6, 3));
@@ -120,10 +142,10 @@ export function layoutCaptcha(text: string): CaptchaLayout {
       char: shape.char,
       color,
       box: { left: box.left + dx, right: box.right + dx, top: box.top + dy, bottom: box.bottom + dy },
-      // The outline traced once more in its own colour: heavier letters read better at phone size.
+      // Outlined letters, their stroke heavy enough to read at phone size.
       svg:
-        `<path d="${shape.path.toPathData(2)}" fill="${color}" stroke="${color}" ` +
-        `stroke-width="${(1.6 / fit).toFixed(2)}" stroke-linejoin="round" transform="matrix(${matrix})"/>`,
+        `<path d="${shape.path.toPathData(2)}" fill="none" stroke="${color}" ` +
+        `stroke-width="${(2.2 / fit).toFixed(2)}" stroke-linejoin="round" transform="matrix(${matrix})"/>`,
     };
   });
 
@@ -181,6 +203,8 @@ export interface RecordingCaptchaProvider extends CaptchaProvider {
   readonly answers: string[];
   /** The answer of the newest challenge. */
   lastAnswer(): string;
+  /** The answer of the challenge drawn as this picture: a page's own, whatever others loaded since. */
+  answerOf(image: string): string | undefined;
 }
 
 // No hex digits: an answer can then never turn up by chance inside a uuid or a hash in a log.
@@ -189,8 +213,10 @@ const NON_HEX = [...CAPTCHA_CHARACTERS].filter((c) => !/[0-9a-fA-F]/.test(c)).jo
 /** For tests: pictures like the real ones, with answers the test can read back. */
 export function createRecordingCaptchaProvider(): RecordingCaptchaProvider {
   const answers: string[] = [];
+  const byImage = new Map<string, string>();
   return {
     answers,
+    answerOf: (image) => byImage.get(image),
     lastAnswer() {
       const last = answers.at(-1);
       if (last === undefined) throw new Error('no captcha was handed out yet');
@@ -199,7 +225,9 @@ export function createRecordingCaptchaProvider(): RecordingCaptchaProvider {
     async create() {
       const text = randomText(NON_HEX);
       answers.push(text);
-      return challenge(text);
+      const drawn = await challenge(text);
+      byImage.set(drawn.image, text);
+      return drawn;
     },
   };
 }

@@ -5,6 +5,8 @@ import {
   buildExerciseChartConfig,
   exerciseChartData,
   exerciseChartMax,
+  exerciseChartSummary,
+  isEmptyChart,
   type ChartRecord,
 } from './config';
 
@@ -54,13 +56,18 @@ describe('exercise chart data', () => {
   });
 
   it.each([
-    ['no records', [], 120],
-    ['burns 50 and 80', [rec('a', 50), rec('b', 80)], 120],
-    ['burns 300 and 80', [rec('a', 300), rec('b', 80)], 360],
-    ['a long, light exercise', [rec('a', 90, 600)], 120],
-    ['a burn of 101', [rec('a', 101)], 122],
-  ])('y maximum with %s', (_label, records, max) => {
+    ['no records', [], 150],
+    ['burns 50 and 80', [rec('a', 50), rec('b', 80)], 150],
+    ['burns 300 and 80', [rec('a', 300), rec('b', 80)], 400],
+    ['a long, light exercise', [rec('a', 90, 600)], 150],
+    ['a burn of 101', [rec('a', 101)], 150],
+    ['burns of 294 and 36.8', [rec('跑步', 294), rec('散步', 36.8)], 400],
+    ['a burn of 1250', [rec('a', 1250)], 1500],
+  ])('y maximum with %s: five round steps above 1.2 × the largest', (_label, records, max) => {
     expect(exerciseChartMax(records)).toBe(max);
+    const largest = Math.max(100, ...records.map((r) => Number(r.calorieBurned)));
+    expect(max).toBeGreaterThanOrEqual(1.2 * largest);
+    expect(Number.isInteger(max / 5 / 10 ** Math.floor(Math.log10(max / 5)))).toBe(true);
   });
 });
 
@@ -70,7 +77,7 @@ describe('exercise chart settings', () => {
 
   it('starts the y axis at 0 so short exercises stay visible', () => {
     const y = config([rec('散步', 15, 15)]).options?.scales?.y;
-    expect(y).toMatchObject({ min: 0, max: 120, ticks: { display: false, stepSize: 24 } });
+    expect(y).toMatchObject({ min: 0, max: 120, ticks: { display: true, stepSize: 24, precision: 0 } });
   });
 
   it('fills both areas with their gradient at AREA_OPACITY under a full-colour line', () => {
@@ -94,11 +101,25 @@ describe('exercise chart settings', () => {
     for (const set of config(records).data.datasets) expect(set.pointRadius).toBe(radius);
   });
 
-  it('answers no touch and shows neither legend nor x axis', () => {
-    const { options } = config([rec('a', 1)]);
+  it('answers no touch, names its two series and each exercise under its point', () => {
+    const { options, data } = config([rec('跑步', 112, 10), rec('散步', 42, 15)]);
     expect(options?.events).toEqual([]);
-    expect(options?.plugins?.legend?.display).toBe(false);
-    expect(options?.scales?.x).toMatchObject({ display: false, offset: false });
-    expect(options?.layout?.padding).toEqual({ top: 30, right: 10, bottom: 10, left: 40 });
+    expect(options?.plugins?.legend?.display).toBe(true);
+    expect(data.datasets.map((d) => d.label)).toEqual(['消耗', '时长']);
+    expect(options?.scales?.x).toMatchObject({ display: true, ticks: { maxRotation: 0 } });
+    expect(data.labels).toEqual(['跑步', '散步']);
+  });
+
+  it.each([
+    [
+      'two exercises',
+      [rec('跑步', 112, 10), rec('散步', 42, 15)],
+      '跑步 消耗 112kcal、时长 10分钟；散步 消耗 42kcal、时长 15分钟',
+    ],
+    ['an empty day', [], '今天还没有运动记录'],
+  ])('tells a screen reader the figures of %s', (_case, records, text) => {
+    const data = exerciseChartData(records);
+    expect(exerciseChartSummary(data)).toBe(text);
+    expect(isEmptyChart(data)).toBe(records.length === 0);
   });
 });

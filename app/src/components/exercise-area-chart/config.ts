@@ -1,3 +1,4 @@
+import { FIRST_DIGIT, roundStep } from '@/utils/ticks';
 import type { ChartConfiguration, ScriptableContext } from 'chart.js';
 
 export interface ChartRecord {
@@ -52,10 +53,31 @@ export function exerciseChartData(records: readonly ChartRecord[]): ExerciseChar
   };
 }
 
-/** The burns set the top of the axis (durations do not): 1.2 × the largest, at least 100. */
+/** True for the day without records, which draws no chart at all. */
+export const isEmptyChart = (data: ExerciseChartData) =>
+  data.categories.length === 1 && data.categories[0] === EMPTY_CATEGORY;
+
+const UNITS: Record<string, string> = { 消耗: 'kcal', 时长: '分钟' };
+
+/** The chart's figures as text, for screen readers: "跑步 消耗 112kcal、时长 10分钟；…". */
+export function exerciseChartSummary(data: ExerciseChartData): string {
+  if (isEmptyChart(data)) return '今天还没有运动记录';
+  return data.categories
+    .map(
+      (name, i) =>
+        `${name} ${data.series.map((s) => `${s.name} ${s.data[i]}${UNITS[s.name] ?? ''}`).join('、')}`,
+    )
+    .join('；');
+}
+
+/**
+ * The burns set the top of the axis (durations do not): at least 1.2 × the largest and at least 120,
+ * raised to five whole steps of one significant digit so every tick is a round figure.
+ */
 export function exerciseChartMax(records: readonly ChartRecord[]): number {
   const largest = Math.max(100, ...records.map((r) => finite(r.calorieBurned)));
-  return Math.ceil(Number((1.2 * largest).toPrecision(12)));
+  const top = Number((1.2 * largest).toPrecision(12));
+  return Number((roundStep(top / Y_DIVISIONS, FIRST_DIGIT) * Y_DIVISIONS).toPrecision(12));
 }
 
 const withAlpha = (hex: string, alpha: number) => {
@@ -90,7 +112,7 @@ export function buildExerciseChartConfig(
   data: ExerciseChartData,
   yMax: number = INITIAL_Y_MAX,
 ): ChartConfiguration<'line'> {
-  const empty = data.categories.length === 1 && data.categories[0] === EMPTY_CATEGORY;
+  const empty = isEmptyChart(data);
   // A single exercise is a single point: drawn as a dot, since an area needs two.
   const pointRadius = data.categories.length === 1 && !empty ? 4 : 0;
   return {
@@ -116,10 +138,27 @@ export function buildExerciseChartConfig(
       maintainAspectRatio: false,
       animation: { duration: 400 },
       events: [],
-      layout: { padding: { top: 30, right: 10, bottom: 10, left: 40 } },
-      plugins: { legend: { display: false }, tooltip: { enabled: false } },
+      layout: { padding: { top: 8, right: 10, bottom: 4, left: 4 } },
+      plugins: {
+        // The two series by name and colour: 消耗 in kcal, 时长 in minutes, on one scale.
+        legend: {
+          display: true,
+          position: 'top',
+          align: 'end',
+          labels: { boxWidth: 10, boxHeight: 10, color: '#666666', font: TICK_FONT },
+        },
+        tooltip: { enabled: false },
+      },
       scales: {
-        x: { type: 'category', display: false, offset: false },
+        // Each exercise by name under its point.
+        x: {
+          type: 'category',
+          display: true,
+          offset: data.categories.length === 1,
+          grid: { display: false },
+          border: { display: false },
+          ticks: { color: '#666666', font: TICK_FONT, autoSkip: true, maxRotation: 0 },
+        },
         // From 0: a 15-minute walk and the empty day's 0 stay inside the drawing.
         y: {
           type: 'linear',
@@ -128,8 +167,9 @@ export function buildExerciseChartConfig(
           border: { display: false, dash: [4, 4] },
           grid: { color: 'rgba(227, 227, 227, 0.5)', drawTicks: false },
           ticks: {
-            display: false,
+            display: true,
             stepSize: yMax / Y_DIVISIONS,
+            precision: 0,
             color: '#999999',
             font: TICK_FONT,
           },

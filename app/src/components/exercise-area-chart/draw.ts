@@ -3,6 +3,7 @@ import {
   CategoryScale,
   Chart,
   Filler,
+  Legend,
   LinearScale,
   LineController,
   LineElement,
@@ -10,6 +11,6 @@ import {
 } from 'chart.js';
 import type { ChartKit } from '@/composables/useChart';
 
-Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Filler);
+Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Filler, Legend);
 
 export const kit: ChartKit<'line'> = { Chart };

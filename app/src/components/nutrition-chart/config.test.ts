@@ -70,14 +70,27 @@ describe('buildNutritionChartConfig', () => {
     ]);
   });
 
+  // The ends widen to round steps, so every tick is a round figure.
   it.each([
-    ['an ordinary range', { min: 59, max: 71 }, { min: 59, max: 71 }],
+    ['an ordinary range', { min: 59, max: 71 }, { min: 57.5, max: 72.5, stepSize: 2.5 }],
     ['a flat range', { min: 60, max: 60 }, { min: 59, max: 61 }],
     ['a flat range at zero', { min: 0, max: 0 }, { min: -1, max: 1 }],
-    ['reversed ends', { min: 71, max: 59 }, { min: 59, max: 71 }],
+    ['reversed ends', { min: 71, max: 59 }, { min: 57.5, max: 72.5 }],
     ['ends that are not numbers', { min: Number.NaN, max: 3 }, { min: 0, max: 50 }],
+    ['a day of calories', { min: 0, max: 1116 }, { min: 0, max: 1250, stepSize: 250 }],
+    ['the range that read 239999.8', { min: 0, max: 239999.8 }, { min: 0, max: 250000, stepSize: 50000 }],
   ])('y axis from %s', (_, yAxis, expected) => {
     const y = buildNutritionChartConfig(props({ yAxis, nutritionData: [[60, 60]] })).options!.scales!.y!;
-    expect({ min: y.min, max: y.max }).toEqual(expected);
+    const { stepSize } = (y.ticks ?? {}) as { stepSize?: number };
+    expect({ min: y.min, max: y.max, stepSize }).toMatchObject(expected);
+  });
+
+  it('shows the value under a finger, rounded as the axis writes it', () => {
+    const { options, data } = buildNutritionChartConfig(props({ nutritionData: [[60, 58.456]] }));
+    expect(options!.events).toBeUndefined();
+    const tooltip = options!.plugins!.tooltip!;
+    expect(tooltip).toMatchObject({ enabled: true, mode: 'index', intersect: false });
+    const label = (tooltip.callbacks as { label: (c: unknown) => string }).label;
+    expect(label({ dataset: data.datasets[0], parsed: { y: 58.456 } })).toMatch(/: 58\.46$/);
   });
 });

@@ -1,3 +1,4 @@
+import { roundRange } from '@/utils/ticks';
 import type { ChartConfiguration, ScriptableContext } from 'chart.js';
 
 export interface YAxisRange {
@@ -81,9 +82,15 @@ const TICK_FONT = {
 
 const tickText = (value: number | string) => String(Math.round(Number(value) * 100) / 100);
 
+/** The value under a finger: the line's name and its figure as the axis writes it. */
+const valueText = (context: { dataset: { label?: string }; parsed: { y: number | null } }) =>
+  `${context.dataset.label ?? ''}: ${tickText(context.parsed.y ?? 0)}`;
+
 export function buildNutritionChartConfig(props: NutritionChartProps): ChartConfiguration<'line'> {
   const seriesCount = props.nutritionData.length;
-  const { min, max } = drawableRange(props.yAxis);
+  const drawable = drawableRange(props.yAxis);
+  // Widened to round steps, so the axis reads 0 / 250 / 500, not 892.8 / 669.6.
+  const { min, max, step } = roundRange(drawable.min, drawable.max);
   return {
     type: 'line',
     data: {
@@ -111,7 +118,16 @@ export function buildNutritionChartConfig(props: NutritionChartProps): ChartConf
       animation: { duration: 400 },
       layout: { padding: { top: 15, right: 10, bottom: 0, left: 15 } },
       interaction: { mode: 'nearest', intersect: false },
-      plugins: { legend: { display: false }, tooltip: { enabled: false } },
+      plugins: {
+        legend: { display: false },
+        tooltip: {
+          enabled: true,
+          mode: 'index',
+          intersect: false,
+          displayColors: false,
+          callbacks: { label: valueText },
+        },
+      },
       scales: {
         x: {
           type: 'category',
@@ -126,7 +142,7 @@ export function buildNutritionChartConfig(props: NutritionChartProps): ChartConf
           title: { display: false },
           grid: { display: false },
           border: { display: false },
-          ticks: { count: 6, color: '#999999', font: TICK_FONT, callback: tickText },
+          ticks: { stepSize: step, color: '#999999', font: TICK_FONT, callback: tickText },
         },
       },
     },

@@ -5,6 +5,7 @@ import { resetPlatform } from '@/platform';
 import { setPageActive } from '@/platform/lifecycle';
 import { useHomeStore } from '@/store/home';
 import { flushAll, mealKit, ok, openPage, queryOf } from '@/testing';
+import { DateUtils } from '@/utils/date';
 import AddOrEdit from './detail/addoredit.vue';
 import TypeDetail from './settings/typedetail.vue';
 import MealSettings from './settings/index.vue';
@@ -121,6 +122,27 @@ describe('meal type detail', () => {
       2,
       toast,
     ]);
+  });
+
+  it("logs a record again to today's same meal, naming the day, and saves the meal as a combo", async () => {
+    const kit = mealKit({ stack: STACK.slice(0, 2) });
+    kit.routes['/meal/copyFoods'] = () => ok({ successCount: 1, totalCount: 1 });
+    kit.routes['/meal/combos/add'] = () => ok({ id: 9, name: '午饭', items: [], calorie: 0, updatedAt: '' });
+    const { wrapper } = await openDetail(kit, () => [record(1), record(2)]);
+    await wrapper.findAll('.again-btn')[1].trigger('click');
+    await flushAll();
+    const today = DateUtils.getFormatDate();
+    const [, month, day] = today.split('-').map(Number);
+    expect(kit.calls('/meal/copyFoods')[0].data).toEqual({ targetDate: today, foodIds: [2] });
+    expect(kit.feedback.toasts().at(-1)).toBe(`已记录到今天（${month}月${day}日）午餐`);
+
+    await wrapper.find('.combo-btn').trigger('click');
+    await flushAll();
+    await wrapper.find('.combo-name input').setValue('午饭');
+    await wrapper.find('.combo-name .van-dialog__confirm').trigger('click');
+    await flushAll();
+    expect(kit.calls('/meal/combos/add')[0].data).toEqual({ name: '午饭', foodIds: [1, 2] });
+    expect(kit.feedback.toasts().at(-1)).toBe('已保存为常用组合');
   });
 
   it('hands the record to the form it opens', async () => {

@@ -6,7 +6,7 @@ import NutritionChart from '@/components/nutrition-chart/index.vue';
 import { useUserStore, type UserInfo } from '@/store/user';
 import { fakeHttp, fakeRouter, recordingFeedback } from '@/testing';
 import PlanPage from './planComplete.vue';
-import { monthlyChangeLabel, plusMonths, weightRange } from './usePlanPage';
+import { durationText, monthlyChangeLabel, plusMonths, slowedPaceText, weightRange } from './usePlanPage';
 
 type Reply = { data: unknown } | { fail: string };
 let replies: Record<string, Reply>;
@@ -116,7 +116,7 @@ describe('plan page', () => {
       ],
     ]);
     expect(text('.plan__total-number')).toBe('-10.00');
-    expect(wrapper.findAll('.plan__chip').map((c) => c.text())).toEqual(['5 月', '-2.04kg/月']);
+    expect(wrapper.findAll('.plan__chip').map((c) => c.text())).toEqual(['约 4.9 月', '-2.04kg/月']);
     expect(wrapper.findAll('.nutrient__value').map((c) => c.text())).toEqual(['50%', '30%', '20%']);
     expect([text('.plan__calories-number'), text('.plan__water-value')]).toEqual(['1430', '1600ml']);
     expect(chart()).toMatchObject({
@@ -206,5 +206,30 @@ describe('plan page figures', () => {
     ['2025-11-15', 3, '2026-02-15'],
   ])('%s plus %i months is %s', (from, months, to) => {
     expect(plusMonths(from, months)).toBe(to);
+  });
+});
+
+describe('the pace the plan keeps', () => {
+  it.each([
+    // goal, chosen pace, the plan's rate and calories, what the page says
+    [1, 'intermediate', -1.88, 1440, '为保证每日最低摄入 1440 千卡，速度调整为每月 -1.88 kg'],
+    [1, 'intermediate', -2.5, 1650, ''],
+    [1, 'advanced', 0, 1500, '为保证每日最低摄入 1500 千卡，仅靠饮食无法按所选速度变化体重'],
+    [2, 'advanced', 2.4, 1500, '为保证每日最低摄入 1500 千卡，速度调整为每月 +2.4 kg'],
+    [2, 'beginner', 1, 2900, ''],
+    [3, 'beginner', 0, 2000, ''],
+  ] as const)('goal %i at %s, plan %d kg/月 at %i kcal: "%s"', (goal, pace, rate, kcal, text) => {
+    expect(slowedPaceText(goal, pace, { monthlyChangeRate: rate, dailyCalories: kcal })).toBe(text);
+  });
+
+  it.each([
+    // months, rate, total change, months shown
+    [3, -1.88, -5, '约 2.7'],
+    [2, -2.5, -5, '2'],
+    [2, -4, -6, '约 1.5'],
+    [5, 2, 10, '5'],
+    [4, 0, 0, '4'],
+  ])('%i months at %d kg/月 for %d kg read "%s 月"', (months, rate, total, text) => {
+    expect(durationText(months, rate, total)).toBe(text);
   });
 });

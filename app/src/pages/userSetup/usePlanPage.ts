@@ -7,7 +7,7 @@ import { DateUtils } from '@/utils/date';
 import { createLogger } from '@/utils/log';
 import { formatFixed, roundTo } from '@/utils/number';
 import { HOME_ROUTE, Pages, pageUrl } from '@/pages';
-import { isSet } from './wizard';
+import { isSet, monthlyChangeText } from './wizard';
 
 const logger = createLogger('pages/userSetup/usePlanPage');
 
@@ -54,6 +54,36 @@ function provisionalDuration(executionCycle: unknown, pace: ProgressLevel): numb
 
 export const monthlyChangeLabel = (kg: number) => `${kg > 0 ? '+' : ''}${kg}kg/月`;
 
+const signedKg = (kg: number) => `${kg > 0 ? '+' : ''}${kg}`;
+
+/**
+ * What the page says when the service slowed the chosen pace to keep the daily intake at its minimum
+ * (the plan's calories are then that minimum); empty when the plan keeps the pace.
+ */
+export function slowedPaceText(
+  goalPlan: unknown,
+  pace: ProgressLevel,
+  plan: { monthlyChangeRate: number; dailyCalories: number },
+): string {
+  if (goalPlan !== 1 && goalPlan !== 2) return '';
+  const chosen = Number.parseFloat(monthlyChangeText(goalPlan, pace));
+  const rate = plan.monthlyChangeRate;
+  if (!(Math.abs(rate) < Math.abs(chosen) - 1e-9)) return '';
+  if (rate === 0) return `为保证每日最低摄入 ${plan.dailyCalories} 千卡，仅靠饮食无法按所选速度变化体重`;
+  return `为保证每日最低摄入 ${plan.dailyCalories} 千卡，速度调整为每月 ${signedKg(rate)} kg`;
+}
+
+/**
+ * The months shown beside the pace: the plan's whole months, or, when they times the pace would
+ * overshoot the change (the last month is partial), the months the change really takes, so that
+ * months × pace reads as the total.
+ */
+export function durationText(months: number, monthlyRate: number, totalChange: number): string {
+  if (monthlyRate === 0 || totalChange === 0) return String(months);
+  const exact = Math.abs(totalChange / monthlyRate);
+  return Math.abs(exact - months) < 0.05 ? String(months) : `约 ${roundTo(exact, 1)}`;
+}
+
 const emptyBars = (): NutrientBar[] =>
   ['碳水化合物', '脂肪', '蛋白质'].map((name) => ({ name, percentage: 0, color: '' }));
 
@@ -83,6 +113,19 @@ export function usePlanPage() {
   const endDate = computed(() => plusMonths(today, duration.value));
   const chartConfig = computed(() => weightRange(currentWeight.value, targetWeight.value));
   const monthlyText = computed(() => monthlyChangeLabel(monthlyGain.value));
+  const slowedText = computed(() =>
+    planState.value === 'ready'
+      ? slowedPaceText(store.userInfo.goalPlan, selectedProgress.value, {
+          monthlyChangeRate: monthlyGain.value,
+          dailyCalories: dailyCalories.value,
+        })
+      : '',
+  );
+  const monthsText = computed(() =>
+    planState.value === 'ready'
+      ? durationText(duration.value, monthlyGain.value, targetWeight.value - currentWeight.value)
+      : String(duration.value),
+  );
 
   function initChart(): void {
     meals.value = ['今天', planEndDate.value || endDate.value];
@@ -207,6 +250,8 @@ export function usePlanPage() {
     endDate,
     chartConfig,
     monthlyText,
+    slowedText,
+    monthsText,
     planState,
     failureReason,
     retry,

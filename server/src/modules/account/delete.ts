@@ -7,7 +7,7 @@ import type { ServiceDeps } from '../deps.ts';
 import { passwordMatches } from '../auth/passwords.ts';
 import { useSmsCode } from '../auth/sms-codes.ts';
 import { removeImages } from '../uploads/store.ts';
-import { findUserById } from '../user/repository.ts';
+import { findUserById } from '../user/service.ts';
 import { userTables } from './user-tables.ts';
 
 export const DeleteRefusals = {

@@ -7,7 +7,7 @@ import { BusinessError, Errors } from '../../http/errors.ts';
 import { route } from '../../http/route.ts';
 import { localToday } from '../../local-day.ts';
 import { uploadRateLimit } from '../uploads/intake.ts';
-import { findUserById } from '../user/repository.ts';
+import { findUserById } from '../user/service.ts';
 import { deleteAccount } from './delete.ts';
 import { exportDiaryCsv, exportJson } from './export.ts';
 

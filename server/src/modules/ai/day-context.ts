@@ -3,11 +3,11 @@ import { addDays, localToday, minuteInZone } from '../../local-day.ts';
 import type { ServiceDeps } from '../deps.ts';
 import { homeSummary } from '../home/service.ts';
 import { MEAL_TYPES, mealTypeOf } from '../meal/meal-types.ts';
-import { listDayFoods } from '../meal/repository.ts';
+import { listDayFoods } from '../meal/service.ts';
 import { mealCalorieTargets } from '../meal/targets.ts';
 import { ageOn, computePlan } from '../plan/compute.ts';
 import type { PlanRow } from '../../db/tables/plans.ts';
-import { findLatestPlan } from '../plan/repository.ts';
+import { findLatestPlanRow } from '../plan/service.ts';
 import { findAdvisorProfile, weightsBetween } from './repository.ts';
 
 export interface MealFood {
@@ -88,7 +88,7 @@ export async function loadDayContext(
   const today = tomorrow ? addDays(localToday(deps), 1) : localToday(deps);
   const [summary, plan, profile, foods, targets, weights] = await Promise.all([
     homeSummary(deps, userId, today),
-    findLatestPlan(deps.db, userId),
+    findLatestPlanRow(deps.db, userId),
     findAdvisorProfile(deps.db, userId),
     listDayFoods(deps.db, userId, today, null),
     mealCalorieTargets(deps, userId),

@@ -28,9 +28,9 @@ import {
   findUserById,
   findUserByMobile,
   insertUser,
-  isUniqueViolation,
   updateUser,
-} from '../user/repository.ts';
+} from '../user/service.ts';
+import { isUniqueViolation } from '../../db/unique-violation.ts';
 import { checkCaptcha } from './captcha.ts';
 import type { ServiceDeps } from '../deps.ts';
 import { iso, shifted } from './deps.ts';

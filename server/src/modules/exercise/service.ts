@@ -9,8 +9,8 @@ import { inTransaction } from '../../db/index.ts';
 import type { NewExerciseRecord } from '../../db/tables/exercise-records.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import type { ServiceDeps } from '../deps.ts';
-import { findHomeProfile, weightOnOrBefore, weightWithoutRecord } from '../home/repository.ts';
 import { recordId, requireDay } from '../meal/service.ts';
+import { weightOn } from '../weight/service.ts';
 import { DEFAULT_WEIGHT_KG, MAX_MINUTES_A_DAY, roundTenth, sessionBurn } from './burn.ts';
 import {
   catalogueByName,
@@ -63,11 +63,7 @@ export async function exerciseList(
 
 /** The weight burns are figured for: the latest recorded on or before the day, else the one the user gave, else 60 kg. */
 export async function weightForBurn(deps: ServiceDeps, userId: number, day: string): Promise<number> {
-  const [recorded, profile] = await Promise.all([
-    weightOnOrBefore(deps.db, userId, day),
-    findHomeProfile(deps.db, userId),
-  ]);
-  const weight = recorded ?? (profile ? weightWithoutRecord(profile) : null);
+  const weight = await weightOn(deps, userId, day);
   return weight !== null && weight > 0 ? weight : DEFAULT_WEIGHT_KG;
 }
 

@@ -3,7 +3,7 @@ import { inTransaction } from '../../db/index.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import type { ServiceDeps } from '../deps.ts';
 import type { PreparedImage } from '../uploads/intake.ts';
-import { countUploadsSince, deleteUploads, insertUpload, unattachedBefore } from '../uploads/repository.ts';
+import { countUploadsSince, deleteUploads, insertUpload, unattachedBefore } from '../uploads/service.ts';
 import { removeImages, storeImage } from '../uploads/store.ts';
 import { attachScreenshots, freeScreenshots, insertFeedback } from './repository.ts';
 

@@ -47,27 +47,6 @@ export async function setProfileWeight(trx: Trx, userId: number, weight: number,
   await trx.updateTable('users').set({ weight, updated_at: now }).where('id', '=', userId).execute();
 }
 
-/** The latest recorded weight on or before the day (date texts order like the days they name). */
-export async function weightOnOrBefore(db: Db, userId: number, day: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('weight_records')
-    .select('weight')
-    .where('user_id', '=', userId)
-    .where('record_date', '<=', day)
-    .orderBy('record_date', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.weight ?? null;
-}
-
-/**
- * A day with no record on or before it: the weight the user gave, since `weight` itself follows the
- * newest record and would show a later weighing.
- */
-export function weightWithoutRecord(profile: { weight: number | null; stated_weight: number | null }) {
-  return profile.stated_weight ?? profile.weight;
-}
-
 const latestWeight = (db: Db, userId: number, day: string) =>
   db
     .selectFrom('weight_records')
@@ -174,12 +153,4 @@ const homeFigures = compiledOnce('home figures', (db: Db, a: HomeFiguresArgs) =>
 export async function findHomeFigures(db: Db, args: HomeFiguresArgs) {
   const [row] = await homeFigures(db, args);
   return row;
-}
-
-export function findHomeProfile(db: Db, userId: number) {
-  return db
-    .selectFrom('users')
-    .select(['nickname', 'weight', 'stated_weight'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
 }

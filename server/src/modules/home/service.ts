@@ -1,5 +1,5 @@
 import type { HomeSummary, WaterSummary } from '@tovalin/contract';
-import { inTransaction } from '../../db/index.ts';
+import { inTransaction, type Db } from '../../db/index.ts';
 import type { PlanRow } from '../../db/tables/plans.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import { addDays } from '../../local-day.ts';
@@ -7,16 +7,21 @@ import type { ServiceDeps } from '../deps.ts';
 import { roundTenth } from '../exercise/burn.ts';
 import { dayTotals } from '../exercise/service.ts';
 import { requireDay, stampOf } from '../meal/service.ts';
-import { findLatestPlan } from '../plan/repository.ts';
+import { findLatestPlanRow } from '../plan/service.ts';
 import {
-  dayWaterTotal,
+  dayWaterTotal as dayWaterOf,
   findHomeFigures,
   hasWeightAfter,
   insertWater,
   setProfileWeight,
   upsertWeight,
-  weightWithoutRecord,
 } from './repository.ts';
+import { weightWithoutRecord } from '../weight/service.ts';
+
+/** The ml of water recorded on the day. */
+export function dayWaterTotal(db: Db, userId: number, day: string): Promise<number> {
+  return dayWaterOf(db, userId, day);
+}
 
 /** Whole percent of the target; 0 when there is no target. */
 export function percentOf(current: number, target: number): number {
@@ -116,7 +121,7 @@ export async function homeSummary(deps: ServiceDeps, userId: number, date: strin
 export async function waterSummary(deps: ServiceDeps, userId: number, date: string): Promise<WaterSummary> {
   const { db } = deps;
   const day = requireDay(date, 'date');
-  const [water, plan] = await Promise.all([dayWaterTotal(db, userId, day), findLatestPlan(db, userId)]);
+  const [water, plan] = await Promise.all([dayWaterTotal(db, userId, day), findLatestPlanRow(db, userId)]);
   const target = targetsOf(plan).water;
   return { currentWater: water, targetWater: target, waterPercentage: percentOf(water, target) };
 }

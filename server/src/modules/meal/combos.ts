@@ -15,7 +15,7 @@ import type { FoodRecordRow, NewFoodRecord } from '../../db/tables/food-records.
 import type { MealComboItemRow, MealComboRow, NewMealComboItem } from '../../db/tables/meal-combos.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import type { ServiceDeps } from '../deps.ts';
-import { isUniqueViolation } from '../user/repository.ts';
+import { isUniqueViolation } from '../../db/unique-violation.ts';
 import { mealTypeOf } from './meal-types.ts';
 import { rescaled } from './origins.ts';
 import { ensureDayRecord, findOwnedFoodRecords, insertFoodRecords } from './repository.ts';

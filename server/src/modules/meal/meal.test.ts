@@ -1,6 +1,6 @@
 import { fullPath, Paths, type FoodItem } from '@tovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../../../test/app.ts';
+import { buildTestApp, foodRecord, type TestApp } from '../../../test/app.ts';
 import { MEAL_TYPES } from './meal-types.ts';
 
 type Path = (typeof Paths)[keyof typeof Paths];
@@ -25,19 +25,8 @@ async function call(
   return res.json();
 }
 
-const food = (recordTime: string, fields: Record<string, unknown> = {}) => ({
-  userId: '1',
-  mealType: 1,
-  foodName: '米饭',
-  foodUnit: 'g',
-  calorie: 116,
-  carbs: 25.9,
-  fat: 0.3,
-  protein: 2.6,
-  foodWeight: 100,
-  recordTime,
-  ...fields,
-});
+const food = (recordTime: string, fields: Record<string, unknown> = {}) =>
+  foodRecord({ userId: '1', recordTime, ...fields });
 
 async function add(token: string, recordTime: string, fields: Record<string, unknown> = {}): Promise<number> {
   const res = await call(token, Paths.mealAddFood, { body: food(recordTime, fields) });

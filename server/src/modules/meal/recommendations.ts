@@ -9,7 +9,7 @@ import {
   type RecipeIngredient,
 } from '../../seed/recipes.ts';
 import type { ServiceDeps } from '../deps.ts';
-import { findLatestPlan } from '../plan/repository.ts';
+import { findLatestPlanRow } from '../plan/service.ts';
 import { addDays } from '../../local-day.ts';
 import { MAIN_MEALS, PLAN_DAYS, planRecipes, type Goal } from './recipe-plan.ts';
 import {
@@ -41,7 +41,7 @@ export async function generateRecommendationPlan(
   return inTransaction(deps.db, async (trx) => {
     // SQLite's BEGIN IMMEDIATE already serialises writers.
     if (dialectOf(deps.config) === 'postgres') await lockUserRecipePlans(trx, userId);
-    const plan = await findLatestPlan(trx, userId);
+    const plan = await findLatestPlanRow(trx, userId);
     if (!plan) throw new BusinessError(Errors.BadRequest, NO_PLAN_MSG);
     const mealTargets = JSON.parse(plan.meal_targets) as Record<string, number>;
     const targets = { 1: mealTargets['1'], 2: mealTargets['2'], 3: mealTargets['3'] };

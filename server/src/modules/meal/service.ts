@@ -2,7 +2,6 @@ import { Type } from '@sinclair/typebox';
 import {
   FoodRecordInputSchema,
   isCalendarDate,
-  MAX_RECORD_ID,
   type BatchAddResult,
   type DailyMealRecord,
   type DailyNutrition,
@@ -18,6 +17,7 @@ import type { ServiceDeps } from '../deps.ts';
 import type { FoodRecordRow, NewFoodRecord, RecordOriginColumns } from '../../db/tables/food-records.ts';
 import { originsOf, rescaled, rescales } from './origins.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
+import { recordId } from '../../http/record-id.ts';
 import { badField, normalise } from '../../http/validate.ts';
 import { MAIN_MEAL_TYPES, MEAL_TYPES, mealTypeOf } from './meal-types.ts';
 import {
@@ -26,7 +26,7 @@ import {
   ensureDayRecord,
   findOwnedFoodRecords,
   insertFoodRecords,
-  listDayFoods,
+  listDayFoods as listDayFoodRows,
   updateFoodRecord,
   type DayFoodRow,
 } from './repository.ts';
@@ -54,11 +54,12 @@ const BatchEntrySchema = Type.Object(FoodRecordInputSchema.properties);
 
 const notFound = () => new BusinessError(Errors.NotFound);
 
-/** Record ids travel as numbers or their text; anything else (or past the column's range) names no record. */
-export function recordId(id: Id | undefined | ''): number | null {
-  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,10}$/.test(id) ? Number(id) : NaN;
-  return Number.isInteger(n) && n > 0 && n <= MAX_RECORD_ID ? n : null;
+/** The day's food records (of one meal type, or all with null), for modules that read a diary day. */
+export function listDayFoods(db: Db, userId: number, day: string, mealType: number | null) {
+  return listDayFoodRows(db, userId, day, mealType);
 }
+
+export { recordId };
 
 export function requireDay(day: string, field: string): string {
   if (!isCalendarDate(day)) throw badField(field);
@@ -264,12 +265,17 @@ export async function foodList(
   day: string,
   mealType: number,
 ): Promise<FoodItem[]> {
-  const rows = await listDayFoods(deps.db, userId, requireDay(day, 'date'), mealType === 0 ? null : mealType);
+  const rows = await listDayFoodRows(
+    deps.db,
+    userId,
+    requireDay(day, 'date'),
+    mealType === 0 ? null : mealType,
+  );
   return rows.map(toFoodItem);
 }
 
 export async function dailyMeals(deps: ServiceDeps, userId: number, day: string): Promise<DailyMealRecord[]> {
-  const rows = await listDayFoods(deps.db, userId, requireDay(day, 'date'), null);
+  const rows = await listDayFoodRows(deps.db, userId, requireDay(day, 'date'), null);
   return rows.map((row) => {
     const meal = mealTypeOf(row.meal_type);
     return {
@@ -324,7 +330,7 @@ export async function dailyNutrition(
   userId: number,
   day: string,
 ): Promise<DailyNutrition> {
-  const totals = totalsOf(await listDayFoods(deps.db, userId, requireDay(day, 'date'), null));
+  const totals = totalsOf(await listDayFoodRows(deps.db, userId, requireDay(day, 'date'), null));
   return {
     currentCalorie: totals.calorie,
     currentCarbs: totals.carbs,
@@ -338,7 +344,7 @@ export async function unrecordedMealTypes(
   userId: number,
   day: string,
 ): Promise<UnrecordedMealType[]> {
-  const rows = await listDayFoods(deps.db, userId, requireDay(day, 'date'), null);
+  const rows = await listDayFoodRows(deps.db, userId, requireDay(day, 'date'), null);
   const recorded = new Set(rows.map((r) => r.meal_type));
   const targets = await mealCalorieTargets(deps, userId);
   return MEAL_TYPES.filter((m) => !recorded.has(m.type)).map((m) => ({
@@ -351,7 +357,7 @@ export async function unrecordedMealTypes(
 
 /** One entry per meal type with records, plus the main meals always; by type. */
 export async function homeMeals(deps: ServiceDeps, userId: number, day: string): Promise<MealSummaryItem[]> {
-  const rows = await listDayFoods(deps.db, userId, requireDay(day, 'date'), null);
+  const rows = await listDayFoodRows(deps.db, userId, requireDay(day, 'date'), null);
   const targets = await mealCalorieTargets(deps, userId);
   const types = [...new Set([...MAIN_MEAL_TYPES, ...rows.map((r) => r.meal_type)])].sort((a, b) => a - b);
   return types.map((type) => {

@@ -1,10 +1,10 @@
 import type { Id, OwnFood, OwnFoodInput, OwnFoodUpdate, Portion } from '@tovalin/contract';
 import type { OwnFoodRow } from '../../db/tables/own-foods.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
-import { isUniqueViolation } from '../user/repository.ts';
+import { isUniqueViolation } from '../../db/unique-violation.ts';
 import type { ServiceDeps } from '../deps.ts';
 import { deleteOwnFood, findOwnFood, insertOwnFood, ownFoodsOf, updateOwnFood } from './repository.ts';
-import { recordId } from '../meal/service.ts';
+import { recordId } from '../../http/record-id.ts';
 
 export const OwnFoodRefusals = {
   nameTaken: '我的食物中已有同名食物',
@@ -87,6 +87,11 @@ async function uniquely<T>(write: () => Promise<T>): Promise<T> {
     if (isUniqueViolation(error)) throw new BusinessError(Errors.Conflict, OwnFoodRefusals.nameTaken);
     throw error;
   }
+}
+
+/** The user's own foods as stored, for the food search that ranks them beside the database's. */
+export function ownFoodRows(deps: ServiceDeps, userId: number): Promise<OwnFoodRow[]> {
+  return ownFoodsOf(deps.db, userId);
 }
 
 export async function listOwnFoods(deps: ServiceDeps, userId: number): Promise<OwnFood[]> {

@@ -14,7 +14,7 @@ import {
   type PlanReply,
   type ProgressLevel,
 } from '@tovalin/contract';
-import { inTransaction } from '../../db/index.ts';
+import { inTransaction, type Db } from '../../db/index.ts';
 import type { PlanRow } from '../../db/tables/plans.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import { ageOn, computePlan, type PlanProfile } from './compute.ts';
@@ -180,6 +180,11 @@ export interface StoredPlan extends Required<PlanReply> {
   startDate: string;
   /** kcal per meal type id */
   mealTargets: Record<number, number>;
+}
+
+/** The newest plan as stored, for modules that read its figures beside their own (in their transaction if they pass one). */
+export function findLatestPlanRow(db: Db, userId: number): Promise<PlanRow | undefined> {
+  return findLatestPlan(db, userId);
 }
 
 export async function latestPlan(deps: ServiceDeps, userId: number): Promise<StoredPlan | null> {

@@ -3,7 +3,7 @@ import { Paths } from '@tovalin/contract';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
 import { route } from '../../http/route.ts';
-import { ownFoodsOf } from '../own-foods/repository.ts';
+import { ownFoodRows } from '../own-foods/service.ts';
 import { findExercises, findFoods, loadExerciseIndex, loadFoodIndex } from './service.ts';
 
 /** Catalogues only change with a migration: built once on first use, again only after a failed build. */
@@ -24,7 +24,7 @@ export const searchRoutes: FastifyPluginAsync = async (app) => {
 
   route(app, Paths.foodSearch, {}, async (request) => {
     const { keyword, limit, offset } = request.query;
-    const own = await ownFoodsOf(app.db, currentUser(request).id);
+    const own = await ownFoodRows(app, currentUser(request).id);
     return ok(findFoods(await foodIndex(), keyword, limit, offset, own));
   });
 

@@ -9,7 +9,7 @@ import { caloriesPerMinute, intensityOf } from '../exercise/burn.ts';
 import { weightForBurn } from '../exercise/service.ts';
 import { requireDay } from '../meal/service.ts';
 import { buildSearchIndex, searchCatalogue, type SearchIndex } from './ranking.ts';
-import { allExercises, allFoods } from './repository.ts';
+import { allExercises, allFoods as allFoodRows } from './repository.ts';
 import { portionsOf } from '../../seed/portions.ts';
 import { portionsFromText } from '../own-foods/service.ts';
 
@@ -22,6 +22,11 @@ export type FoodIndex = SearchIndex<IndexedFood>;
 export type ExerciseIndex = SearchIndex<WithAliases<ExerciseRow>>;
 
 /** The aliases column's names; a broken value reads as none. */
+/** Every food of the database, for modules that match names against it. */
+export function allFoods(db: Db): Promise<FoodRow[]> {
+  return allFoodRows(db);
+}
+
 export function aliasesOf(text: string): string[] {
   try {
     const list: unknown = JSON.parse(text);
@@ -36,7 +41,7 @@ function indexOf<Row extends { aliases: string; name: string; rank: number }>(ro
 }
 
 export async function loadFoodIndex(db: Db): Promise<FoodIndex> {
-  return indexOf(await allFoods(db));
+  return indexOf(await allFoodRows(db));
 }
 
 export async function loadExerciseIndex(db: Db): Promise<ExerciseIndex> {

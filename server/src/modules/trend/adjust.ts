@@ -5,8 +5,7 @@ import { localToday } from '../../local-day.ts';
 import type { ServiceDeps } from '../deps.ts';
 import { stampOf } from '../meal/service.ts';
 import { gramsOf, mealTargetsOf } from '../plan/compute.ts';
-import { findLatestPlan } from '../plan/repository.ts';
-import { planReply } from '../plan/service.ts';
+import { findLatestPlanRow, planReply } from '../plan/service.ts';
 import { trendReport } from './service.ts';
 
 export const ADJUST_REFUSALS = {
@@ -28,7 +27,7 @@ export async function adjustPlan(
   const confirmed = Number(body.dailyCalories);
   return inTransaction(deps.db, async (trx) => {
     const tx: ServiceDeps = { db: trx, config: deps.config, providers: deps.providers, log: deps.log };
-    const current = await findLatestPlan(trx, userId);
+    const current = await findLatestPlanRow(trx, userId);
     if (!current) throw new BusinessError(Errors.BadRequest, ADJUST_REFUSALS.noPlan);
     const { estimate, estimateReason } = await trendReport(tx, userId, today, today);
     if (!estimate || estimate.suggestedKcal === null)
@@ -56,6 +55,6 @@ export async function adjustPlan(
         created_at: stampOf(deps),
       })
       .execute();
-    return planReply((await findLatestPlan(trx, userId))!);
+    return planReply((await findLatestPlanRow(trx, userId))!);
   });
 }

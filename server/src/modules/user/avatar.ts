@@ -2,7 +2,7 @@ import type { AvatarReply } from '@tovalin/contract';
 import { inTransaction } from '../../db/index.ts';
 import type { ServiceDeps } from '../deps.ts';
 import type { PreparedImage } from '../uploads/intake.ts';
-import { deleteUploads, insertUpload, uploadsOf } from '../uploads/repository.ts';
+import { deleteUploads, insertUpload, uploadsOf } from '../uploads/service.ts';
 import { removeImages, storeImage } from '../uploads/store.ts';
 
 export const AVATAR_SIDE = 512;

@@ -33,9 +33,3 @@ export async function insertUser(db: Db, user: NewUser): Promise<number | null> 
 export async function updateUser(db: Db, id: number, changes: UserUpdate): Promise<void> {
   await db.updateTable('users').set(changes).where('id', '=', id).execute();
 }
-
-/** A unique constraint refused the write (SQLite and PostgreSQL spell it differently). */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}

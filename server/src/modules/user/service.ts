@@ -10,7 +10,7 @@ import type { UserRow, UserUpdate } from '../../db/tables/users.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import { ageOn } from '../plan/compute.ts';
 import { containsBannedWord } from './banned-words.ts';
-import { findUserById, updateUser } from './repository.ts';
+import * as users from './repository.ts';
 
 export const NICKNAME_CHANGE_GAP_MS = 60_000;
 const MIN_AGE = 18;
@@ -47,7 +47,7 @@ export function toUserInfo(user: UserRow, today: string): UserInfo {
 }
 
 async function requireUser(deps: ServiceDeps, userId: number): Promise<UserRow> {
-  const user = await findUserById(deps.db, userId);
+  const user = await users.findUserById(deps.db, userId);
   if (!user) throw new BusinessError(Errors.Unauthorized);
   return user;
 }
@@ -116,7 +116,7 @@ async function applyProfile(deps: ServiceDeps, userId: number, fields: ProfileFi
   if (fields.progressLevel !== undefined) changes.progress_level = fields.progressLevel;
 
   if (Object.keys(changes).length > 0) {
-    await updateUser(deps.db, userId, { ...changes, updated_at: now.toISOString() });
+    await users.updateUser(deps.db, userId, { ...changes, updated_at: now.toISOString() });
   }
   return toUserInfo({ ...user, ...changes } as UserRow, today);
 }
@@ -152,3 +152,10 @@ export function updateProfile(deps: ServiceDeps, userId: number, body: UpdatePro
     progressLevel: body.progressLevel,
   });
 }
+
+// The users table as the modules that sign users in, change and delete them reach it.
+export const findUserById = users.findUserById;
+export const findUserByAccount = users.findUserByAccount;
+export const findUserByMobile = users.findUserByMobile;
+export const insertUser = users.insertUser;
+export const updateUser = users.updateUser;

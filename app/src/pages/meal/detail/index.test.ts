@@ -119,6 +119,16 @@ describe('daily diet page', () => {
     ]);
   });
 
+  it('shows every figure through the one formatter: whole kcal, grams to one decimal, no float noise', async () => {
+    const { wrapper } = await open(() => [
+      dayRecord(1, { calorie: 317.1, carbs: 0.1 + 0.2, foodWeight: 150, portion: '1碗' }),
+      dayRecord(2, { calorie: 72.3, foodWeight: 72.25 }),
+    ]);
+    expect(wrapper.findAll('.record__weight').map((w) => w.text())).toEqual(['1碗（150克）', '72.3g']);
+    expect(wrapper.findAll('.chip--calorie').map((c) => c.text())).toEqual(['317 kcal', '72 kcal']);
+    expect(wrapper.findAll('.chip--carbs')[0].text()).toBe('0.3 g');
+  });
+
   it("measures against the plan's targets, as the home page does", async () => {
     const { wrapper } = await open(() => [dayRecord(1)], {
       summary: { targetCalories: 1800, targetCarbs: 225, targetFat: 50, targetProtein: 90 },

@@ -82,6 +82,9 @@ export function toFoodItem(record: DailyMealRecord, day: string): FoodItem {
     recordTime: day,
     iconUrl: record.iconUrl,
     dailyRecordId: record.dailyRecordId,
+    ...(record.portion !== undefined ? { portion: record.portion } : {}),
+    ...(record.rescales !== undefined ? { rescales: record.rescales } : {}),
+    ...(record.source !== undefined ? { source: record.source } : {}),
   };
 }
 

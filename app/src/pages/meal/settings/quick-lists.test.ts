@@ -161,10 +161,10 @@ describe('the saved meals tab', () => {
       date: '2025-01-02',
       factor: 1.5,
     });
-    expect([kit.feedback.toasts().at(-1), heard]).toEqual(['已记录「工作日早餐」×1½，共2项', ['refresh']]);
+    expect([kit.feedback.toasts().at(-1), heard]).toEqual(['已记录「工作日早餐」×1½，共2项', []]);
     kit.clock.advance(1500);
     await flushAll();
-    expect(kit.router.log.at(-1)).toBe('navigateBack 1 pop-out 300');
+    expect([heard, kit.router.log.at(-1)]).toEqual([['refresh'], 'navigateBack 1 pop-out 300']);
   });
 
   it('deletes a combo only once confirmed', async () => {

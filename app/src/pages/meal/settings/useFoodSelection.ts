@@ -237,9 +237,12 @@ export function useFoodSelection() {
     }
   }
 
+  // The meal's page is told on leaving, so that its own toast does not cover the combo's.
   const quick = useQuickLists(mealType, selectedDate, () => {
-    page.channel.emit(REFRESH_EVENT);
-    timers.later(() => void safeNavigateBack(), BACK_DELAY);
+    timers.later(() => {
+      page.channel.emit(REFRESH_EVENT);
+      void safeNavigateBack();
+    }, BACK_DELAY);
   });
 
   function toggleNutritionSummary(show = !showNutritionSummary.value): void {

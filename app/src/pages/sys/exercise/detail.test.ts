@@ -67,7 +67,9 @@ describe('exercise detail page', () => {
     kit.routes[LIST] = () => ok([]);
     const { wrapper } = await open();
     expect(wrapper.find('.no-data').attributes('src')).toBe('/static/common/img/sports/no-data.png');
-    expect(wrapper.find('.burn-card__value').text()).toBe('-0kcal');
+    // Nothing burnt is 0, never "-0"; the chart says so in words instead of a blank box.
+    expect(wrapper.find('.burn-card__value').text()).toBe('0kcal');
+    expect(wrapper.find('.exercise-chart__empty').text()).toBe('今天还没有运动记录');
   });
 
   it('signed out says "请先登录" and loads nothing', async () => {
