@@ -98,7 +98,7 @@ function printRates(title: string, rows: RateRow[]) {
   console.log(
     `  ${'endpoint'.padEnd(36)}${RATES.map((r) => `${`${r / 1000}k/s: served`.padStart(16)}${'p50'.padStart(6)}${'p99'.padStart(6)}${'p99.9'.padStart(6)} `).join('')}  p99≤${SUSTAINED_P99_MS}ms up to`,
   );
-  for (const { name, figures, sustained, goal } of rows) {
+  for (const { name, figures, sustained, unbounded, goal } of rows) {
     const cells = figures.map(
       (f) =>
         `${String(f.served).padStart(16)} ${ms(f.p50)} ${ms(f.p99)} ${ms(f.p999)}${f.errors + f.unanswered ? '!' : ' '}`,
@@ -110,7 +110,7 @@ function printRates(title: string, rows: RateRow[]) {
     if (atGoal && atGoal.p99 > goal.p99) notes.push(`p99 over ${goal.p99} ms at ${goal.rate / 1000}k/s`);
     if (notes.length) misses.push(`${title}: ${name}: ${notes.join(', ')}`);
     console.log(
-      `  ${name.padEnd(36)}${cells.join('')} ${String(sustained).padStart(6)}/s${notes.length ? '   ← ' + notes.join(', ') : ''}`,
+      `  ${name.padEnd(36)}${cells.join('')} ${((unbounded ? '≥' : '') + sustained).padStart(7)}/s${notes.length ? '   ← ' + notes.join(', ') : ''}`,
     );
   }
   console.log('  (ms from the moment each request was due; ! marks errors or unanswered requests)');

@@ -123,6 +123,8 @@ export interface RateRow {
   figures: RateFigure[];
   /** The highest rate tried whose p99 stayed within SUSTAINED_P99_MS with every reply served. */
   sustained: number;
+  /** Whether every rate tried held, so the service may sustain more than `sustained`. */
+  unbounded: boolean;
   goal?: { rate: number; p99: number };
 }
 
@@ -189,7 +191,7 @@ export async function fixedRates(databaseUrl?: string): Promise<RateRow[]> {
         if (keepsUp(f)) held = f.rate;
         else failed = f.rate;
       }
-      rows.push({ name, figures, sustained: held, goal });
+      rows.push({ name, figures, sustained: held, unbounded: failed === Infinity, goal });
     }
     return rows;
   } finally {

@@ -70,3 +70,17 @@ describe('nutrition tab', () => {
     expect(radar(wrapper)).toBe('营养达成率：蛋白质 0%，脂肪 0%，碳水化合物 0%，水分 0%');
   });
 });
+
+describe('nutrition tab title', () => {
+  it.each([
+    ['today', '2025-01-02', '今日营养摄入'],
+    ['another day', '2024-12-31', '12月31日营养摄入'],
+    ['no day given', '', '今日营养摄入'],
+  ])('names %s', async (_case, selectedDate, title) => {
+    const kit = mealKit();
+    kit.routes[REPORT] = () => dayReport([10, 20, 30, 40]);
+    const wrapper = mount(NutritionTab, { props: { selectedDate } });
+    await flushAll();
+    expect(wrapper.find('.nutrition-tab__title').text()).toBe(title);
+  });
+});

@@ -41,19 +41,30 @@ describe('own food edit form', () => {
     [{ fat: '1.234' }, '脂肪应为最多2位小数的数字'],
     [{ energy: 'kJ' as const, calorie: '3800' }, '每100克的能量不能超过900千卡'],
     [{ energy: 'kJ' as const, calorie: '1900' }, ''],
+    [{ portions: '1块=30，1包=120.5' }, ''],
+    [{ portions: '1块' }, '份量“1块”应写成“名称=重量”，如 1块=30'],
+    [{ portions: '1箱=5001' }, '份量“1箱=5001”应写成“名称=重量”，如 1块=30'],
+    [{ portions: '1块=30 1块=40' }, '份量名称不能重复'],
   ])('%o → "%s"', (change, problem) => {
     expect(draftProblem({ ...draftOf(biscuit), ...change })).toBe(problem);
   });
 
-  it('sends kJ as kcal to one decimal and blank grams as 0', () => {
-    expect(inputOf({ ...draftOf(biscuit), energy: 'kJ', calorie: '1900', fat: '' })).toEqual({
+  it('sends kJ as kcal to one decimal, blank grams as 0, and the typed portions', () => {
+    expect(
+      inputOf({ ...draftOf(biscuit), energy: 'kJ', calorie: '1900', fat: '', portions: '1块=30 1包=120' }),
+    ).toEqual({
       name: '燕麦饼干',
       unit: 'g',
       calorie: 454.1,
       carbs: 65,
       fat: 0,
       protein: 8,
+      portions: [
+        { name: '1块', weight: 30 },
+        { name: '1包', weight: 120 },
+      ],
     });
+    expect(draftOf({ ...biscuit, portions: [{ name: '1片', weight: 12.5 }] }).portions).toBe('1片=12.5');
   });
 });
 

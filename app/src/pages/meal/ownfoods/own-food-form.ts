@@ -3,8 +3,11 @@ import {
   KJ_PER_KCAL,
   OWN_FOOD_LIMITS,
   OWN_FOOD_NAME_MAX,
+  AMOUNT_MAX,
+  PORTIONS_MAX,
   type OwnFood,
   type OwnFoodInput,
+  type Portion,
 } from '@tovalin/contract';
 import { roundTo } from '@/utils/number';
 
@@ -16,6 +19,26 @@ export interface OwnFoodDraft {
   carbs: string;
   fat: string;
   protein: string;
+  /** Household portions as typed: "1块=30 1包=120". */
+  portions: string;
+}
+
+const PORTION = /^(\S{1,12})=(\d{1,4}(?:\.\d)?)$/;
+
+/** The typed portions, or the first entry that cannot be one. */
+export function portionsOfText(text: string): { portions: Portion[] } | { problem: string } {
+  const parts = text.split(/[\s,，、;；]+/).filter(Boolean);
+  const portions: Portion[] = [];
+  for (const part of parts) {
+    const m = PORTION.exec(part.replace('＝', '='));
+    const weight = m ? Number(m[2]) : NaN;
+    if (!m || !(weight > 0) || weight > AMOUNT_MAX)
+      return { problem: `份量“${part}”应写成“名称=重量”，如 1块=30` };
+    if (portions.some((p) => p.name === m[1])) return { problem: '份量名称不能重复' };
+    portions.push({ name: m[1], weight });
+  }
+  if (portions.length > PORTIONS_MAX) return { problem: `份量最多${PORTIONS_MAX}个` };
+  return { portions };
 }
 
 const DECIMAL = /^\d{1,4}(\.\d{1,2})?$/;
@@ -29,6 +52,7 @@ export function draftOf(food: OwnFood): OwnFoodDraft {
     carbs: String(food.carbs),
     fat: String(food.fat),
     protein: String(food.protein),
+    portions: (food.portions ?? []).map((p) => `${p.name}=${p.weight}`).join(' '),
   };
 }
 
@@ -49,7 +73,8 @@ export function draftProblem(draft: OwnFoodDraft): string {
     if (Number(text) > OWN_FOOD_LIMITS.grams) return `${per}的${label}不能超过${OWN_FOOD_LIMITS.grams}克`;
   }
   if (kcalOf(draft) > OWN_FOOD_LIMITS.kcal) return `${per}的能量不能超过${OWN_FOOD_LIMITS.kcal}千卡`;
-  return '';
+  const portions = portionsOfText(draft.portions);
+  return 'problem' in portions ? portions.problem : '';
 }
 
 function kcalOf(draft: OwnFoodDraft): number {
@@ -65,5 +90,9 @@ export function inputOf(draft: OwnFoodDraft): OwnFoodInput {
     carbs: Number(draft.carbs || 0),
     fat: Number(draft.fat || 0),
     protein: Number(draft.protein || 0),
+    portions: (() => {
+      const read = portionsOfText(draft.portions);
+      return 'portions' in read ? read.portions : [];
+    })(),
   };
 }
