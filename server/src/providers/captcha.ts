@@ -59,14 +59,14 @@ const WIDTH_SCALE = 1.14;
 type Box = { left: number; top: number; right: number; bottom: number };
 
 /** One letter as drawn: where its outline lies in the picture, and its colour. */
-export interface PlacedGlyph {
+interface PlacedGlyph {
   char: string;
   box: Box;
   color: string;
   svg: string;
 }
 
-export interface CaptchaLayout {
+interface CaptchaLayout {
   background: string;
   glyphs: PlacedGlyph[];
   svg: string;
@@ -176,7 +176,7 @@ export function layoutCaptcha(text: string): CaptchaLayout {
 }
 
 /** The picture as a PNG data URL: pixels only, nothing a script could read as structure. */
-export async function drawCaptcha(text: string): Promise<string> {
+async function drawCaptcha(text: string): Promise<string> {
   const png = await sharp(Buffer.from(layoutCaptcha(text).svg))
     .png({ compressionLevel: 6 })
     .toBuffer();

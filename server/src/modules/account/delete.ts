@@ -10,7 +10,7 @@ import { removeImages } from '../uploads/store.ts';
 import { findUserById } from '../user/service.ts';
 import { userTables } from './user-tables.ts';
 
-export const DeleteRefusals = {
+const DeleteRefusals = {
   proofMissing: '请输入密码或短信验证码',
   wrongPassword: '密码错误',
   noPassword: '该账号未设置密码，请使用短信验证码',

@@ -4,8 +4,8 @@ import { insertCaptcha, removeExpiredCaptchas, takeCaptcha } from './repository.
 import type { ServiceDeps } from '../deps.ts';
 import { iso, shifted } from './deps.ts';
 
-export const CAPTCHA_TTL_MS = 2 * 60_000;
-export const CAPTCHA_REFUSED = '验证码错误或已过期';
+const CAPTCHA_TTL_MS = 2 * 60_000;
+const CAPTCHA_REFUSED = '验证码错误或已过期';
 
 const answerHash = (text: string) => createHash('sha256').update(text.toLowerCase(), 'utf8').digest('hex');
 

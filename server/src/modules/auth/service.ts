@@ -47,9 +47,9 @@ import {
 import { useSmsCode } from './sms-codes.ts';
 
 const MINUTE = 60_000;
-export const FAILURE_WINDOW_MS = 15 * MINUTE;
-export const FAILURES_BEFORE_LOCK = 10;
-export const LOCK_MS = 10 * MINUTE;
+const FAILURE_WINDOW_MS = 15 * MINUTE;
+const FAILURES_BEFORE_LOCK = 10;
+const LOCK_MS = 10 * MINUTE;
 
 export const Refusals = {
   wrongCredentials: '账号或密码错误',

@@ -19,11 +19,11 @@ import { iso, shifted } from './deps.ts';
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-export const SMS_TTL_MS = 5 * MINUTE;
+const SMS_TTL_MS = 5 * MINUTE;
 export const SMS_MAX_WRONG_TRIES = 5;
-export const SMS_NUMBER_GAP_MS = MINUTE;
-export const SMS_PER_NUMBER_PER_DAY = 10;
-export const SMS_PER_ADDRESS_PER_HOUR = 20;
+const SMS_NUMBER_GAP_MS = MINUTE;
+const SMS_PER_NUMBER_PER_DAY = 10;
+const SMS_PER_ADDRESS_PER_HOUR = 20;
 
 export const SMS_REFUSED = '短信验证码错误或已过期';
 export const SMS_SEND_FAILED = '短信发送失败，请稍后重试';

@@ -9,12 +9,12 @@ import { attachScreenshots, freeScreenshots, insertFeedback } from './repository
 
 /** Readable, yet far below a phone photo. */
 export const SCREENSHOT_SIDE = 2048;
-export const SCREENSHOTS_PER_DAY = 30;
+const SCREENSHOTS_PER_DAY = 30;
 const DAY_MS = 24 * 60 * 60_000;
 export const CONTENT_MIN = 10;
 export const CONTENT_MAX = 500;
 
-export const FeedbackRefusals = {
+const FeedbackRefusals = {
   contentTooShort: '问题描述至少需要10个字',
   contentTooLong: '问题描述不能超过500个字',
   quota: '今日上传图片过多，请明天再试',
@@ -34,7 +34,7 @@ export function contentRefusal(body: unknown): BusinessError | null {
 }
 
 /** Screenshots never attached within a day are dropped, rows and files. */
-export async function removeStaleScreenshots(deps: ServiceDeps): Promise<void> {
+async function removeStaleScreenshots(deps: ServiceDeps): Promise<void> {
   const before = new Date(deps.providers.clock.now().getTime() - DAY_MS).toISOString();
   const stale = await unattachedBefore(deps.db, before);
   await deleteUploads(

@@ -1,15 +1,14 @@
 import type { HomeSummary, WaterSummary } from '@tovalin/contract';
-import { inTransaction, type Db } from '../../db/index.ts';
+import { inTransaction } from '../../db/index.ts';
 import type { PlanRow } from '../../db/tables/plans.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import { addDays } from '../../local-day.ts';
 import type { ServiceDeps } from '../deps.ts';
 import { roundTenth } from '../exercise/burn.ts';
-import { dayTotals } from '../exercise/service.ts';
 import { requireDay, stampOf } from '../meal/service.ts';
 import { findLatestPlanRow } from '../plan/service.ts';
 import {
-  dayWaterTotal as dayWaterOf,
+  dayWaterTotal,
   findHomeFigures,
   hasWeightAfter,
   insertWater,
@@ -18,11 +17,6 @@ import {
 } from './repository.ts';
 import { weightWithoutRecord } from '../weight/service.ts';
 
-/** The ml of water recorded on the day. */
-export function dayWaterTotal(db: Db, userId: number, day: string): Promise<number> {
-  return dayWaterOf(db, userId, day);
-}
-
 /** Whole percent of the target; 0 when there is no target. */
 export function percentOf(current: number, target: number): number {
   return target > 0 ? Math.round((current / target) * 100) : 0;
@@ -30,22 +24,7 @@ export function percentOf(current: number, target: number): number {
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
-export interface ExerciseTotals {
-  count: number;
-  burned: number;
-}
-
-/** Number of exercise records of the day and the kcal they burned. */
-export async function dayExerciseTotals(
-  deps: ServiceDeps,
-  userId: number,
-  day: string,
-): Promise<ExerciseTotals> {
-  const totals = await dayTotals(deps, userId, day);
-  return { count: totals.count, burned: totals.calories };
-}
-
-export interface Targets {
+interface Targets {
   calories: number;
   carbs: number;
   protein: number;

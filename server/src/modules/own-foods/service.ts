@@ -6,7 +6,7 @@ import type { ServiceDeps } from '../deps.ts';
 import { deleteOwnFood, findOwnFood, insertOwnFood, ownFoodsOf, updateOwnFood } from './repository.ts';
 import { recordId } from '../../http/record-id.ts';
 
-export const OwnFoodRefusals = {
+const OwnFoodRefusals = {
   nameTaken: '我的食物中已有同名食物',
   tooMuch: '每100克（毫升）中碳水化合物、脂肪和蛋白质合计不能超过100克',
   notFound: '记录不存在',
@@ -15,7 +15,7 @@ export const OwnFoodRefusals = {
 
 const round = (value: number, decimals: number) => Math.round(value * 10 ** decimals) / 10 ** decimals;
 
-export function ownFoodReply(row: OwnFoodRow): OwnFood {
+function ownFoodReply(row: OwnFoodRow): OwnFood {
   return {
     id: row.id,
     name: row.name,

@@ -12,7 +12,7 @@ export interface PlanProfile {
   progressLevel: ProgressLevel;
 }
 
-export interface ComputedPlan extends Required<PlanReply> {
+interface ComputedPlan extends Required<PlanReply> {
   startDate: string;
   age: number;
   bmr: number;
@@ -111,7 +111,7 @@ function positive(name: string, value: number): number {
 }
 
 /** Mifflin-St Jeor, kcal a day at rest. */
-export function restingKcal(p: { gender: Gender; weight: number; height: number; age: number }): number {
+function restingKcal(p: { gender: Gender; weight: number; height: number; age: number }): number {
   return 10 * p.weight + 6.25 * p.height - 5 * p.age + (p.gender === 1 ? 5 : -161);
 }
 

@@ -28,7 +28,7 @@ import {
 } from './repository.ts';
 
 const SETUP = 'pages/userSetup/';
-export const PLAN_COMPLETE_PATH = `${SETUP}planComplete`;
+const PLAN_COMPLETE_PATH = `${SETUP}planComplete`;
 
 const PROGRESS_LEVELS: readonly ProgressLevel[] = ['beginner', 'intermediate', 'advanced'];
 
@@ -49,7 +49,7 @@ const WIZARD_STEPS: ReadonlyArray<readonly [page: string, filled: (p: ProfileRow
   ['progress', (p) => isLevel(p.progress_level)],
 ];
 
-export function firstMissingPage(profile: ProfileRow): string {
+function firstMissingPage(profile: ProfileRow): string {
   const missing = WIZARD_STEPS.find(([, filled]) => !filled(profile));
   return missing ? SETUP + missing[0] : PLAN_COMPLETE_PATH;
 }
@@ -73,7 +73,7 @@ function within(value: number, range: { minimum?: number; exclusiveMinimum?: num
  * The profile the plan is built from: what the app sent, and the stored value where the app sent its
  * placeholder (0 or empty text) because it lacked the value — the profile update runs alongside.
  */
-export function planProfile(body: GeneratePlanBody, stored: ProfileRow, today: string): PlanProfile {
+function planProfile(body: GeneratePlanBody, stored: ProfileRow, today: string): PlanProfile {
   const num = (sent: number | string, kept: number | null) => (Number(sent) > 0 ? Number(sent) : kept);
 
   const gender = num(body.gender, stored.gender);
@@ -176,7 +176,7 @@ export async function generatePlan(
 }
 
 /** The valid plan of a user with its meal targets, for the modules that measure a day against it. */
-export interface StoredPlan extends Required<PlanReply> {
+interface StoredPlan extends Required<PlanReply> {
   startDate: string;
   /** kcal per meal type id */
   mealTargets: Record<number, number>;

@@ -1,16 +1,16 @@
 // The vision model's answer is outside input: parsed, checked and clamped before anything uses it.
 
-export const NAME_MAX = 50;
+const NAME_MAX = 50;
 export const WEIGHT_MIN = 1;
 export const WEIGHT_MAX = 3000;
 /** Per 100 g or ml: nothing edible holds more than pure fat's 900 kcal or 100 g of one nutrient. */
-export const PER100_KCAL_MAX = 900;
-export const PER100_GRAMS_MAX = 100;
+const PER100_KCAL_MAX = 900;
+const PER100_GRAMS_MAX = 100;
 /** Answers the model itself doubts are treated as "no food seen". */
-export const CONFIDENCE_MIN = 0.2;
+const CONFIDENCE_MIN = 0.2;
 
 /** A photo of a whole meal names at most this many foods. */
-export const FOODS_MAX = 8;
+const FOODS_MAX = 8;
 
 export const VISION_PROMPT = [
   '你是食物识别助手。看图片，列出其中每一种食物（最多8种）。只输出一个 JSON 对象，不要输出其他文字：',
@@ -31,7 +31,7 @@ export interface SeenFood {
 }
 
 export type Reading = { kind: 'food'; food: SeenFood } | { kind: 'no-food' } | { kind: 'unreadable' };
-export type MealReading = { kind: 'foods'; foods: SeenFood[] } | { kind: 'no-food' } | { kind: 'unreadable' };
+type MealReading = { kind: 'foods'; foods: SeenFood[] } | { kind: 'no-food' } | { kind: 'unreadable' };
 
 const NUMERALS: Record<string, number> = {
   半: 0.5,
@@ -79,7 +79,7 @@ export function plainName(text: string): { name: string; portion?: { name: strin
 }
 
 /** The first balanced {...} of the text (models like to wrap JSON in prose or code fences). */
-export function firstJsonObject(text: string): unknown {
+function firstJsonObject(text: string): unknown {
   for (let start = text.indexOf('{'); start >= 0; start = text.indexOf('{', start + 1)) {
     let depth = 0;
     let inString = false;

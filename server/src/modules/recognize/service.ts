@@ -49,7 +49,7 @@ function amountOf(seen: SeenFood, name: string): number | null {
 }
 
 /** One food of the photo, its nutrients from the database when it knows the food; the model's unit kept. */
-export function itemReply(seen: SeenFood, known: FoodRow | undefined): RecognizedItem | null {
+function itemReply(seen: SeenFood, known: FoodRow | undefined): RecognizedItem | null {
   const name = known?.name ?? seen.name;
   const weight = amountOf(seen, name);
   if (weight === null) return null;
@@ -72,7 +72,7 @@ export function itemReply(seen: SeenFood, known: FoodRow | undefined): Recognize
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
 /** The first food in today's fields, and every food in `foods`. */
-export function mealReply(items: readonly RecognizedItem[], mealType: number): RecognizeReply {
+function mealReply(items: readonly RecognizedItem[], mealType: number): RecognizeReply {
   const [first] = items;
   return {
     foodName: first.foodName,

@@ -31,12 +31,12 @@ export interface SearchIndex<T extends SearchableEntry> {
 /** Keywords whose ranking is kept; people type the same few words again and again. */
 export const RANKED_KEYWORDS_KEPT = 2000;
 
-export interface SearchPage {
+interface SearchPage {
   limit?: number;
   offset?: number;
 }
 
-export interface SearchResult<T> {
+interface SearchResult<T> {
   total: number;
   items: T[];
 }

@@ -16,7 +16,7 @@ export const ImageRefusals = {
 } as const;
 
 /** Decoded pixels allowed per picture: a 48-megapixel phone photo passes, a decompression bomb does not. */
-export const MAX_INPUT_PIXELS = 50_000_000;
+const MAX_INPUT_PIXELS = 50_000_000;
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif']);
 const JPEG_QUALITY = 85;
 
@@ -27,7 +27,7 @@ export interface PreparedImage {
   height: number;
 }
 
-export interface PrepareOptions {
+interface PrepareOptions {
   /** Longest side of the result in pixels; smaller pictures are not enlarged. */
   maxSide: number;
 }
@@ -65,7 +65,7 @@ function refusalOf(error: unknown): BusinessError | null {
 }
 
 /** The bytes of the request's one file part named `field`, refused in words otherwise. */
-export async function readImagePart(request: FastifyRequest, field: string): Promise<Buffer> {
+async function readImagePart(request: FastifyRequest, field: string): Promise<Buffer> {
   let bytes: Buffer | null = null;
   try {
     for await (const part of request.parts()) {

@@ -12,7 +12,7 @@ export const PUBLIC_UPLOAD_PREFIX = `/uploads/${UPLOAD_DIRS.avatar}/`;
 
 const STORED_PATH = /^\/uploads\/(avatars|feedback)\/[A-Za-z0-9_-]{22}\.jpg$/;
 
-export interface StoredFile {
+interface StoredFile {
   /** "/uploads/<dir>/<random>.jpg" */
   path: string;
   bytes: number;
@@ -25,7 +25,7 @@ export function fileOf(dataDir: string, storedPath: string): string | null {
 }
 
 /** Where pictures go: files under the data dir on SQLite, the `picture_bytes` table on PostgreSQL. */
-export type StoreDeps = { db: Db; config: Pick<Config, 'dataDir' | 'databaseUrl'> };
+type StoreDeps = { db: Db; config: Pick<Config, 'dataDir' | 'databaseUrl'> };
 
 const inDatabase = (deps: StoreDeps) => dialectOf(deps.config) === 'postgres';
 

@@ -12,17 +12,17 @@ import { ageOn } from '../plan/compute.ts';
 import { containsBannedWord } from './banned-words.ts';
 import * as users from './repository.ts';
 
-export const NICKNAME_CHANGE_GAP_MS = 60_000;
+const NICKNAME_CHANGE_GAP_MS = 60_000;
 const MIN_AGE = 18;
 const MAX_AGE = 100;
 
-export const ProfileRefusals = {
+const ProfileRefusals = {
   bannedNickname: '昵称包含敏感词',
   nicknameTooSoon: '昵称修改过于频繁，请60秒后再试',
   tooYoung: '您必须年满18岁',
 } as const;
 
-export function toUserInfo(user: UserRow, today: string): UserInfo {
+function toUserInfo(user: UserRow, today: string): UserInfo {
   return {
     userId: user.id,
     account: user.account ?? '',

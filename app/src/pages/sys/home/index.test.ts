@@ -16,6 +16,7 @@ let http: ReturnType<typeof fakeHttp>;
 let router: ReturnType<typeof fakeRouter>;
 let feedback: ReturnType<typeof recordingFeedback>;
 let planReply: Reply;
+let mealsReply: Reply;
 let unmount = () => {};
 
 const ok = (data: unknown) => ({ data: { code: 200, msg: '', data } });
@@ -37,11 +38,12 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   router = fakeRouter(['pages/sys/home/index']);
   planReply = ok({ valid: true, redirectPath: '' });
+  mealsReply = ok([]);
   const answer = (req: HttpRequest) => {
     const path = pathOf(req);
     if (path === '/userPlan/check') return planReply;
     if (path === '/userInfo') return profileReply;
-    if (path === '/home/meals') return ok([]);
+    if (path === '/home/meals') return mealsReply;
     if (path === '/home/water') return ok({ currentWater: 400, targetWater: 1700, waterPercentage: 24 });
     if (path === '/home/summary') return ok({ currentCalories: 820, weightChange: -0.4 });
     return ok(null);
@@ -219,5 +221,24 @@ describe('a day other than today', () => {
     await flushAll();
     expect(feedback.modals()).toEqual([]);
     expect(router.log).toEqual(['navigateTo /pages/sys/exercise/detail']);
+  });
+});
+
+describe('meal slots on home', () => {
+  it('colours a slot past its target and says an optional slot’s target is only a reference', async () => {
+    mealsReply = ok([
+      { type: 1, name: '早餐', foodCount: 1, currentCalories: 300, targetCalories: 570 },
+      { type: 8, name: '睡前小吃', foodCount: 1, currentCalories: 174, targetCalories: 46 },
+    ]);
+    const wrapper = await open();
+    const cards = wrapper.findAll('.meal').map((card) => ({
+      name: card.find('.meal__name').text(),
+      over: card.find('.meal__kcal').classes('meal__kcal--over'),
+      hint: card.find('.meal__hint').exists() ? card.find('.meal__hint').text() : '',
+    }));
+    expect(cards.filter((c) => c.name === '早餐' || c.name === '睡前小吃')).toEqual([
+      { name: '早餐', over: false, hint: '' },
+      { name: '睡前小吃', over: true, hint: '参考量，不另计入全天目标' },
+    ]);
   });
 });
