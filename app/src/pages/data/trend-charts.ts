@@ -16,6 +16,15 @@ function xAxis(labels: string[]) {
   };
 }
 
+/**
+ * A target known on one day only (a plan that began today) has no neighbour to draw a line to: it
+ * gets a short level mark of its own, so the legend's "目标" is never an empty promise.
+ */
+export function loneMarks(values: readonly (number | null)[]): number[] {
+  const known = (i: number) => values[i] !== null && values[i] !== undefined;
+  return values.map((_, i) => (known(i) && !known(i - 1) && !known(i + 1) ? 8 : 0));
+}
+
 export function weightChartConfig(s: WeightSeries): ChartConfiguration<'line'> {
   const decimals = decimalsOf(s.axis.step);
   const few = s.labels.length <= 31;
@@ -121,7 +130,10 @@ export function calorieChartConfig(s: CalorieSeries): ChartConfiguration<'bar' |
           borderColor: COLORS.target,
           borderWidth: 1.5,
           borderDash: [6, 4],
-          pointRadius: 0,
+          pointRadius: loneMarks(s.target),
+          pointStyle: 'line',
+          pointBorderColor: COLORS.target,
+          pointBorderWidth: 2,
           stepped: 'middle',
           order: 1,
         },
