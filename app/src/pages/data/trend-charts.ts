@@ -1,6 +1,6 @@
 // The trends page's Chart.js configurations, built from the series in pure functions.
 import { Chart, type ChartConfiguration, type TooltipItem } from 'chart.js';
-import { formatFixed } from '@/utils/number';
+import { formatFixed, formatKcal } from '@/utils/number';
 import { COLORS, type CalorieSeries, type WeightSeries } from './trend-view';
 
 const TICK_FONT = { size: 11 };
@@ -161,7 +161,7 @@ export function calorieChartConfig(s: CalorieSeries): ChartConfiguration<'bar' |
           ...nearestDay,
           filter: (item: TooltipItem<'bar' | 'line'>) => item.raw !== null && item.raw !== undefined,
           callbacks: {
-            label: (item: TooltipItem<'bar' | 'line'>) => `${item.dataset.label} ${Math.round(Number(item.raw))} kcal`,
+            label: (item: TooltipItem<'bar' | 'line'>) => `${item.dataset.label} ${formatKcal(Number(item.raw))} kcal`,
           },
         },
       },
