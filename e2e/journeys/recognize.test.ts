@@ -81,7 +81,7 @@ describe('photo recognition in the browser', () => {
     expect(errors).toEqual([]);
   });
 
-  it('recognises a picture from the album and adds exactly one record to the meal of the day', async () => {
+  it('recognises a picture from the album and adds exactly one record at its corrected amount', async () => {
     model = await startFakeModel();
     j = await startJourney({
       vision: createOpenAiVision({ baseUrl: model.baseUrl, apiKey: 'sk-see', model: 'see-m' }),
@@ -102,7 +102,7 @@ describe('photo recognition in the browser', () => {
     await pickFromAlbum(j.page, camera);
     await expectToast(j.page, '识别成功');
     const card = camera.locator('[data-test="food-card"]');
-    await expect.poll(() => card.locator('.food-card__portion').innerText()).toBe('3000g');
+    await expect.poll(() => card.locator('.meal-photo__amount').innerText()).toBe('3000g');
     await card.getByRole('button', { name: /重试/ }).click();
     await expect.poll(() => card.count()).toBe(0);
 
@@ -112,16 +112,27 @@ describe('photo recognition in the browser', () => {
     const meal = mealOfNow();
     await expect
       .poll(async () => ({
-        name: await card.locator('.food-card__name').innerText(),
-        portion: await card.locator('.food-card__portion').innerText(),
-        meal: await card.locator('.food-card__meal').innerText(),
-        kcal: await card.locator('.food-card__kcal').innerText(),
+        name: await card.locator('.meal-photo__title').innerText(),
+        portion: await card.locator('.meal-photo__amount').innerText(),
+        meal: await card.locator('.meal-photo__advice').innerText(),
+        kcal: await card.locator('.meal-photo__kcal').innerText(),
       }))
       .toEqual({ name: '米饭', portion: '150g', meal: `推荐：${MEAL_NAMES[meal]}`, kcal: '174 千卡' });
     const [request] = model.requests.slice(-1);
     expect(request.authorization).toBe('Bearer sk-see');
 
-    const add = card.getByRole('button', { name: /添加/ });
+    // The single food's amount is corrected before it is added.
+    await card.locator('.meal-photo__amount').click();
+    const sheet = j.page.locator('.sheet--weight:visible');
+    for (const key of ['del', 'del', 'del', '2', '0', '0'])
+      await sheet.locator(`[data-key="${key}"]`).click();
+    await sheet.getByRole('button', { name: '添加', exact: true }).click();
+    await expect.poll(() => card.locator('.meal-photo__kcal').innerText()).toBe('232 千卡');
+    if (process.env.TOVALIN_SHOTS_DIR) {
+      await j.page.waitForTimeout(400);
+      await j.page.screenshot({ path: `${process.env.TOVALIN_SHOTS_DIR}/photo-card-single.png` });
+    }
+    const add = card.locator('.meal-photo__btn--primary');
     await add.dblclick();
     await expectToast(j.page, '添加成功');
     const diet = await waitForPage(j.page, DIET_TAB);
@@ -133,12 +144,15 @@ describe('photo recognition in the browser', () => {
       token: user.token,
     });
     expect(
-      stored.map((r: { foodName: string; mealType: number | string; calorie: number }) => [
-        r.foodName,
-        Number(r.mealType),
-        r.calorie,
-      ]),
-    ).toEqual([['米饭', meal, 174]]);
+      stored.map(
+        (r: { foodName: string; mealType: number | string; calorie: number; foodWeight: number }) => [
+          r.foodName,
+          Number(r.mealType),
+          r.foodWeight,
+          r.calorie,
+        ],
+      ),
+    ).toEqual([['米饭', meal, 200, 232]]);
   });
 
   it('lists every food of a photo of a whole meal and adds the checked ones at their amounts', async () => {

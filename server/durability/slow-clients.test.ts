@@ -110,7 +110,14 @@ describe('slow and idle clients', () => {
     console.log(`slow clients closed after (ms): ${JSON.stringify(closed)}`);
     for (const held of [slowHeaders, slowBody, silent, keptAlive]) held.socket.destroy();
     expect(servedMeanwhile).toBe(200);
+    // One answer, then a quiet close: bytes written to an idle connection would be read by the
+    // browser as the reply to the next request it sends there.
+    expect(keptAlive.received().match(/HTTP\/1\.1 /g)).toHaveLength(1);
     expect(keptAlive.received()).toMatch(/^HTTP\/1\.1 200/);
+    expect(silent.received()).toBe('');
+    // A request cut short by its time-out hears why, as a real 408.
+    expect(slowHeaders.received()).toMatch(/^HTTP\/1\.1 408 /);
+    expect(slowBody.received()).toMatch(/^HTTP\/1\.1 408 /);
     for (const [name, after] of Object.entries(closed)) {
       expect(after, `${name} still open after ${CLOSED_BY_MS} ms`).not.toBeNull();
       expect(after!, name).toBeGreaterThanOrEqual(Math.min(HEADERS_S, KEEP_ALIVE_S) * 1000 - 100);

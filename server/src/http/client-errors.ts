@@ -11,20 +11,20 @@ const TOO_SLOW = '请求超时，请重试';
 /**
  * Requests Node refuses before Fastify sees them (a URL or headers over 16 KB, a broken request line)
  * get the same envelope as every other refusal, then the connection closes: after a parse error
- * the rest of the stream cannot be trusted.
+ * the rest of the stream cannot be trusted. A request cut short by its time-out gets a real 408.
+ * A connection that timed out before sending a byte (a browser's spare connection, opened ahead of
+ * need) is closed without a word: the browser would read anything written there as the reply to the
+ * next request it sends on it.
  */
 export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  if (socket.writable) {
-    const msg =
-      error.code === 'HPE_HEADER_OVERFLOW'
-        ? TOO_LONG
-        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-          ? TOO_SLOW
-          : MALFORMED;
+  const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  if (socket.writable && !(timedOut && socket.bytesRead === 0)) {
+    const msg = error.code === 'HPE_HEADER_OVERFLOW' ? TOO_LONG : timedOut ? TOO_SLOW : MALFORMED;
     const body = JSON.stringify(fail(Errors.BadRequest.code, msg));
     socket.write(
-      'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n' +
+      `HTTP/1.1 ${timedOut ? '408 Request Timeout' : '200 OK'}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }

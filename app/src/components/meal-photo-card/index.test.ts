@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RecognizedItem } from '@tovalin/contract';
 import { resetPlatform } from '@/platform';
-import { flushAll, mealKit, ok } from '@/testing';
+import { flushAll, mealKit, ok, refused } from '@/testing';
 import MealPhotoCard from './index.vue';
 
 const item = (foodName: string, more: Partial<RecognizedItem> = {}): RecognizedItem => ({
@@ -111,6 +111,105 @@ describe('the card of a photo of a whole meal', () => {
       [],
       '请至少选择一种食物',
     ]);
+    wrapper.unmount();
+  });
+});
+
+describe('the card of a photo of one food', () => {
+  const EGGS = item('番茄炒蛋', { foodWeight: 150, calorie: 151.5, carbs: 6.75, fat: 10.05, protein: 7.95 });
+  const card = (food = EGGS, mealType = 3) =>
+    mount(MealPhotoCard, {
+      props: { foods: [food], mealType, recordTime: '2025-03-07', userId: '7' },
+      attachTo: document.body,
+    });
+  const confirm = () =>
+    [...document.querySelectorAll<HTMLElement>('.sheet--weight .btn--primary')].at(-1)!.click();
+
+  it.each([
+    [1, '推荐：早餐'],
+    [3, '推荐：晚餐'],
+    [9, '推荐：放纵餐'],
+    [12, '推荐：未知餐次'],
+  ])('meal type %s shows %s', (mealType, text) => {
+    mealKit();
+    const wrapper = card(EGGS, mealType);
+    expect(wrapper.get('.meal-photo__advice').text()).toBe(text);
+    wrapper.unmount();
+  });
+
+  it('shows the food without a checkbox, its figures through the formatter', () => {
+    mealKit();
+    const wrapper = card();
+    expect(wrapper.get('.meal-photo__title').text()).toBe('番茄炒蛋');
+    expect(wrapper.find('.meal-photo__check').exists()).toBe(false);
+    expect(wrapper.get('.meal-photo__amount').text()).toBe('150g');
+    expect(wrapper.get('.meal-photo__kcal').text()).toBe('152 千卡');
+    expect(wrapper.get('.meal-photo__figures').text().replace(/\s+/g, ' ')).toBe(
+      '碳水 6.8g · 脂肪 10.1g · 蛋白质 8g',
+    );
+    expect(wrapper.text()).not.toContain('营养数据为AI估算');
+    wrapper.unmount();
+    const estimate = card({ ...EGGS, source: 'estimate' });
+    expect(estimate.text()).toContain('营养数据为AI估算');
+    estimate.unmount();
+  });
+
+  it('logs the changed amount once, in the chosen meal, then leaves 1500 ms after "添加成功"', async () => {
+    const kit = mealKit({ stack: ['pages/meal/detail/index', 'pages/camera/camera'] });
+    kit.routes['/meal/batchAddFood'] = () => ok({ successCount: 1, totalCount: 1 });
+    const wrapper = card();
+    await wrapper.get('.meal-photo__amount').trigger('click');
+    await flushAll();
+    for (const key of ['del', 'del', 'del', '2', '0', '0'])
+      document.querySelector<HTMLElement>(`.sheet--weight [data-key="${key}"]`)!.click();
+    await flushAll();
+    confirm();
+    await flushAll();
+    expect(wrapper.get('.meal-photo__amount').text()).toBe('200g');
+    expect(wrapper.get('.meal-photo__kcal').text()).toBe('202 千卡');
+    await wrapper.findAll('.meal-photo__meal')[1].trigger('click');
+    const add = wrapper.get('.meal-photo__btn--primary');
+    expect(add.text()).toBe('+ 添加');
+    await add.trigger('click');
+    await add.trigger('click');
+    await flushAll();
+    expect(kit.calls('/meal/batchAddFood').map((req) => req.data)).toEqual([
+      [
+        expect.objectContaining({
+          mealType: 2,
+          recordTime: '2025-03-07',
+          foodName: '番茄炒蛋',
+          foodWeight: 200,
+          calorie: 202,
+          carbs: 9,
+          fat: 13.4,
+          protein: 10.6,
+        }),
+      ],
+    ]);
+    expect(kit.feedback.toasts()).toEqual(['添加成功']);
+    kit.clock.advance(1499);
+    expect(kit.router.log).toEqual([]);
+    kit.clock.advance(1);
+    await flushAll();
+    expect(kit.router.log).toEqual(['navigateBack 1 pop-out 300']);
+    wrapper.unmount();
+  });
+
+  it('logs an unchanged amount with the figures as recognised; a refusal keeps the card', async () => {
+    const kit = mealKit({ stack: ['pages/meal/detail/index', 'pages/camera/camera'] });
+    kit.routes['/meal/batchAddFood'] = () => refused('');
+    const wrapper = card();
+    await wrapper.get('.meal-photo__btn--primary').trigger('click');
+    await flushAll();
+    expect(kit.calls('/meal/batchAddFood').map((req) => req.data)).toEqual([
+      [expect.objectContaining({ mealType: 3, foodWeight: 150, calorie: 151.5, carbs: 6.75, fat: 10.05 })],
+    ]);
+    kit.clock.advance(5000);
+    expect(kit.router.log).toEqual([]);
+    expect(wrapper.get('.meal-photo__btn--primary').attributes('disabled')).toBeUndefined();
+    await wrapper.get('.meal-photo__btn').trigger('click');
+    expect(wrapper.emitted('retry')).toHaveLength(1);
     wrapper.unmount();
   });
 });

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { ChosenImage, Media } from '@/platform';
 import type { Outcome, RecognizedFood } from '@/services/foodService';
 import { fakeClock, recordingFeedback } from '@/testing';
-import { compressedName, getGCD, initCamera, useCameraPage, MAX_PHOTO_SIDE } from './useCameraPage';
+import {
+  cardItems,
+  compressedName,
+  getGCD,
+  initCamera,
+  useCameraPage,
+  MAX_PHOTO_SIDE,
+} from './useCameraPage';
 
 describe('layout', () => {
   it.each([
@@ -103,6 +110,54 @@ function cameraKit(options: { camera?: 'ok' | 'refused'; isAndroid?: boolean } =
   };
   return { page, log, clock, feedback, answer, settle };
 }
+
+describe('the foods the result card lists', () => {
+  it('takes every food of the reply, else the reply itself as one food, also in service field names', () => {
+    const rice = {
+      foodName: '米饭',
+      foodUnit: 'g',
+      foodWeight: 150,
+      calorie: 174,
+      protein: 3.9,
+      fat: 0.5,
+      carbs: 38.9,
+      source: 'database' as const,
+      portions: [{ name: '1碗', weight: 150 }],
+    };
+    expect(cardItems(null)).toEqual([]);
+    expect(cardItems({ name: '米饭', foods: [rice, { ...rice, foodName: '可乐' }] })).toHaveLength(2);
+    expect(
+      cardItems({
+        name: '番茄炒蛋',
+        unit: 'g',
+        weight: 150,
+        calories: 151.5,
+        carbs: 6.75,
+        source: 'estimate',
+      }),
+    ).toEqual([
+      {
+        foodName: '番茄炒蛋',
+        foodUnit: 'g',
+        foodWeight: 150,
+        calorie: 151.5,
+        protein: 0,
+        fat: 0,
+        carbs: 6.75,
+        source: 'estimate',
+        portions: [],
+      },
+    ]);
+    expect(
+      cardItems({ name: '包子', foodWeight: 2, foodUnit: '份', calorie: 470, foods: [] })[0],
+    ).toMatchObject({
+      foodUnit: '份',
+      foodWeight: 2,
+      calorie: 470,
+      source: 'database',
+    });
+  });
+});
 
 describe('camera page', () => {
   it('takes one photo for a double shutter, sends the compressed copy and shows the result', async () => {

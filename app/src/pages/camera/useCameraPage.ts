@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import type { ChosenImage, DeviceInfo, Feedback, Media } from '@/platform';
 import type { PageTimers } from '@/composables/usePageTimers';
-import type { CardFood, Outcome, RecognizedFood } from '@/services/foodService';
+import type { RecognizedItem } from '@tovalin/contract';
+import { cardFields, type CardFood, type Outcome, type RecognizedFood } from '@/services/foodService';
 
 export const STATE_FIRST_FRAME = 1007;
 export const STATE_OPEN_FAILED = -1301;
@@ -55,6 +56,28 @@ export function cameraProblemText(errMsg: string): string {
     return '没有找到可用的相机，可以从相册选择照片';
   if (/not supported/i.test(errMsg)) return '当前连接无法使用相机（需要 HTTPS），可以从相册选择照片';
   return '相机无法打开，可以从相册选择照片';
+}
+
+const amount = (value: unknown) => (Number.isFinite(Number(value)) ? Math.max(0, Number(value)) : 0);
+
+/** The foods the result card lists: every food of the reply, or a reply without `foods` as its one food. */
+export function cardItems(food: CardFood | null): RecognizedItem[] {
+  if (!food) return [];
+  if (Array.isArray(food.foods) && food.foods.length > 0) return food.foods;
+  const { weight, unit, calories } = cardFields(food);
+  return [
+    {
+      foodName: String(food.name ?? ''),
+      foodUnit: String(unit || 'g'),
+      foodWeight: amount(weight),
+      calorie: amount(calories),
+      protein: amount(food.protein),
+      fat: amount(food.fat),
+      carbs: amount(food.carbs),
+      source: food.source === 'estimate' ? 'estimate' : 'database',
+      portions: [],
+    },
+  ];
 }
 
 export interface CameraDeps {
