@@ -20,7 +20,7 @@ export function createProviders(config: Config): Providers {
   };
 }
 
-export function createSmsProvider(config: SmsConfig): SmsProvider {
+function createSmsProvider(config: SmsConfig): SmsProvider {
   switch (config.mode) {
     case 'webhook':
       return createWebhookSms(config.webhookUrl);

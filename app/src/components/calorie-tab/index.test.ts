@@ -59,6 +59,28 @@ describe('calorie tab', () => {
     expect(kit.calls(REPORT).map(queryOf)).toEqual([{ date: '2025-05-01' }]);
   });
 
+  it('shows its figures through the formatter: whole kcal, one decimal of grams and shares', async () => {
+    const kit = mealKit();
+    kit.routes[REPORT] = () =>
+      ok({
+        mealData: [
+          { name: '早餐', currentCarbs: 12.34, percentage: 33.33333333333333 },
+          { name: '午餐', currentCarbs: 0.1 + 0.2, percentage: 66.66666666666667 },
+        ],
+        goalCalories: 1800.6,
+        exerciseCalories: 120.4,
+      });
+    const wrapper = mount(CalorieTab, { props: { selectedDate: '2025-05-01' } });
+    await flushAll();
+    expect(shown(wrapper)).toEqual({
+      total: '12.6克',
+      burned: '120',
+      target: '1801',
+      cards: ['12.333.3%早餐', '0.366.7%午餐'],
+      rows: [2],
+    });
+  });
+
   it('keeps the day picked last when the earlier day answers later', async () => {
     const kit = mealKit();
     const replies = new Map([

@@ -1,6 +1,6 @@
 // The trends page's Chart.js configurations, built from the series in pure functions.
 import { Chart, type ChartConfiguration, type TooltipItem } from 'chart.js';
-import { formatFixed } from '@/utils/number';
+import { formatFixed, formatKcal } from '@/utils/number';
 import { COLORS, type CalorieSeries, type WeightSeries } from './trend-view';
 
 const TICK_FONT = { size: 11 };
@@ -14,6 +14,15 @@ function xAxis(labels: string[]) {
     grid: { display: false },
     ticks: { font: TICK_FONT, maxRotation: 0, autoSkip: true, maxTicksLimit: labels.length <= 7 ? 7 : 6 },
   };
+}
+
+/**
+ * A target known on one day only (a plan that began today) has no neighbour to draw a line to: it
+ * gets a short level mark of its own, so the legend's "目标" is never an empty promise.
+ */
+export function loneMarks(values: readonly (number | null)[]): number[] {
+  const known = (i: number) => values[i] !== null && values[i] !== undefined;
+  return values.map((_, i) => (known(i) && !known(i - 1) && !known(i + 1) ? 8 : 0));
 }
 
 export function weightChartConfig(s: WeightSeries): ChartConfiguration<'line'> {
@@ -121,7 +130,10 @@ export function calorieChartConfig(s: CalorieSeries): ChartConfiguration<'bar' |
           borderColor: COLORS.target,
           borderWidth: 1.5,
           borderDash: [6, 4],
-          pointRadius: 0,
+          pointRadius: loneMarks(s.target),
+          pointStyle: 'line',
+          pointBorderColor: COLORS.target,
+          pointBorderWidth: 2,
           stepped: 'middle',
           order: 1,
         },
@@ -149,7 +161,7 @@ export function calorieChartConfig(s: CalorieSeries): ChartConfiguration<'bar' |
           ...nearestDay,
           filter: (item: TooltipItem<'bar' | 'line'>) => item.raw !== null && item.raw !== undefined,
           callbacks: {
-            label: (item: TooltipItem<'bar' | 'line'>) => `${item.dataset.label} ${Math.round(Number(item.raw))} kcal`,
+            label: (item: TooltipItem<'bar' | 'line'>) => `${item.dataset.label} ${formatKcal(Number(item.raw))} kcal`,
           },
         },
       },

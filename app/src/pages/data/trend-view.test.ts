@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TrendDay, TrendReply } from '@tovalin/contract';
-import { calorieChartConfig, weightChartConfig } from './trend-charts';
+import { calorieChartConfig, loneMarks, weightChartConfig } from './trend-charts';
 import {
   COLORS,
   calorieSeries,
@@ -153,6 +153,15 @@ describe('the charts', () => {
     expect(burn).toMatchObject({ label: '运动', data: [0, 300, 0] });
     expect(target).toMatchObject({ type: 'line', data: [1800, 1800, 1600], borderDash: [6, 4] });
     expect(config.options?.interaction).toEqual({ mode: 'index', intersect: false });
+  });
+
+  it.each([
+    ['a plan that began on the last day', [null, null, 1800], [0, 0, 8]],
+    ['one day between unknown ones', [null, 1800, null], [0, 8, 0]],
+    ['a target every day', [1800, 1800, 1600], [0, 0, 0]],
+    ['no target at all', [null, null], [0, 0]],
+  ])('marks a target of one day alone when it is %s', (_, target, marks) => {
+    expect(loneMarks(target)).toEqual(marks);
   });
 
   it('draws weigh-ins as dots, the trend as a line and the target dashed, on round ticks', () => {

@@ -3,7 +3,7 @@
 import type { TrendDay, TrendReply, TrendWeek } from '@tovalin/contract';
 import { wholeShares } from '@tovalin/contract/shares';
 import { DateUtils } from '@/utils/date';
-import { formatFixed, roundTo } from '@/utils/number';
+import { formatFixed, formatKcal, roundTo } from '@/utils/number';
 
 export interface TrendRange {
   label: string;
@@ -47,7 +47,7 @@ export function longDay(day: string): string {
 }
 
 const kg = (value: number) => `${formatFixed(value, 1)} kg`;
-const kcal = (value: number) => `${Math.round(value)} kcal`;
+const kcal = (value: number) => `${formatKcal(value)} kcal`;
 
 /** The range has nothing to draw: no food logged and no weigh-in. */
 export function isEmptyRange(days: readonly TrendDay[]): boolean {

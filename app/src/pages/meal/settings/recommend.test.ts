@@ -146,6 +146,18 @@ describe('recipe plan page', () => {
     ).toEqual(['热量: 201kcal', '碳水: 10g', '蛋白质: 12g', '脂肪: 8g']);
   });
 
+  it("shows a recipe's figures through the formatter", async () => {
+    const { wrapper } = await open([
+      recipe(1, { calories: 317.1 + 72.3, carbs: 0.1 + 0.2, protein: 12.25, fat: -0.01 }),
+    ]);
+    expect(
+      wrapper
+        .find('.card__figures')
+        .findAll('span')
+        .map((f) => f.text()),
+    ).toEqual(['热量: 389kcal', '碳水: 0.3g', '蛋白质: 12.3g', '脂肪: 0g']);
+  });
+
   it('asks for today when the home day is missing', async () => {
     const { kit } = await open([], '');
     expect(queryOf(kit.calls(LIST)[0])).toEqual({ date: '2025-01-02' });

@@ -1,5 +1,6 @@
 // What the dashboard shows, computed from the store's records; every missing figure reads as 0.
 import type { HomeSummary } from '@/store/home';
+import { formatAmount, formatKcal } from '@/utils/number';
 
 const DEFAULT_NAME = 'momo';
 export const GAIN_COLOR = '#ff7875';
@@ -43,7 +44,7 @@ export function weightChangeView(weightChange: unknown): WeightChangeView {
     gain,
     flat: false,
     word,
-    line: `你昨天${word}了 ${value}kg`,
+    line: `你昨天${word}了 ${formatAmount(value)}kg`,
     hint: gain ? '请继续保持健康饮食!' : '继续保持!',
   };
 }
@@ -56,7 +57,10 @@ export function mealsHeading(day: string, today: string): string {
 }
 
 /** Burned calories as a subtraction, without a sign when there are none. */
-export const burnedText = (burned: number) => (burned > 0 ? `-${burned} kcal` : '0 kcal');
+export function burnedText(burned: number): string {
+  const kcal = formatKcal(burned);
+  return burned > 0 && kcal !== '0' ? `-${kcal} kcal` : '0 kcal';
+}
 
 export function displayName(summaryName: unknown, userName: unknown): string {
   if (typeof summaryName === 'string' && summaryName) return summaryName;

@@ -17,6 +17,7 @@ let router: ReturnType<typeof fakeRouter>;
 let feedback: ReturnType<typeof recordingFeedback>;
 let planReply: Reply;
 let mealsReply: Reply;
+let summary: Record<string, unknown>;
 let unmount = () => {};
 
 const ok = (data: unknown) => ({ data: { code: 200, msg: '', data } });
@@ -39,13 +40,14 @@ beforeEach(() => {
   router = fakeRouter(['pages/sys/home/index']);
   planReply = ok({ valid: true, redirectPath: '' });
   mealsReply = ok([]);
+  summary = { currentCalories: 820, weightChange: -0.4 };
   const answer = (req: HttpRequest) => {
     const path = pathOf(req);
     if (path === '/userPlan/check') return planReply;
     if (path === '/userInfo') return profileReply;
     if (path === '/home/meals') return mealsReply;
     if (path === '/home/water') return ok({ currentWater: 400, targetWater: 1700, waterPercentage: 24 });
-    if (path === '/home/summary') return ok({ currentCalories: 820, weightChange: -0.4 });
+    if (path === '/home/summary') return ok(summary);
     return ok(null);
   };
   ({ clock, http, feedback } = serviceKit({
@@ -240,5 +242,46 @@ describe('meal slots on home', () => {
       { name: '早餐', over: false, hint: '' },
       { name: '睡前小吃', over: true, hint: '参考量，不另计入全天目标' },
     ]);
+  });
+});
+
+describe('figures on home', () => {
+  it('shows whole kcal and one decimal elsewhere, without float noise or "-0"', async () => {
+    summary = {
+      currentCalories: 389.40000000000003,
+      targetCalories: 1800.6,
+      caloriesPercentage: 21.633333333333333,
+      currentCarbs: 12.345,
+      carbsPercentage: 0.30000000000000004,
+      currentFat: -0.04,
+      caloriesBurned: 0.4,
+      exerciseCount: 1,
+      currentWeight: 64.96,
+      weightChange: -0.30000000000000004,
+    };
+    mealsReply = ok([
+      { type: 1, name: '早餐', foodCount: 2, currentCalories: 317.1 + 72.3, targetCalories: 570 },
+    ]);
+    const wrapper = await open();
+    const text = (selector: string) => wrapper.findAll(selector).map((el) => el.text().replace(/\s+/g, ' '));
+    expect({
+      calories: text('.calories__number'),
+      footer: text('.calories__footer'),
+      nutrients: text('.nutrient__value'),
+      percents: text('.nutrient__percent'),
+      burned: text('.exercise__burned'),
+      weight: text('.weight__current'),
+      meal: text('.meal__kcal').slice(0, 1),
+      greeting: wrapper.text().includes('你昨天减少了 0.3kg'),
+    }).toEqual({
+      calories: ['389'],
+      footer: ['目标: 1801 kcal (已完成21.6%)'],
+      nutrients: ['12.3g', '0g'],
+      percents: ['0.3%', '0%'],
+      burned: ['0 kcal'],
+      weight: ['65kg'],
+      meal: ['389 / 570 kcal'],
+      greeting: true,
+    });
   });
 });
