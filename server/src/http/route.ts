@@ -20,7 +20,7 @@ type ContractRequest<P extends EndpointPath, B extends TSchema = Part<P, 'body'>
   Params: Input<Part<P, 'params'>>;
 }>;
 
-export interface RouteOptions<B extends TSchema> {
+interface RouteOptions<B extends TSchema> {
   config?: FastifyContextConfig;
   preValidation?: RouteShorthandOptions['preValidation'];
   /** A looser body than the contract's, for a route that checks its entries one by one itself. */
