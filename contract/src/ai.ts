@@ -1,10 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-export const CHAT_MESSAGE_MAX = 1000;
+const CHAT_MESSAGE_MAX = 1000;
 export const HISTORY_CONTENT_MAX = 8000;
-export const HISTORY_ITEMS_MAX = 30;
+const HISTORY_ITEMS_MAX = 30;
 
-export const ChatMessageTextSchema = Type.String({
+const ChatMessageTextSchema = Type.String({
   minLength: 1,
   maxLength: CHAT_MESSAGE_MAX,
   pattern: '\\S',
@@ -15,7 +15,6 @@ export const ChatBodySchema = Type.Object(
   { message: ChatMessageTextSchema },
   { additionalProperties: false },
 );
-export type ChatBody = Static<typeof ChatBodySchema>;
 
 /**
  * One entry of the recent conversation. The app labels the advisor's earlier answers "system"; they come
@@ -23,7 +22,7 @@ export type ChatBody = Static<typeof ChatBodySchema>;
  * accepted and cut by the service (an earlier answer must never make the next question fail); the bound
  * only keeps bodies small.
  */
-export const ChatHistoryItemSchema = Type.Object(
+const ChatHistoryItemSchema = Type.Object(
   {
     role: Type.Union([Type.Literal('user'), Type.Literal('system')]),
     content: Type.String({ maxLength: HISTORY_CONTENT_MAX, multiline: true }),
@@ -40,7 +39,6 @@ export const ChatWithHistoryBodySchema = Type.Object(
   },
   { additionalProperties: false },
 );
-export type ChatWithHistoryBody = Static<typeof ChatWithHistoryBodySchema>;
 
 export const ChatReplySchema = Type.Object({
   id: Type.String(),

@@ -13,10 +13,10 @@ export const CaptchaReplySchema = Type.Object({
 export type CaptchaReply = Static<typeof CaptchaReplySchema>;
 
 /** The challenge id of a captcha or an SMS code; empty when the app never got one (answered as expired). */
-export const ChallengeIdSchema = Type.String({ pattern: '^[A-Za-z0-9_-]{0,64}$' });
+const ChallengeIdSchema = Type.String({ pattern: '^[A-Za-z0-9_-]{0,64}$' });
 /** The typed image captcha: four characters at most. */
-export const CaptchaTextSchema = Type.String({ minLength: 1, maxLength: 4 });
-export const SmsCodeSchema = Type.String({ pattern: '^\\d{6}$' });
+const CaptchaTextSchema = Type.String({ minLength: 1, maxLength: 4 });
+const SmsCodeSchema = Type.String({ pattern: '^\\d{6}$' });
 
 /**
  * `purpose` "bind" comes with the signed-in user's token: a number held by another account is refused
@@ -43,9 +43,9 @@ export const SmsReplySchema = Type.Object({
 export type SmsReply = Static<typeof SmsReplySchema>;
 
 /** Existing passwords: set by registration (8–20), reset (6–32) or change (6–12). */
-export const PasswordSchema = Type.String({ minLength: 1, maxLength: 32 });
+const PasswordSchema = Type.String({ minLength: 1, maxLength: 32 });
 /** Sign-in accepts any account text the forms can hold; unknown ones get the usual wrong-credentials answer. */
-export const AccountInputSchema = Type.String({ minLength: 1, maxLength: 20 });
+const AccountInputSchema = Type.String({ minLength: 1, maxLength: 20 });
 
 export const AccountLoginBodySchema = Type.Object(
   {
@@ -82,13 +82,12 @@ export const LoginReplySchema = Type.Object({
 export type LoginReply = Static<typeof LoginReplySchema>;
 
 /** Starts with a Latin letter; letters, digits and underscores; 4 to 20 characters. */
-export const ACCOUNT_TEXT = '^[A-Za-z][A-Za-z0-9_]{3,19}$';
+const ACCOUNT_TEXT = '^[A-Za-z][A-Za-z0-9_]{3,19}$';
 /**
  * 8 to 20 characters with an uppercase letter, a lowercase letter and a digit; other characters are allowed.
  * That it must not contain the account (ignoring case) spans two fields and is checked by the service.
  */
-export const REGISTER_PASSWORD_TEXT =
-  '^(?=[\\s\\S]*[A-Z])(?=[\\s\\S]*[a-z])(?=[\\s\\S]*[0-9])[\\s\\S]{8,20}$';
+const REGISTER_PASSWORD_TEXT = '^(?=[\\s\\S]*[A-Z])(?=[\\s\\S]*[a-z])(?=[\\s\\S]*[0-9])[\\s\\S]{8,20}$';
 
 export const RegisterBodySchema = Type.Object(
   {

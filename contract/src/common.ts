@@ -10,18 +10,17 @@ import {
 
 /** A calendar day of the user: four-digit year, two-digit month and day (2025-03-07). */
 export const DATE_TEXT = '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$';
-export const DECIMAL_TEXT = '^-?\\d{1,12}(\\.\\d{1,12})?$';
-export const INTEGER_TEXT = '^-?\\d{1,12}$';
+const DECIMAL_TEXT = '^-?\\d{1,12}(\\.\\d{1,12})?$';
+const INTEGER_TEXT = '^-?\\d{1,12}$';
 /** Record ids are digits only: no sign, blank, point or exponent. */
 export const ID_TEXT = '^\\d{1,10}$';
 /** The largest record id: ids are 32-bit integers in the database. */
 export const MAX_RECORD_ID = 2_147_483_647;
-export const MOBILE_TEXT = '^1[3-9]\\d{9}$';
+const MOBILE_TEXT = '^1[3-9]\\d{9}$';
 /** Non-empty, no blanks at either end. */
 export const TRIMMED_TEXT = '^\\S(?:[\\s\\S]*\\S)?$';
 
 export const DateTextSchema = Type.String({ pattern: DATE_TEXT });
-export type DateText = Static<typeof DateTextSchema>;
 
 /** `YYYY-MM-DD` that names a day that exists (the pattern alone lets 2025-02-30 through). */
 const DATE_PATTERN = new RegExp(DATE_TEXT);
@@ -67,10 +66,8 @@ export const DayQuerySchema = Type.Object(
   { date: DateTextSchema, userId: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{0,64}$' })) },
   { additionalProperties: false },
 );
-export type DayQuery = Static<typeof DayQuerySchema>;
 
 export const DateQuerySchema = Type.Object({ date: DateTextSchema }, { additionalProperties: false });
-export type DateQuery = Static<typeof DateQuerySchema>;
 
 /** Paging of the catalogue searches. */
 export const SearchQuerySchema = Type.Object(

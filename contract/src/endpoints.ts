@@ -77,11 +77,11 @@ export const Paths = {
   accountDelete: '/user/account/delete',
 } as const;
 
-export type PathName = keyof typeof Paths;
+type PathName = keyof typeof Paths;
 export type EndpointPath = (typeof Paths)[PathName];
 
 /** Served at the service root, without `API_PREFIX`. */
-export const ROOT_PATHS: ReadonlySet<EndpointPath> = new Set([
+const ROOT_PATHS: ReadonlySet<EndpointPath> = new Set([
   Paths.captchaImage,
   Paths.sendSmsCode,
   Paths.apiUserInfo,

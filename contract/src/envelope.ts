@@ -18,11 +18,6 @@ export type AnyEnvelope = Static<typeof AnyEnvelope>;
 export const ReplySchema = <T extends TSchema>(data: T) => ApiResponseSchema(Type.Union([data, Type.Null()]));
 
 export const EmptyReplySchema = ApiResponseSchema(Type.Null());
-export type EmptyReply = Static<typeof EmptyReplySchema>;
-
-/** What a refusal, an expired session (HTTP 401) or a crash (HTTP 500) answers. */
-export const FailureReplySchema = EmptyReplySchema;
 
 /** Creations answer the new record's id. */
 export const CreatedSchema = Type.Object({ id: IdSchema });
-export type Created = Static<typeof CreatedSchema>;

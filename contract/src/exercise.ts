@@ -29,7 +29,7 @@ export const ExerciseRecordSchema = Type.Object({
 });
 export type ExerciseRecord = Static<typeof ExerciseRecordSchema>;
 
-export const IntensitySchema = Type.Union([Type.Literal('低'), Type.Literal('中'), Type.Literal('高')]);
+const IntensitySchema = Type.Union([Type.Literal('低'), Type.Literal('中'), Type.Literal('高')]);
 
 /** One exercise of the catalogue; `calorie_per_unit` is kcal per minute for the asking user's weight. */
 export const ExerciseCatalogItemSchema = Type.Object({
@@ -65,7 +65,7 @@ export const ExerciseAddBodySchema = Type.Object(
 export type ExerciseAddBody = Static<typeof ExerciseAddBodySchema>;
 
 /** One pick of the catalogue search; its duration comes from a keypad (three digits, one decimal). */
-export const ExerciseBatchItemSchema = Type.Object(
+const ExerciseBatchItemSchema = Type.Object(
   {
     recordDate: DateTextSchema,
     exerciseName: ExerciseNameSchema,
@@ -75,10 +75,8 @@ export const ExerciseBatchItemSchema = Type.Object(
   },
   { additionalProperties: false },
 );
-export type ExerciseBatchItem = Static<typeof ExerciseBatchItemSchema>;
 
 export const ExerciseBatchAddBodySchema = Type.Array(ExerciseBatchItemSchema, { minItems: 1, maxItems: 100 });
 export type ExerciseBatchAddBody = Static<typeof ExerciseBatchAddBodySchema>;
 
 export const ExerciseDeleteParamsSchema = Type.Object({ id: Type.String({ pattern: ID_TEXT }) });
-export type ExerciseDeleteParams = Static<typeof ExerciseDeleteParamsSchema>;

@@ -5,20 +5,19 @@ export const FEEDBACK_FILE_FIELD = 'images';
 export const MAX_FEEDBACK_IMAGES = 3;
 
 export const FEEDBACK_CATEGORIES = ['功能建议', '操作问题', '内容错误', '账号问题', '其他问题'] as const;
-export const FeedbackCategorySchema = Type.Union(FEEDBACK_CATEGORIES.map((name) => Type.Literal(name)));
-export type FeedbackCategory = (typeof FEEDBACK_CATEGORIES)[number];
+const FeedbackCategorySchema = Type.Union(FEEDBACK_CATEGORIES.map((name) => Type.Literal(name)));
 
 /** Where a stored upload is served (read-only). */
-export const UploadPathSchema = Type.String({ maxLength: 300, pattern: '^/uploads/[A-Za-z0-9._/-]+$' });
+const UploadPathSchema = Type.String({ maxLength: 300, pattern: '^/uploads/[A-Za-z0-9._/-]+$' });
 
 /** One stored screenshot, as the upload answers it (a list of one). */
-export const FeedbackUploadItemSchema = Type.Object({ imageId: IdSchema, imageUrl: UploadPathSchema });
+const FeedbackUploadItemSchema = Type.Object({ imageId: IdSchema, imageUrl: UploadPathSchema });
 export type FeedbackUploadItem = Static<typeof FeedbackUploadItemSchema>;
 
 export const FeedbackUploadReplySchema = Type.Array(FeedbackUploadItemSchema, { minItems: 1, maxItems: 1 });
 
 /** A screenshot attached to a feedback; the service accepts only ids of the same user's uploads. */
-export const FeedbackImageRefSchema = Type.Object(
+const FeedbackImageRefSchema = Type.Object(
   { id: IdSchema, imageUrl: UploadPathSchema },
   { additionalProperties: false },
 );

@@ -3,25 +3,23 @@ import { IdSchema, NumberLike, SearchQuerySchema, TRIMMED_TEXT } from './common'
 
 /** Empty `keyword` lists the database from the start; best matches first. */
 export const FoodSearchQuerySchema = SearchQuerySchema;
-export type FoodSearchQuery = Static<typeof FoodSearchQuerySchema>;
 
 /** The keypad's ceiling for one amount (g or ml): a 1.2 L drink fits in one entry. */
 export const AMOUNT_MAX = 5000;
 
 /** A household portion ("1碗") and what it weighs in the food's unit. */
-export const PortionSchema = Type.Object(
+const PortionSchema = Type.Object(
   {
     name: Type.String({ minLength: 1, maxLength: 12, pattern: TRIMMED_TEXT }),
     weight: NumberLike({ minimum: 0.1, maximum: AMOUNT_MAX }),
   },
   { additionalProperties: false },
 );
-export type PortionInput = Static<typeof PortionSchema>;
 export interface Portion {
   name: string;
   weight: number;
 }
-export const PortionReplySchema = Type.Object({ name: Type.String(), weight: Type.Number() });
+const PortionReplySchema = Type.Object({ name: Type.String(), weight: Type.Number() });
 export const PORTIONS_MAX = 10;
 
 /** One food of the database; nutrients per 100 of its `unit` (g, or ml for drinks). */
@@ -46,7 +44,7 @@ export type FoodSearchItem = Static<typeof FoodSearchItemSchema>;
  * its `unit`, energy in kcal (the app converts kJ). A search lists them for their owner only, first.
  */
 export const OWN_FOOD_NAME_MAX = 16;
-export const OwnFoodUnitSchema = Type.Union([Type.Literal('g'), Type.Literal('ml')]);
+const OwnFoodUnitSchema = Type.Union([Type.Literal('g'), Type.Literal('ml')]);
 export const OWN_FOOD_LIMITS = { kcal: 900, grams: 100 } as const;
 
 const per100 = (maximum: number) => NumberLike({ minimum: 0, maximum });
@@ -72,7 +70,6 @@ export const OwnFoodUpdateSchema = Type.Object(
 export type OwnFoodUpdate = Static<typeof OwnFoodUpdateSchema>;
 
 export const OwnFoodDeleteSchema = Type.Object({ id: IdSchema }, { additionalProperties: false });
-export type OwnFoodDelete = Static<typeof OwnFoodDeleteSchema>;
 
 export const OwnFoodSchema = Type.Object({
   id: Type.Integer({ minimum: 1 }),

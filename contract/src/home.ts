@@ -56,11 +56,9 @@ export const WaterAddQuerySchema = Type.Object(
   { waterAmount: Type.Integer({ minimum: 1, maximum: 5000 }), date: DateTextSchema },
   { additionalProperties: false },
 );
-export type WaterAddQuery = Static<typeof WaterAddQuerySchema>;
 
 /** One weight per day, in kg; the last one of a day wins. */
 export const WeightAddQuerySchema = Type.Object(
   { weight: Type.Number(WEIGHT_RANGE), recordTime: DateTextSchema },
   { additionalProperties: false },
 );
-export type WeightAddQuery = Static<typeof WeightAddQuerySchema>;

@@ -15,7 +15,7 @@ export const MEAL_TYPE_MIN = 1;
 export const MEAL_TYPE_MAX = 10;
 
 /** A meal type as the app sends it: a whole number, or its text ("2"). */
-export const MealTypeInputSchema = IntegerLike({ minimum: MEAL_TYPE_MIN, maximum: MEAL_TYPE_MAX });
+const MealTypeInputSchema = IntegerLike({ minimum: MEAL_TYPE_MIN, maximum: MEAL_TYPE_MAX });
 
 // The entry form allows up to six whole digits and two decimals; photo recognition and recipes send
 // unrounded values within the same bounds.
@@ -23,11 +23,11 @@ const AMOUNT_RANGE = { minimum: 0, maximum: 999999.99 } as const;
 const CALORIE_RANGE = { minimum: 0, maximum: 999999 } as const;
 
 /** Names come from the entry form (16 characters), the food database, recipes and photo recognition. */
-export const FoodNameSchema = Type.String({ minLength: 1, maxLength: 50, pattern: '\\S' });
-export const FoodUnitSchema = Type.String({ minLength: 1, maxLength: 10 });
+const FoodNameSchema = Type.String({ minLength: 1, maxLength: 50, pattern: '\\S' });
+const FoodUnitSchema = Type.String({ minLength: 1, maxLength: 10 });
 
 /** Where a logged food came from; "manual" (or none) is typed by hand and never rescales. */
-export const RecordSourceSchema = Type.Union([
+const RecordSourceSchema = Type.Union([
   Type.Literal('food'),
   Type.Literal('own'),
   Type.Literal('recipe'),
@@ -37,7 +37,7 @@ export const RecordSourceSchema = Type.Union([
 export type RecordSource = Static<typeof RecordSourceSchema>;
 
 /** How an amount was given, shown beside its grams ("1碗"). */
-export const PortionTextSchema = Type.String({ maxLength: 20 });
+const PortionTextSchema = Type.String({ maxLength: 20 });
 
 const foodRecordFields = {
   userId: Type.Optional(UserIdInputSchema),
@@ -62,7 +62,6 @@ export const FoodRecordInputSchema = Type.Object(foodRecordFields, { additionalP
 export type FoodRecordInput = Static<typeof FoodRecordInputSchema>;
 
 export const BatchAddFoodBodySchema = Type.Array(FoodRecordInputSchema, { minItems: 1, maxItems: 100 });
-export type BatchAddFoodBody = Static<typeof BatchAddFoodBodySchema>;
 
 const DailyRecordRefSchema = Type.Union([IdSchema, Type.Literal('')]);
 
@@ -96,7 +95,6 @@ export const CopyFoodsBodySchema = Type.Object(
   { targetDate: DateTextSchema, foodIds: Type.Array(IdSchema, { minItems: 1, maxItems: 200 }) },
   { additionalProperties: false },
 );
-export type CopyFoodsBody = Static<typeof CopyFoodsBodySchema>;
 
 /** Meal type 0 asks for every meal of the day. */
 export const FoodListQuerySchema = Type.Object(
@@ -107,7 +105,6 @@ export const FoodListQuerySchema = Type.Object(
   },
   { additionalProperties: false },
 );
-export type FoodListQuery = Static<typeof FoodListQuerySchema>;
 
 export const UnrecordedMealTypesQuerySchema = DayQuerySchema;
 export const DailyMealsQuerySchema = DayQuerySchema;
@@ -117,7 +114,6 @@ export const DailyNutritionBodySchema = Type.Object(
   { userId: Type.Optional(UserIdInputSchema), date: DateTextSchema },
   { additionalProperties: false },
 );
-export type DailyNutritionBody = Static<typeof DailyNutritionBodySchema>;
 
 /** One record of the food list (`/meal/foodList`). */
 export const FoodItemSchema = Type.Object({
@@ -231,14 +227,13 @@ export const RecentFoodsQuerySchema = Type.Object(
   { mealType: Type.Optional(Type.Integer({ minimum: 0, maximum: MEAL_TYPE_MAX })) },
   { additionalProperties: false },
 );
-export type RecentFoodsQuery = Static<typeof RecentFoodsQuerySchema>;
 
 export const RECENT_FOODS_MAX = 20;
 /** Days the frequent list counts back, today included. */
 export const FREQUENT_DAYS = 90;
 
 /** A food the user logged: the search's fields (per 100 of `unit`) and the last amount logged. */
-export const RecentFoodSchema = Type.Object({
+const RecentFoodSchema = Type.Object({
   id: IdSchema,
   food_name: Type.String(),
   food_type: Type.String(),
@@ -267,7 +262,7 @@ export type RecentFoods = Static<typeof RecentFoodsSchema>;
 
 export const COMBO_LIMITS = { combos: 50, items: 30, name: 16 } as const;
 /** The amounts a saved meal may be logged at. */
-export const COMBO_FACTOR_RANGE = { minimum: 0.1, maximum: 10 } as const;
+const COMBO_FACTOR_RANGE = { minimum: 0.1, maximum: 10 } as const;
 
 const ComboNameSchema = Type.String({ minLength: 1, maxLength: COMBO_LIMITS.name, pattern: TRIMMED_TEXT });
 
@@ -285,7 +280,6 @@ export const ComboUpdateBodySchema = Type.Object(
 export type ComboUpdateBody = Static<typeof ComboUpdateBodySchema>;
 
 export const ComboDeleteBodySchema = Type.Object({ id: IdSchema }, { additionalProperties: false });
-export type ComboDeleteBody = Static<typeof ComboDeleteBodySchema>;
 
 export const ComboLogBodySchema = Type.Object(
   {
@@ -298,7 +292,7 @@ export const ComboLogBodySchema = Type.Object(
 );
 export type ComboLogBody = Static<typeof ComboLogBodySchema>;
 
-export const ComboItemSchema = Type.Object({
+const ComboItemSchema = Type.Object({
   foodName: Type.String(),
   foodUnit: Type.String(),
   foodWeight: Type.Number(),
@@ -308,7 +302,6 @@ export const ComboItemSchema = Type.Object({
   protein: Type.Number(),
   portion: Nullable(Type.String()),
 });
-export type ComboItem = Static<typeof ComboItemSchema>;
 
 export const ComboSchema = Type.Object({
   id: Type.Integer({ minimum: 1 }),

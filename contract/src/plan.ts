@@ -45,7 +45,7 @@ export const PlanCheckReplySchema = Type.Object({
 });
 export type PlanCheckReply = Static<typeof PlanCheckReplySchema>;
 
-export const GOAL_TARGET_REFUSALS = {
+const GOAL_TARGET_REFUSALS = {
   lose: '减重目标应低于当前体重',
   gain: '增重目标应高于当前体重',
 } as const;

@@ -6,7 +6,7 @@ export const RECOGNIZE_FILE_FIELD = 'image';
 const SourceSchema = Type.Union([Type.Literal('database'), Type.Literal('estimate')]);
 
 /** One food of a photo of a whole meal: the amount seen, its nutrients, and its portions. */
-export const RecognizedItemSchema = Type.Object({
+const RecognizedItemSchema = Type.Object({
   foodName: Type.String(),
   foodUnit: Type.String(),
   foodWeight: Type.Number({ minimum: 0 }),

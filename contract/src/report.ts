@@ -4,7 +4,7 @@ import { DateQuerySchema, DateTextSchema, IdSchema } from './common';
 export const ReportQuerySchema = DateQuerySchema;
 
 /** One meal of the calorie tab: carbohydrate in g and a share in percent. */
-export const CalorieReportMealSchema = Type.Object({
+const CalorieReportMealSchema = Type.Object({
   type: Type.Optional(Type.Integer()),
   name: Type.String(),
   currentCarbs: Type.Number({ minimum: 0 }),
@@ -24,7 +24,7 @@ export const CalorieReportSchema = Type.Object({
 export type CalorieReport = Static<typeof CalorieReportSchema>;
 
 /** `value` is formatted by the service: "85.5g", or litres for water ("1.2L"). */
-export const NutritionItemSchema = Type.Object({
+const NutritionItemSchema = Type.Object({
   label: Type.String(),
   value: Type.String(),
   percentage: Type.Number({ minimum: 0 }),

@@ -9,10 +9,9 @@ export const TrendQuerySchema = Type.Object(
   { start: DateTextSchema, end: DateTextSchema },
   { additionalProperties: false },
 );
-export type TrendQuery = Static<typeof TrendQuerySchema>;
 
 /** One calendar day: kcal eaten and burned, grams eaten, the day's weigh-in and the smoothed weight. */
-export const TrendDaySchema = Type.Object({
+const TrendDaySchema = Type.Object({
   date: DateTextSchema,
   intake: Type.Number({ minimum: 0 }),
   burn: Type.Number({ minimum: 0 }),
@@ -30,7 +29,7 @@ export const TrendDaySchema = Type.Object({
 export type TrendDay = Static<typeof TrendDaySchema>;
 
 /** A Monday-to-Sunday week the range touches, over its days inside the range. */
-export const TrendWeekSchema = Type.Object({
+const TrendWeekSchema = Type.Object({
   weekStart: DateTextSchema,
   /** kcal, mean over the logged days; 0 without one. */
   avgIntake: Type.Number({ minimum: 0 }),
@@ -41,16 +40,15 @@ export const TrendWeekSchema = Type.Object({
 });
 export type TrendWeek = Static<typeof TrendWeekSchema>;
 
-export const TrendProjectionSchema = Type.Object({
+const TrendProjectionSchema = Type.Object({
   /** The day the trend reaches the target weight at the recent pace. */
   date: DateTextSchema,
   /** Signed kg per week over the last 28 days. */
   kgPerWeek: Type.Number(),
 });
-export type TrendProjection = Static<typeof TrendProjectionSchema>;
 
 /** What the user really burns, from intake and the trend's change. */
-export const TrendEstimateSchema = Type.Object({
+const TrendEstimateSchema = Type.Object({
   kcalPerDay: Type.Number(),
   days: Type.Integer({ minimum: 1 }),
   loggedDays: Type.Integer({ minimum: 0 }),
@@ -60,7 +58,6 @@ export const TrendEstimateSchema = Type.Object({
   /** The estimate moved by the plan's goal and kept above its minimum; null without a plan. */
   suggestedKcal: Nullable(Type.Number({ minimum: 0 })),
 });
-export type TrendEstimate = Static<typeof TrendEstimateSchema>;
 
 export const TrendReplySchema = Type.Object({
   /** The users' today (the service's zone): the estimate and projection look back from it at most. */

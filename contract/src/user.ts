@@ -10,11 +10,11 @@ import {
   UserIdInputSchema,
 } from './common';
 
-export const GenderSchema = Type.Union([Type.Literal(1), Type.Literal(2)]);
+const GenderSchema = Type.Union([Type.Literal(1), Type.Literal(2)]);
 export type Gender = Static<typeof GenderSchema>;
 
 /** 1 lose weight, 2 gain weight, 3 keep healthy. */
-export const GoalPlanSchema = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+const GoalPlanSchema = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
 export type GoalPlan = Static<typeof GoalPlanSchema>;
 
 export const ProgressLevelSchema = Type.Union([
@@ -24,7 +24,7 @@ export const ProgressLevelSchema = Type.Union([
 ]);
 export type ProgressLevel = Static<typeof ProgressLevelSchema>;
 
-export const NicknameSchema = Type.String({ minLength: 1, maxLength: 20, pattern: TRIMMED_TEXT });
+const NicknameSchema = Type.String({ minLength: 1, maxLength: 20, pattern: TRIMMED_TEXT });
 
 // The widest ranges any page admits: profile editing takes weight up to 300 and height up to 250,
 // and the setup wizard sends those values on unchanged.

@@ -9,7 +9,7 @@ import type { Config } from './config.ts';
 import { dialectOf } from './db/index.ts';
 import { fileOf, UPLOAD_DIRS } from './modules/uploads/store.ts';
 
-export const DATABASE_FILE = 'tovalin.db';
+const DATABASE_FILE = 'tovalin.db';
 const PICTURES_TABLE = 'tovalin_backup_pictures';
 const ABOUT_TABLE = 'tovalin_backup';
 const FORMAT = 'tovalin-backup-1';
@@ -23,13 +23,13 @@ export class BackupError extends Error {
 
 type BackupConfig = Pick<Config, 'dataDir' | 'databaseUrl'>;
 
-export const PG_BACKUP_ADVICE = [
+const PG_BACKUP_ADVICE = [
   'On PostgreSQL back up with pg_dump (the pictures are in the database too), for example:',
   '  pg_dump --format=custom --file=tovalin.dump "$TOVALIN_DATABASE_URL"',
   'and restore into an empty database with pg_restore --dbname="$TOVALIN_DATABASE_URL" tovalin.dump.',
 ].join('\n');
 
-export interface BackupReport {
+interface BackupReport {
   file: string;
   users: number;
   pictures: number;
@@ -128,7 +128,7 @@ export async function backup(config: BackupConfig, file: string): Promise<Backup
   }
 }
 
-export interface RestoreReport {
+interface RestoreReport {
   dataDir: string;
   users: number;
   pictures: number;

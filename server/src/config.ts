@@ -20,11 +20,11 @@ export interface SmsVendorConfig {
 export type SmsConfig = { mode: 'console' } | { mode: 'webhook'; webhookUrl: string } | SmsVendorConfig;
 
 /** The region each vendor's SDK is given when TOVALIN_SMS_REGION is unset. */
-export const DEFAULT_SMS_REGIONS = { aliyun: 'cn-hangzhou', tencent: 'ap-guangzhou' } as const;
+const DEFAULT_SMS_REGIONS = { aliyun: 'cn-hangzhou', tencent: 'ap-guangzhou' } as const;
 
-export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
-export interface LogDestination {
+interface LogDestination {
   write(chunk: string): void;
 }
 
@@ -87,7 +87,7 @@ const MAX_BANNED_WORD_CHARS = 50;
 // High enough for a load generator sharing one user across every worker.
 const MAX_RATE_LIMIT = 100_000_000;
 
-export const DEFAULT_BANNED_WORDS: readonly string[] = [
+const DEFAULT_BANNED_WORDS: readonly string[] = [
   '管理员',
   '官方',
   '客服',
@@ -100,7 +100,7 @@ export const DEFAULT_BANNED_WORDS: readonly string[] = [
   'fuck',
 ];
 
-export const defaultAppDistDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+const defaultAppDistDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);

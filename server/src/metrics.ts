@@ -16,7 +16,7 @@ export const requestDuration = new Histogram({
   registers: [registry],
 });
 
-export type RefusalReason = 'rate_limit' | 'lock' | 'validation';
+type RefusalReason = 'rate_limit' | 'lock' | 'validation';
 
 const refusals = new Counter({
   name: 'tovalin_requests_refused_total',
@@ -34,7 +34,7 @@ export function countRefusal(reason: RefusalReason): void {
   refusalsOf[reason].inc();
 }
 
-export type OutsideService = 'chat' | 'vision' | 'sms';
+type OutsideService = 'chat' | 'vision' | 'sms';
 
 /** Its `_count` is the number of calls per service and outcome. */
 const outsideCalls = new Histogram({
@@ -66,7 +66,7 @@ export async function timedCall<T>(service: OutsideService, call: () => Promise<
   }
 }
 
-export interface PoolFigures {
+interface PoolFigures {
   totalCount: number;
   idleCount: number;
   waitingCount: number;
@@ -115,7 +115,7 @@ export function collectProcessFigures(): void {
   if (cluster.isWorker) new AggregatorRegistry();
 }
 
-export const METRICS_ASK = 'tovalin:metrics';
+const METRICS_ASK = 'tovalin:metrics';
 
 interface MetricsAsk {
   type: typeof METRICS_ASK;

@@ -9,7 +9,7 @@ interface Job<DB> {
 }
 
 /** Writes committed together at most; a larger queue goes out in several commits. */
-export const GROUP_LIMIT = 128;
+const GROUP_LIMIT = 128;
 
 const committers = new WeakMap<object, (work: never) => Promise<unknown>>();
 

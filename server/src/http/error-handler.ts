@@ -13,7 +13,7 @@ function fieldOf(issue: ValidationIssue, context: string | undefined): string {
   return path || context || 'body';
 }
 
-export function validationMessage(error: FastifyError): string {
+function validationMessage(error: FastifyError): string {
   const issue = error.validation?.[0];
   return issue
     ? `${Errors.BadRequest.msg}: ${fieldOf(issue, error.validationContext)}`

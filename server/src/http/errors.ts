@@ -32,7 +32,3 @@ export class BusinessError extends Error {
     this.code = kind.code;
   }
 }
-
-export function isBusinessError(error: unknown): error is BusinessError {
-  return error instanceof BusinessError;
-}

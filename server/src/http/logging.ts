@@ -14,7 +14,7 @@ const SECRET_FIELDS = [
 const SECRET_BODY_FIELDS = [...SECRET_FIELDS, 'code'];
 const SECRET_HEADERS = ['authorization', 'token', 'cookie'];
 
-export const redactPaths = [
+const redactPaths = [
   ...SECRET_HEADERS.flatMap((h) => [`req.headers.${h}`, `headers.${h}`]),
   ...SECRET_BODY_FIELDS.flatMap((f) => [`body.${f}`, `req.body.${f}`, `query.${f}`, `req.query.${f}`]),
   ...SECRET_FIELDS.flatMap((f) => [f, `*.${f}`]),

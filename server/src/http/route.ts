@@ -14,13 +14,13 @@ type Part<P extends EndpointPath, K extends 'body' | 'query' | 'params'> =
 type Input<S> = [S] extends [never] ? unknown : S extends TSchema ? Static<S> : unknown;
 
 /** The request as the contract describes it: its body, query and params already checked. */
-export type ContractRequest<P extends EndpointPath, B extends TSchema = Part<P, 'body'>> = FastifyRequest<{
+type ContractRequest<P extends EndpointPath, B extends TSchema = Part<P, 'body'>> = FastifyRequest<{
   Body: Input<B>;
   Querystring: Input<Part<P, 'query'>>;
   Params: Input<Part<P, 'params'>>;
 }>;
 
-export interface RouteOptions<B extends TSchema> {
+interface RouteOptions<B extends TSchema> {
   config?: FastifyContextConfig;
   preValidation?: RouteShorthandOptions['preValidation'];
   /** A looser body than the contract's, for a route that checks its entries one by one itself. */

@@ -24,7 +24,7 @@ const CSP = [
   "form-action 'self'",
 ].join(';');
 
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': CSP,
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-resource-policy': 'same-origin',
@@ -54,7 +54,7 @@ function sharedCounters(app: FastifyInstance, config: Config) {
  * A JSON reply is never a document: the rules about what a page may load, open or frame do nothing
  * there, and a kilobyte of them on every reply outweighed many replies themselves.
  */
-export const SERVICE_HEADERS: Readonly<Record<string, string>> = {
+const SERVICE_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
   'cross-origin-resource-policy': 'same-origin',
   'referrer-policy': 'no-referrer',

@@ -12,7 +12,7 @@ import {
 
 const DAY_MS = 86_400_000;
 /** A session ends this long after sign-in however often it is used. */
-export const SESSION_HARD_CAP_DAYS = 180;
+const SESSION_HARD_CAP_DAYS = 180;
 /** Renewing on every request would make every read a write. */
 const RENEW_AFTER_MS = 60_000;
 
@@ -50,7 +50,7 @@ function expiryFor(createdAt: Date, now: Date, policy: SessionPolicy): Date {
  * Sessions one user may hold (phones, browsers, reinstalls); a sign-in past it ends the oldest, so
  * that one user cannot multiply the per-session budgets nor pile up rows.
  */
-export const MAX_SESSIONS_PER_USER = 20;
+const MAX_SESSIONS_PER_USER = 20;
 
 export async function createSession(db: Db, userId: number, policy: SessionPolicy): Promise<string> {
   const token = randomBytes(32).toString('base64url');

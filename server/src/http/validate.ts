@@ -16,7 +16,7 @@ function checkerOf<T extends TSchema>(schema: T): TypeCheck<T> {
   return check as TypeCheck<T>;
 }
 
-export type Checked<T> = { ok: true; value: T } | { ok: false; field: string };
+type Checked<T> = { ok: true; value: T } | { ok: false; field: string };
 
 /** Deeper than any body of this contract (a few levels); refused before anything walks it. */
 export const MAX_INPUT_DEPTH = 32;

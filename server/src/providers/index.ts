@@ -6,7 +6,7 @@ import { createConsoleSms, createWebhookSms } from './sms.ts';
 import { createAliyunSms, createTencentSms } from './sms-vendors.ts';
 import type { Providers, SmsProvider } from './types.ts';
 
-export const systemClock = { now: () => new Date() };
+const systemClock = { now: () => new Date() };
 
 /** The providers the configuration asks for; a model that is not configured is null. */
 export function createProviders(config: Config): Providers {
@@ -20,7 +20,7 @@ export function createProviders(config: Config): Providers {
   };
 }
 
-export function createSmsProvider(config: SmsConfig): SmsProvider {
+function createSmsProvider(config: SmsConfig): SmsProvider {
   switch (config.mode) {
     case 'webhook':
       return createWebhookSms(config.webhookUrl);

@@ -1,11 +1,11 @@
 import type { ChatMessage, LlmProvider, VisionImage, VisionProvider } from './types.ts';
 
 /** Below the app's 50 s request time-out, so the app hears our answer instead of its own. */
-export const CHAT_TIMEOUT_MS = 40_000;
+const CHAT_TIMEOUT_MS = 40_000;
 /** Below the camera page's 60 s upload time-out. */
-export const VISION_TIMEOUT_MS = 45_000;
+const VISION_TIMEOUT_MS = 45_000;
 
-export type ModelFailure = 'timeout' | 'refused' | 'unavailable' | 'bad-answer';
+type ModelFailure = 'timeout' | 'refused' | 'unavailable' | 'bad-answer';
 
 export class ModelError extends Error {
   constructor(
@@ -20,7 +20,7 @@ export class ModelError extends Error {
 
 export const isModelTimeout = (error: unknown) => error instanceof ModelError && error.kind === 'timeout';
 
-export interface ModelEndpoint {
+interface ModelEndpoint {
   baseUrl: string;
   apiKey: string | null;
   timeoutMs: number;
@@ -58,10 +58,7 @@ function answerText(body: unknown): string {
 }
 
 /** One POST to `<base>/chat/completions`; resolves with the first choice's text. */
-export async function requestCompletion(
-  endpoint: ModelEndpoint,
-  request: CompletionRequest,
-): Promise<string> {
+async function requestCompletion(endpoint: ModelEndpoint, request: CompletionRequest): Promise<string> {
   const timeout = AbortSignal.timeout(endpoint.timeoutMs);
   const signal = request.signal ? AbortSignal.any([timeout, request.signal]) : timeout;
   const headers: Record<string, string> = { 'content-type': 'application/json' };

@@ -10,7 +10,7 @@ export interface CaptchaProvider {
 }
 
 /** One code proves the number for sign-in, reset or binding alike: the request does not say which. */
-export type SmsPurpose = 'verify';
+type SmsPurpose = 'verify';
 
 export interface SmsMessage {
   mobile: string;

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DialectName } from '../index.ts';
 
-export interface MigrationContext {
+interface MigrationContext {
   dialect: DialectName;
 }
 

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { Insertable } from 'kysely';
 
 /** An image captcha handed out; the row goes at its first check, right or wrong. */
 export interface CaptchaChallengesTable {
@@ -9,5 +9,4 @@ export interface CaptchaChallengesTable {
   expires_at: string;
 }
 
-export type CaptchaChallengeRow = Selectable<CaptchaChallengesTable>;
 export type NewCaptchaChallenge = Insertable<CaptchaChallengesTable>;

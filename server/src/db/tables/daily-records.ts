@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
 
 /** One diary day of a user; the food records of that day hang under it. */
 export interface DailyRecordsTable {
@@ -8,6 +8,3 @@ export interface DailyRecordsTable {
   record_date: string;
   created_at: string;
 }
-
-export type DailyRecordRow = Selectable<DailyRecordsTable>;
-export type NewDailyRecord = Insertable<DailyRecordsTable>;

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /** The exercise catalogue shipped with the service. */
 export interface ExercisesTable {
@@ -18,4 +18,3 @@ export interface ExercisesTable {
 }
 
 export type ExerciseRow = Selectable<ExercisesTable>;
-export type NewExercise = Insertable<ExercisesTable>;

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /** The food database shipped with the service; values per 100 of `unit`. */
 export interface FoodsTable {
@@ -19,4 +19,3 @@ export interface FoodsTable {
 }
 
 export type FoodRow = Selectable<FoodsTable>;
-export type NewFood = Insertable<FoodsTable>;

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
 
 /** A wrong password for an account name (lower case), whether or not such an account exists. */
 export interface LoginFailuresTable {
@@ -6,6 +6,3 @@ export interface LoginFailuresTable {
   account_key: string;
   failed_at: string;
 }
-
-export type LoginFailureRow = Selectable<LoginFailuresTable>;
-export type NewLoginFailure = Insertable<LoginFailuresTable>;

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /** The recipe library shipped with the service; one person's portion per row. */
 export interface RecipesTable {
@@ -23,4 +23,3 @@ export interface RecipesTable {
 }
 
 export type RecipeRow = Selectable<RecipesTable>;
-export type NewRecipe = Insertable<RecipesTable>;

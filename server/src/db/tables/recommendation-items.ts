@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Insertable } from 'kysely';
 
 /** One dish of one meal of one plan day. */
 export interface RecommendationItemsTable {
@@ -12,5 +12,4 @@ export interface RecommendationItemsTable {
   portion: number;
 }
 
-export type RecommendationItemRow = Selectable<RecommendationItemsTable>;
 export type NewRecommendationItem = Insertable<RecommendationItemsTable>;

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
 
 /** A seven-day recipe plan of a user; where windows overlap, the newest (highest id) wins. */
 export interface RecommendationPlansTable {
@@ -9,6 +9,3 @@ export interface RecommendationPlansTable {
   end_date: string;
   created_at: string;
 }
-
-export type RecommendationPlanRow = Selectable<RecommendationPlansTable>;
-export type NewRecommendationPlan = Insertable<RecommendationPlansTable>;

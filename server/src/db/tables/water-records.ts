@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
 
 /** One glass of water a user recorded; a day's water is the sum of its records. */
 export interface WaterRecordsTable {
@@ -10,6 +10,3 @@ export interface WaterRecordsTable {
   amount: number;
   created_at: string;
 }
-
-export type WaterRecordRow = Selectable<WaterRecordsTable>;
-export type NewWaterRecord = Insertable<WaterRecordsTable>;

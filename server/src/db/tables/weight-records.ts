@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
 
 /** The body weight of a user on one day; recording the day again replaces it. */
 export interface WeightRecordsTable {
@@ -11,6 +11,3 @@ export interface WeightRecordsTable {
   created_at: string;
   updated_at: string;
 }
-
-export type WeightRecordRow = Selectable<WeightRecordsTable>;
-export type NewWeightRecord = Insertable<WeightRecordsTable>;

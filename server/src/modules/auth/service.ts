@@ -51,7 +51,7 @@ const FAILURE_WINDOW_MS = 15 * MINUTE;
 const FAILURES_BEFORE_LOCK = 10;
 const LOCK_MS = 10 * MINUTE;
 
-export const Refusals = {
+const Refusals = {
   wrongCredentials: '账号或密码错误',
   locked: '密码错误次数过多，请10分钟后再试，或使用短信验证码登录',
   passwordHoldsAccount: '密码不能包含账号',

@@ -31,7 +31,7 @@ export const SMS_SEND_FAILED = '短信发送失败，请稍后重试';
 const codeHash = (uuid: string, code: string) =>
   createHash('sha256').update(`${uuid}:${code}`, 'utf8').digest('hex');
 
-export interface SmsRequest {
+interface SmsRequest {
   mobile: string;
   uuid: string;
   captcha: string;

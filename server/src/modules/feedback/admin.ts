@@ -26,7 +26,7 @@ const UNPRINTABLE =
  * Stored text as the operator's terminal may print it: anything unprintable shown escaped (\u001b),
  * whatever the input check of its day let in. A line break of a text with lines becomes an indented line.
  */
-export function printable(text: string, indent?: string): string {
+function printable(text: string, indent?: string): string {
   const escape = (char: string) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
   return text.replace(UNPRINTABLE, (char) =>
     char === '\n' && indent !== undefined ? `\n${indent}` : escape(char),

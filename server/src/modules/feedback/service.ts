@@ -11,8 +11,8 @@ import { attachScreenshots, freeScreenshots, insertFeedback } from './repository
 export const SCREENSHOT_SIDE = 2048;
 const SCREENSHOTS_PER_DAY = 30;
 const DAY_MS = 24 * 60 * 60_000;
-export const CONTENT_MIN = 10;
-export const CONTENT_MAX = 500;
+const CONTENT_MIN = 10;
+const CONTENT_MAX = 500;
 
 const FeedbackRefusals = {
   contentTooShort: '问题描述至少需要10个字',

@@ -56,7 +56,7 @@ const latestWeight = (db: Db, userId: number, day: string) =>
     .orderBy('record_date', 'desc')
     .limit(1);
 
-export interface HomeFiguresArgs {
+interface HomeFiguresArgs {
   userId: number;
   day: string;
   yesterday: string;

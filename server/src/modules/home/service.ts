@@ -32,7 +32,7 @@ interface Targets {
   water: number;
 }
 
-export function targetsOf(plan: PlanRow | undefined): Targets {
+function targetsOf(plan: PlanRow | undefined): Targets {
   if (!plan) return { calories: 0, carbs: 0, protein: 0, fat: 0, water: 0 };
   return {
     calories: plan.daily_calories,

@@ -1,4 +1,4 @@
-export interface MealType {
+interface MealType {
   type: number;
   name: string;
   iconUrl: string;

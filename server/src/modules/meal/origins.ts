@@ -6,7 +6,7 @@ import type { RecordOriginColumns, RecordSource } from '../../db/tables/food-rec
 
 type Trx = Transaction<Database>;
 
-export interface OriginInput {
+interface OriginInput {
   source?: RecordSourceInput;
   sourceId?: number | string;
   portion?: string | null;

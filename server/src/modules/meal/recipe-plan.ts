@@ -21,7 +21,7 @@ export interface MacroShares {
 
 export type Goal = 'lose' | 'keep' | 'gain';
 
-export interface PlanRecipe {
+interface PlanRecipe {
   id: number;
   mealTypes: readonly number[];
   course: Course;
@@ -81,7 +81,7 @@ const MAX_PORTION = 2.5;
 const PORTION_STEP = 20;
 
 /** FNV-1a over the text, then mulberry32: a small, fast, reproducible sequence in [0, 1). */
-export function seededRandom(seed: string): () => number {
+function seededRandom(seed: string): () => number {
   let h = 0x811c9dc5;
   for (let i = 0; i < seed.length; i++) {
     h ^= seed.charCodeAt(i);
@@ -97,7 +97,7 @@ export function seededRandom(seed: string): () => number {
   };
 }
 
-export function portionFor(target: number, base: number): number {
+function portionFor(target: number, base: number): number {
   const p = Math.round((target / base) * PORTION_STEP) / PORTION_STEP;
   return Math.min(MAX_PORTION, Math.max(MIN_PORTION, p));
 }
@@ -136,7 +136,7 @@ function energyOf(dishes: readonly PlanRecipe[], portion: number): [number, numb
 }
 
 /** Largest gap, in percentage points, between the shares of this energy and the plan's. */
-export function shareGap(energy: readonly number[], shares: MacroShares): number {
+function shareGap(energy: readonly number[], shares: MacroShares): number {
   const total = energy[0] + energy[1] + energy[2];
   if (total <= 0) return 100;
   return Math.max(

@@ -1,8 +1,8 @@
 // The vision model's answer is outside input: parsed, checked and clamped before anything uses it.
 
 const NAME_MAX = 50;
-export const WEIGHT_MIN = 1;
-export const WEIGHT_MAX = 3000;
+const WEIGHT_MIN = 1;
+const WEIGHT_MAX = 3000;
 /** Per 100 g or ml: nothing edible holds more than pure fat's 900 kcal or 100 g of one nutrient. */
 const PER100_KCAL_MAX = 900;
 const PER100_GRAMS_MAX = 100;
@@ -30,7 +30,7 @@ export interface SeenFood {
   per100: { calorie: number; carbs: number; fat: number; protein: number };
 }
 
-export type Reading = { kind: 'food'; food: SeenFood } | { kind: 'no-food' } | { kind: 'unreadable' };
+type Reading = { kind: 'food'; food: SeenFood } | { kind: 'no-food' } | { kind: 'unreadable' };
 type MealReading = { kind: 'foods'; foods: SeenFood[] } | { kind: 'no-food' } | { kind: 'unreadable' };
 
 const NUMERALS: Record<string, number> = {

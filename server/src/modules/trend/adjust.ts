@@ -8,7 +8,7 @@ import { gramsOf, mealTargetsOf } from '../plan/compute.ts';
 import { findLatestPlanRow, planReply } from '../plan/service.ts';
 import { trendReport } from './service.ts';
 
-export const ADJUST_REFUSALS = {
+const ADJUST_REFUSALS = {
   noPlan: '请先生成饮食计划',
   changed: '实际消耗估算已更新，请重新确认',
 } as const;

@@ -8,7 +8,7 @@ interface Window {
   to: string;
 }
 
-export interface FoodDayRow {
+interface FoodDayRow {
   date: string;
   intake: number;
   carbs: number;

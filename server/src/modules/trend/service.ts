@@ -15,7 +15,7 @@ import {
 } from './repository.ts';
 
 /** Weight of the newest weigh-in in the smoothed weight. */
-export const TREND_ALPHA = 0.1;
+const TREND_ALPHA = 0.1;
 /** Days the estimate and the projection look back over. */
 const WINDOW_DAYS = 28;
 const MIN_WINDOW_DAYS = 14;
@@ -24,13 +24,13 @@ const MIN_WEIGH_INS = 4;
 /** A projection further out than this is no projection. */
 const FURTHEST_PROJECTION_DAYS = 5 * 365;
 
-export const TREND_REFUSAL = '日期范围无效';
-export const PROJECTION_REASONS = {
+const TREND_REFUSAL = '日期范围无效';
+const PROJECTION_REASONS = {
   noTarget: '尚未设置目标体重',
   notEnough: '记录的体重还不够',
   unreachable: '按目前趋势无法达到目标',
 } as const;
-export const ESTIMATE_REASONS = {
+const ESTIMATE_REASONS = {
   days: '至少需要14天的记录',
   logged: '至少需要10天的饮食记录',
   weighIns: '至少需要4次体重记录',
@@ -41,17 +41,17 @@ const round2 = (v: number) => Math.round(v * 100 + (v >= 0 ? 1e-9 : -1e-9)) / 10
 
 const dayNumber = (day: string) => Date.parse(`${day}T00:00:00Z`) / 86_400_000;
 /** Calendar days from `a` to `b` (negative when `b` comes first). */
-export const daysFrom = (a: string, b: string) => dayNumber(b) - dayNumber(a);
+const daysFrom = (a: string, b: string) => dayNumber(b) - dayNumber(a);
 /** The Monday of the day's week (date texts carry no zone, so the weekday is the users'). */
 /** 0 for Monday to 6 for Sunday (date texts carry no zone, so the weekday is the users'). */
 const weekdayOf = (day: string) => (((dayNumber(day) + 3) % 7) + 7) % 7;
-export const mondayOf = (day: string) => addDays(day, -weekdayOf(day));
+const mondayOf = (day: string) => addDays(day, -weekdayOf(day));
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** Every day from `start` to `end`, counted on the calendar (no Date per day: a year's range is 365 of them). */
-export function* calendarDays(start: string, end: string): Generator<string> {
+function* calendarDays(start: string, end: string): Generator<string> {
   let y = Number(start.slice(0, 4));
   let m = Number(start.slice(5, 7));
   let d = Number(start.slice(8, 10));
@@ -71,7 +71,7 @@ export function* calendarDays(start: string, end: string): Generator<string> {
   }
 }
 
-export function checkRange(start: string, end: string): number {
+function checkRange(start: string, end: string): number {
   if (!isCalendarDate(start) || !isCalendarDate(end))
     throw new BusinessError(Errors.BadRequest, TREND_REFUSAL);
   const days = daysFrom(start, end) + 1;
@@ -80,7 +80,7 @@ export function checkRange(start: string, end: string): number {
 }
 
 /** The smoothed weight after each weigh-in, oldest first; a day's trend is the last one on or before it. */
-export function smoothedWeights(weighIns: ReadonlyArray<{ date: string; weight: number }>) {
+function smoothedWeights(weighIns: ReadonlyArray<{ date: string; weight: number }>) {
   const out: Array<{ date: string; trend: number }> = [];
   let trend: number | null = null;
   for (const w of weighIns) {
@@ -130,7 +130,7 @@ function pathOrigin(plans: readonly PlanRevisionRow[], inForce: PlanRevisionRow)
   return plans[i];
 }
 
-export interface TrendInput {
+interface TrendInput {
   today: string;
   start: string;
   end: string;
@@ -146,7 +146,7 @@ export interface TrendInput {
 }
 
 /** The whole reply from the day figures the queries gave. */
-export function buildTrend(input: TrendInput): TrendReply {
+function buildTrend(input: TrendInput): TrendReply {
   const { start, end, anchor } = input;
   const food = new Map(input.food.map((f) => [f.date, f]));
   const weights = new Map(input.weighIns.map((w) => [w.date, w.weight]));
@@ -320,7 +320,7 @@ function estimateOf(
 const roundTen = (v: number) => Math.round(v / 10) * 10;
 
 /** The estimate moved by the plan's monthly goal, never below the plan's lowest intake. */
-export function suggestedFor(kcalPerDay: number, plan: PlanRevisionRow): number {
+function suggestedFor(kcalPerDay: number, plan: PlanRevisionRow): number {
   const goal = (plan.monthly_change_rate * KCAL_PER_KG) / DAYS_PER_MONTH;
   const lowest = lowestDailyKcal({
     gender: plan.gender === 2 ? 2 : 1,
