@@ -26,6 +26,8 @@ export interface RequestOptions {
   timeout?: number;
   /** The session token to send; absent: the signed-in user's, null: none. */
   token?: string | null;
+  /** Lets the caller abort the request (a user's cancel); such a request is never shared. */
+  signal?: AbortSignal;
 }
 
 type FurtherOptions = Partial<RequestOptions>;
@@ -156,6 +158,7 @@ async function send(options: RequestOptions): Promise<unknown> {
       headers: buildHeaders(options.headers, options.token),
       ...(isNone(options.data) ? {} : { data: options.data }),
       timeout: options.timeout || DEFAULT_TIMEOUT,
+      ...(options.signal ? { signal: options.signal } : {}),
     });
   } catch (failure) {
     platform.feedback.hideLoading();
@@ -184,7 +187,7 @@ async function send(options: RequestOptions): Promise<unknown> {
  * changes data settles: replies shared before it are not handed out again.
  */
 export function request<T = any>(options: RequestOptions): Promise<T> {
-  if (options.debounce === false) return send(options) as Promise<T>;
+  if (options.debounce === false || options.signal) return send(options) as Promise<T>;
 
   const windowMs = options.debounceTime || DEFAULT_DEBOUNCE_TIME;
   const key = requestKey(options);
@@ -238,6 +241,7 @@ interface CallInput<R> {
   fallback?: (text: string) => R;
   /** The entry's `aside` settings: the route's other kind of call. */
   aside?: boolean;
+  signal?: AbortSignal;
 }
 
 /** The fallback of an envelope call: the entry's text with `data()` as its data. */
@@ -282,6 +286,7 @@ export async function call<R = ApiResponse<unknown>>(
       token: entry.token === 'none' ? null : sessionToken(),
       showLoading: input.loading ?? entry.loading !== false,
       ...(entry.timeout ? { timeout: entry.timeout } : {}),
+      ...(input.signal ? { signal: input.signal } : {}),
     });
   if (entry.failure === null) return send();
   try {

@@ -49,6 +49,17 @@ describe('http transport', () => {
   });
 
   it.each([
+    ['aborted while waiting', false],
+    ['aborted before it went out', true],
+  ])('a caller’s abort fails the call as such: %s', async (_name, before) => {
+    const controller = new AbortController();
+    if (before) controller.abort();
+    const call = createFetchHttp(never).request({ url: '/x', signal: controller.signal });
+    controller.abort();
+    await expect(call).rejects.toEqual({ errMsg: 'request:fail abort' });
+  });
+
+  it.each([
     { timeout: undefined, bound: 60000 },
     { timeout: 0, bound: 60000 },
     { timeout: 5, bound: 5 },

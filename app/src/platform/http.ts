@@ -50,16 +50,21 @@ export function createFetchHttp(fetchImpl: FetchLike = (input, init) => fetch(in
     // A time-out of 0 is none given, not an instant one.
     const timeout = ownTimeout || DEFAULT_HTTP_TIMEOUT;
     const controller = new AbortController();
+    const outer = init.signal;
+    if (outer?.aborted) controller.abort();
+    else outer?.addEventListener('abort', () => controller.abort(), { once: true });
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, timeout);
     try {
+      if (controller.signal.aborted) throw new Error('abort');
       return await read(await fetchImpl(url, { ...init, signal: controller.signal }));
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
-      throw { errMsg: timedOut ? `${api}:fail timeout` : `${api}:fail ${message}` };
+      const reason = timedOut ? 'timeout' : outer?.aborted ? 'abort' : message;
+      throw { errMsg: `${api}:fail ${reason}` };
     } finally {
       clearTimeout(timer);
     }
@@ -77,7 +82,7 @@ export function createFetchHttp(fetchImpl: FetchLike = (input, init) => fetch(in
         if (!hasType) headers['Content-Type'] = 'application/json';
         body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data);
       }
-      return send('request', url, { method, headers, body }, req.timeout);
+      return send('request', url, { method, headers, body, signal: req.signal }, req.timeout);
     },
 
     download(req) {

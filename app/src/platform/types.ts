@@ -145,6 +145,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   data?: unknown;
   timeout?: number;
+  /** Aborts the request: it fails with "request:fail abort". */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -14,14 +14,24 @@ const fallback = (msg: string): ApiResponse<ChatReply> => ({
   },
 });
 
-export function chatWithAi(message: string, showLoading = true): Promise<ApiResponse<ChatReply>> {
-  return call(Paths.aiChat, { body: { message }, loading: showLoading, fallback });
+export function chatWithAi(
+  message: string,
+  showLoading = true,
+  signal?: AbortSignal,
+): Promise<ApiResponse<ChatReply>> {
+  return call(Paths.aiChat, { body: { message }, loading: showLoading, fallback, signal });
 }
 
 export function chatWithAiHistory(
   message: string,
   history: ChatHistoryItem[],
   showLoading = true,
+  signal?: AbortSignal,
 ): Promise<ApiResponse<ChatReply>> {
-  return call(Paths.aiChatWithHistory, { body: { message, history }, loading: showLoading, fallback });
+  return call(Paths.aiChatWithHistory, {
+    body: { message, history },
+    loading: showLoading,
+    fallback,
+    signal,
+  });
 }

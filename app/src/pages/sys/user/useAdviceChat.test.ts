@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ApiResponse, ChatHistoryItem, ChatReply } from '@tovalin/contract';
 import { resetPlatform, type HttpRequest } from '@/platform';
 import { fakeClock, flushAll, mealKit, ok, openPage } from '@/testing';
-import { FAILED_TEXT, GREETING, buildHistory, useAdviceChat, type ChatMessage } from './useAdviceChat';
+import {
+  CANCELLED_TEXT,
+  FAILED_TEXT,
+  GREETING,
+  buildHistory,
+  useAdviceChat,
+  type ChatMessage,
+} from './useAdviceChat';
 import AiSuggestion from './aisuggestion.vue';
 
 const q = (content: string): ChatMessage => ({ role: 'user', content });
@@ -59,7 +66,11 @@ describe('history sent with a question', () => {
   });
 });
 
-type Ask = (message: string, history: ChatHistoryItem[] | null) => Promise<ApiResponse<ChatReply>>;
+type Ask = (
+  message: string,
+  history: ChatHistoryItem[] | null,
+  signal: AbortSignal,
+) => Promise<ApiResponse<ChatReply>>;
 const reply = (message: string): ApiResponse<ChatReply> => ({
   code: 200,
   msg: '',
@@ -172,6 +183,55 @@ it('after close, neither a typing step nor a late reply changes anything', async
   expect(chat.messages.value[4]).toMatchObject({ loading: true, content: '' });
 });
 
+describe('cancelling a wait', () => {
+  it('aborts the request, frees the input at once and ignores the answer that comes late', async () => {
+    const answers: Array<(r: ApiResponse<ChatReply>) => void> = [];
+    const signals: AbortSignal[] = [];
+    const historyOf: Array<ChatHistoryItem[] | null> = [];
+    const { chat, clock, say } = chatWith(
+      (_m, history, signal) =>
+        new Promise((resolve) => {
+          signals.push(signal);
+          historyOf.push(history);
+          answers.push(resolve);
+        }),
+    );
+    const asked = say('慢问题');
+    expect(chat.sending.value).toBe(true);
+    chat.cancel();
+    expect(signals[0].aborted).toBe(true);
+    expect(chat.sending.value).toBe(false);
+    const shown = () => chat.messages.value.map((m) => [m.role, m.content, !!m.loading]);
+    expect(shown()).toEqual([
+      ['ai', GREETING, false],
+      ['user', '慢问题', false],
+      ['ai', CANCELLED_TEXT, false],
+    ]);
+
+    // The next question goes out; the first answer, arriving late, changes nothing.
+    const next = say('再问');
+    answers[0](reply('迟到的回答'));
+    await asked;
+    answers[1](reply('好'));
+    await next;
+    clock.advance(10_000);
+    expect(signals[1].aborted).toBe(false);
+    // The cancelled wait is no answer of the advisor's.
+    expect(historyOf[1]).toEqual([
+      { role: 'user', content: '慢问题' },
+      { role: 'user', content: '再问' },
+    ]);
+    expect(shown()).toEqual([
+      ['ai', GREETING, false],
+      ['user', '慢问题', false],
+      ['ai', CANCELLED_TEXT, false],
+      ['user', '再问', false],
+      ['ai', '好', false],
+    ]);
+    expect(chat.sending.value).toBe(false);
+  });
+});
+
 describe('chat page', () => {
   afterEach(() => resetPlatform());
 
@@ -205,6 +265,27 @@ describe('chat page', () => {
         ],
       },
     ]);
+    page.leave();
+  });
+
+  it('offers "取消" while waiting: it aborts the request and gives the input back', async () => {
+    const kit = mealKit();
+    let signal: AbortSignal | undefined;
+    kit.routes['/ai/chat'] = (req: HttpRequest) => {
+      signal = req.signal;
+      return new Promise(() => {});
+    };
+    const page = await openPage(AiSuggestion, 'pages/sys/user/aisuggestion');
+    await page.wrapper.get('[data-test="chat-input"]').setValue('很慢的问题');
+    await page.wrapper.get('form').trigger('submit');
+    await flushAll();
+    expect(page.wrapper.find('[data-test="chat-send"]').exists()).toBe(false);
+    await page.wrapper.get('[data-test="chat-cancel"]').trigger('click');
+    await flushAll();
+    expect(signal?.aborted).toBe(true);
+    expect(page.wrapper.findAll('[data-test="answer"]').at(-1)!.text()).toBe(CANCELLED_TEXT);
+    expect(page.wrapper.find('[data-test="chat-cancel"]').exists()).toBe(false);
+    expect(page.wrapper.find('[data-test="chat-send"]').exists()).toBe(true);
     page.leave();
   });
 });

@@ -14,6 +14,7 @@ export const FAILED_TEXT = '抱歉，处理你的请求时遇到了问题，请�
 const HISTORY_LIMIT = 5;
 const TYPING_SPEED = 50;
 export const MESSAGE_MAX = 1000;
+export const CANCELLED_TEXT = '已取消';
 
 export interface ChatMessage {
   role: 'user' | 'ai';
@@ -24,6 +25,8 @@ export interface ChatMessage {
   createdAt?: string;
   /** The whole answer while `content` is still being typed out. */
   fullText?: string;
+  /** Given up by the user: not an answer, so not sent as history. */
+  cancelled?: boolean;
 }
 
 /**
@@ -32,7 +35,7 @@ export interface ChatMessage {
  */
 export function buildHistory(messages: readonly ChatMessage[]): ChatHistoryItem[] {
   return messages
-    .filter((m, i) => !(i === 0 && m.role === 'ai') && !m.loading)
+    .filter((m, i) => !(i === 0 && m.role === 'ai') && !m.loading && !m.cancelled)
     .map((m) => ({
       role: m.role === 'user' ? ('user' as const) : ('system' as const),
       content: (m.fullText ?? m.content).slice(0, HISTORY_CONTENT_MAX),
@@ -47,7 +50,11 @@ function typingDelay(random: () => number): number {
 
 interface AdviceChatDeps {
   /** `history` null: the first question, sent alone. */
-  ask(message: string, history: ChatHistoryItem[] | null): Promise<ApiResponse<ChatReply>>;
+  ask(
+    message: string,
+    history: ChatHistoryItem[] | null,
+    signal: AbortSignal,
+  ): Promise<ApiResponse<ChatReply>>;
   timers: PageTimers;
   random?: () => number;
   /** After every change of the list (the page scrolls to its end). */
@@ -62,6 +69,8 @@ export function useAdviceChat(deps: AdviceChatDeps) {
   const typingIndex = ref(-1);
   let typingStep: unknown = null;
   let closed = false;
+  /** The question waiting for its answer: cancel aborts it. */
+  let waiting: { controller: AbortController; position: number } | null = null;
 
   function greet() {
     messages.value.push({ role: 'ai', content: GREETING });
@@ -117,9 +126,11 @@ export function useAdviceChat(deps: AdviceChatDeps) {
 
     let entry: ChatMessage;
     let answer: string | null = null;
+    const controller = new AbortController();
+    waiting = { controller, position };
     try {
       const history = messages.value.length > 3 ? buildHistory(messages.value) : null;
-      const reply = await deps.ask(text, history);
+      const reply = await deps.ask(text, history, controller.signal);
       if (reply.code === 200 && reply.data) {
         answer = String(reply.data.message ?? '');
         entry = {
@@ -136,10 +147,22 @@ export function useAdviceChat(deps: AdviceChatDeps) {
     } catch {
       entry = { role: 'ai', content: FAILED_TEXT };
     }
-    // A reply that arrives after the page closed changes nothing.
-    if (closed) return;
+    // A reply that arrives after the page closed, or after a cancel, changes nothing.
+    if (closed || controller.signal.aborted) return;
+    waiting = null;
     messages.value[position] = entry;
     if (answer !== null) typeOut(position, answer);
+    sending.value = false;
+    deps.changed();
+  }
+
+  /** Gives up waiting: the request is aborted and a late answer is ignored. */
+  function cancel() {
+    if (!waiting || closed) return;
+    const { controller, position } = waiting;
+    waiting = null;
+    controller.abort();
+    messages.value[position] = { role: 'ai', content: CANCELLED_TEXT, cancelled: true };
     sending.value = false;
     deps.changed();
   }
@@ -147,9 +170,11 @@ export function useAdviceChat(deps: AdviceChatDeps) {
   /** On unload: no step runs after it. */
   function close() {
     closed = true;
+    waiting?.controller.abort();
+    waiting = null;
     if (typingStep !== null) deps.timers.cancel(typingStep);
     typingStep = null;
   }
 
-  return { messages, inputText, sending, typingIndex, greet, send, close };
+  return { messages, inputText, sending, typingIndex, greet, send, cancel, close };
 }
