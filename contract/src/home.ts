@@ -25,6 +25,8 @@ export const HomeSummarySchema = Type.Object({
   caloriesBurned: Type.Number(),
   /** kg, signed; positive is a gain. */
   weightChange: Type.Optional(Type.Number()),
+  /** kg, signed: the day's weigh-in minus the last weight recorded before it; absent without both. */
+  weighInChange: Type.Optional(Type.Number()),
   currentWeight: Type.Optional(Type.Number()),
   nickname: Type.Optional(Type.String()),
 });

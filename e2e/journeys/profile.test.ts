@@ -20,6 +20,7 @@ import {
   LOGIN,
   expectToast,
   frameOf,
+  mountedPages,
   openApp,
   serviceAcceptsPassword,
   signInByPassword,
@@ -86,6 +87,30 @@ describe('the personal center in the browser', () => {
     const errors = j.pageErrors;
     await j.close();
     expect(errors).toEqual([]);
+  });
+
+  it('a session ended on the service leads, after the dialog, to the sign-in page over the page below', async () => {
+    await openApp(j, LOGIN);
+    const token = await signInByPassword(j, user.account, user.password);
+    await openTab(j.page, '我的', CENTER);
+    await frameOf(j.page, CENTER).getByRole('button', { name: '个人主页' }).click();
+    const about = await waitForPage(j.page, ABOUT);
+
+    // Signed out from another device: the page's token is no longer good.
+    await callService(j, '/user/logout', { token });
+    await about.locator('.profile__row', { hasText: '昵称' }).click();
+    const popup = j.page.locator('.profile__popup:visible');
+    await popup.locator('input').fill('换个名字');
+    await popup.getByRole('button', { name: '确定' }).click();
+
+    const dialog = j.page.locator('.van-dialog:visible');
+    await expectText(dialog.locator('.van-dialog__message'), '你已被登出，请重新登录');
+    await dialog.locator('.van-dialog__confirm').click();
+    const login = await waitForPage(j.page, LOGIN);
+    await expect.poll(() => login.getByRole('tab', { name: '密码登录' }).isVisible()).toBe(true);
+    // The page below stays, shown signed out, for after the sign-in.
+    await expect.poll(() => mountedPages(j.page)).not.toContain(ABOUT);
+    expect(await mountedPages(j.page)).toContain(CENTER);
   });
 
   it('shows the age and weight the service gives after a birthday change and after a weigh-in', async () => {

@@ -125,6 +125,25 @@ describe('recipe plans in the browser', () => {
       return { name, meal: r.mealType, kcal: r.calories, carbs: r.carbs, fat: r.fat, protein: r.protein };
     });
 
+    // They would go to the day shown; the user moves them to today.
+    const dayName = (day: string) => `${Number(day.slice(5, 7))}月${Number(day.slice(8))}日`;
+    await expectText(page.locator('.target'), `添加到 ${dayName(dayText(5))} 午餐、晚餐`);
+    await page.locator('.target').click();
+    const picker = j.page.locator('.van-picker:visible');
+    // A wheel shows a few items around the chosen one: step it one item at a time.
+    for (const [column, part] of today.split('-').entries()) {
+      const wheel = picker.locator('.van-picker-column').nth(column);
+      const chosen = async () =>
+        Number(await wheel.locator('.van-picker-column__item--selected').innerText());
+      for (let at = await chosen(); at !== Number(part); at = await chosen()) {
+        const next = String(at + Math.sign(Number(part) - at)).padStart(part.length, '0');
+        await wheel.getByText(next, { exact: true }).click();
+        await expect.poll(chosen).toBe(Number(next));
+      }
+    }
+    await picker.locator('.van-picker__confirm').click();
+    await expectText(page.locator('.target'), `添加到 ${dayName(today)} 午餐、晚餐`);
+
     await page.getByRole('button', { name: '完成' }).click();
     await expectToast(j.page, '已成功添加2个餐点');
     const stored = (await callService(j, '/meal/dailyMeals', {

@@ -383,13 +383,18 @@ describe('expired session', () => {
     expect(store.isLogined).toBe(false);
     expect(store.userInfo.nickname).toBe('');
     expect(secure.get('health_token')).toBe('tok');
-    expect(feedback.modals()).toEqual([{ title: '提示', content, showCancel: false }]);
+    expect(feedback.modals()).toEqual([{ title: '提示', content, showCancel: false, outranks: true }]);
     expect(router.log).toEqual([]); // the dialog is still open
   });
 
   it.each([
-    { stack: ['pages/sys/home/index', 'pages/meal/settings/index'], routes: ['pages/sys/home/index'] },
+    // One page back, then the sign-in page over it: never left on a page emptied by the sign-out.
+    {
+      stack: ['pages/sys/home/index', 'pages/meal/settings/index'],
+      routes: ['pages/sys/home/index', 'pages/sys/login/index'],
+    },
     { stack: ['pages/meal/settings/index'], routes: ['pages/sys/login/index'] },
+    { stack: ['pages/sys/login/index', 'pages/sys/user/pwd'], routes: ['pages/sys/login/index'] },
   ])('after confirming on $stack the stack is $routes', async ({ stack, routes }) => {
     setup(() => ({ statusCode: 401, data: '' }), stack);
     await get('/x').catch(() => {});

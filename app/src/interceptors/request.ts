@@ -129,7 +129,7 @@ function signOut(content: string): void {
     logger.error('clearing the user failed', failure);
   }
   platform.feedback
-    .showModal({ title: '提示', content, showCancel: false })
+    .showModal({ title: '提示', content, showCancel: false, outranks: true })
     .then((result) => {
       if (result.confirm) return backToLogin();
     })

@@ -42,6 +42,33 @@ describe('feedback on Vant', () => {
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['好的']);
   });
 
+  it('a dialog that outranks keeps its place: one asked for meanwhile is dropped, later ones show', async () => {
+    const signOut = feedback.showModal({
+      content: '你已被登出，请重新登录',
+      showCancel: false,
+      outranks: true,
+    });
+    await flushAll();
+    await expect(feedback.showModal({ content: '信息更新失败', showCancel: false })).resolves.toEqual({
+      confirm: false,
+      cancel: true,
+    });
+    await flushAll();
+    const message = () =>
+      [...document.querySelectorAll('.van-dialog:not([style*="display: none"]) .van-dialog__message')]
+        .map((m) => m.textContent?.trim())
+        .at(-1);
+    expect(message()).toBe('你已被登出，请重新登录');
+    await tap('.van-dialog__confirm');
+    await expect(signOut).resolves.toEqual({ confirm: true, cancel: false });
+
+    const next = feedback.showModal({ content: '确定删除吗？' });
+    await flushAll();
+    expect(message()).toBe('确定删除吗？');
+    await tap('.van-dialog__confirm');
+    await expect(next).resolves.toEqual({ confirm: true, cancel: false });
+  });
+
   it('showActionSheet resolves with the tapped index and rejects when dismissed', async () => {
     const picked = feedback.showActionSheet({ itemList: ['拍照', '从相册选择'] });
     await tap('.van-action-sheet__item', 1);

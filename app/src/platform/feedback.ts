@@ -13,6 +13,7 @@ export function createVantFeedback(): Feedback {
   allowMultipleToast();
   let toast: ToastWrapperInstance | undefined;
   let loading: ToastWrapperInstance | undefined;
+  let outranking = false;
 
   const closeToast = () => {
     toast?.close();
@@ -46,8 +47,10 @@ export function createVantFeedback(): Feedback {
     hideToast: closeToast,
 
     showModal(options: ModalOptions): Promise<ModalResult> {
+      // One dialog shows at a time and a newer one replaces it, unless the open one outranks it.
+      if (outranking) return Promise.resolve({ confirm: false, cancel: true });
       const showCancel = options.showCancel !== false;
-      return showDialog({
+      const shown = showDialog({
         title: options.title || undefined,
         message: options.content ?? '',
         showCancelButton: showCancel,
@@ -60,6 +63,11 @@ export function createVantFeedback(): Feedback {
         () => ({ confirm: true, cancel: false }),
         () => ({ confirm: false, cancel: true }),
       );
+      if (!options.outranks) return shown;
+      outranking = true;
+      return shown.finally(() => {
+        outranking = false;
+      });
     },
 
     showLoading({ title, mask = false }) {

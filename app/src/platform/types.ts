@@ -78,6 +78,11 @@ export interface ModalOptions {
   confirmText?: string;
   cancelText?: string;
   confirmColor?: string;
+  /**
+   * Dialogs asked for while this one is open are dropped (answered as cancelled), so a sign-out is
+   * never replaced by the failing page's own message.
+   */
+  outranks?: boolean;
 }
 
 export interface ModalResult {

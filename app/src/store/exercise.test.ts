@@ -293,13 +293,22 @@ describe('changes', () => {
     expect(sent('/exercise/list')).toHaveLength(1);
   });
 
-  it('searchExercises sends keyword, limit and offset in that order', async () => {
+  it('searchExercises sends keyword, limit and offset in that order, and the day when given', async () => {
     const store = restart();
     await store.searchExercises({ keyword: '跑步', limit: 15, offset: 30 });
-    expect([...url(sent('/search/exercise/query')[0]).searchParams]).toEqual([
-      ['keyword', '跑步'],
-      ['limit', '15'],
-      ['offset', '30'],
+    await store.searchExercises({ keyword: '跑步', limit: 15, offset: 0, date: '2025-03-02' });
+    expect(sent('/search/exercise/query').map((req) => [...url(req).searchParams])).toEqual([
+      [
+        ['keyword', '跑步'],
+        ['limit', '15'],
+        ['offset', '30'],
+      ],
+      [
+        ['keyword', '跑步'],
+        ['limit', '15'],
+        ['offset', '0'],
+        ['date', '2025-03-02'],
+      ],
     ]);
   });
 });

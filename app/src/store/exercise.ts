@@ -215,6 +215,7 @@ export const useExerciseStore = defineStore('exercise', () => {
         keyword: query.keyword,
         limit: query.limit,
         offset: query.offset,
+        ...(query.date ? { date: query.date } : {}),
       });
       loading.value = false;
       return reply;

@@ -78,7 +78,13 @@ export function openLoginPage(): Promise<void> {
   return openPage(places.login);
 }
 
-/** Back to the login page, or onto it when going back has nowhere to go (a sign-out). */
-export function backToLogin(): Promise<void> {
-  return safeNavigateBack({ redirectUrl: places.login, isTab: false });
+/**
+ * After a sign-out: back one page (it shows itself signed out), then the login page on top of it,
+ * so the user is never left on an empty page; with nothing to go back to, the login page replaces it.
+ */
+export async function backToLogin(): Promise<void> {
+  await safeNavigateBack({ redirectUrl: places.login, isTab: false });
+  const pages = platform.router.getCurrentPages();
+  const current = pages[pages.length - 1]?.route ?? '';
+  if ('/' + current.replace(/^\//, '') !== places.login) await openLoginPage();
 }

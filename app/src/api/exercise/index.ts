@@ -12,6 +12,8 @@ export interface ExerciseSearchParams {
   keyword: string;
   limit: number;
   offset: number;
+  /** The day the pick will be logged on: the service burns at the weight in force then. */
+  date?: string;
 }
 
 /** The body of `/exercise/add`: the name typed by the user travels in `exerciseType`. */
@@ -60,8 +62,12 @@ export function requestExerciseSearch({
   keyword,
   limit,
   offset,
+  date,
 }: ExerciseSearchParams): Promise<ApiResponse<ExerciseCatalogItem[] | null>> {
-  return call(Paths.exerciseSearch, { params: { keyword, limit, offset }, fallback: failed(() => []) });
+  return call(Paths.exerciseSearch, {
+    params: { keyword, limit, offset, ...(date ? { date } : {}) },
+    fallback: failed(() => []),
+  });
 }
 
 export function requestBatchAddExercise(

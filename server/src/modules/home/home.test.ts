@@ -152,20 +152,24 @@ describe('meals of the day', () => {
   });
 });
 
-describe('weight of the day and change of yesterday', () => {
+describe("weight of the day, change of yesterday and the day's weigh-in", () => {
   const records = { '2025-04-01': 70, '2025-04-03': 69.6, '2025-04-04': 70.8 };
+  // weighIn: the day's record minus the last one before it (none without both).
   it.each([
-    ['before any record: the profile weight', '2025-03-31', 0, 66],
-    ['no record before yesterday', '2025-04-02', 0, 70],
-    ['yesterday without a record carries the day before', '2025-04-03', 0, 69.6],
-    ['a gap: the older record stands in for the missing day', '2025-04-04', -0.4, 70.8],
-    ['a gain', '2025-04-05', 1.2, 70.8],
-    ['a long gap after the last record', '2025-04-20', 0, 70.8],
-  ])('%s (%s)', async (_name, day, change, weight) => {
+    ['before any record: the profile weight', '2025-03-31', 0, 66, undefined],
+    ['the first record has nothing to compare with', '2025-04-01', 0, 70, undefined],
+    ['no record before yesterday', '2025-04-02', 0, 70, undefined],
+    ['yesterday without a record carries the day before; a loss weighed today', '2025-04-03', 0, 69.6, -0.4],
+    ['a gap: the older record stands in for the missing day', '2025-04-04', -0.4, 70.8, 1.2],
+    ['a gain', '2025-04-05', 1.2, 70.8, undefined],
+    ['a long gap after the last record', '2025-04-20', 0, 70.8, undefined],
+  ])('%s (%s)', async (_name, day, change, weight, weighIn) => {
     const { token, userId } = await t.signUp();
     for (const [date, kg] of Object.entries(records)) await addWeight(token, date, kg);
     await t.db.updateTable('users').set({ weight: 66 }).where('id', '=', userId).execute();
-    expect(await summary(token, day)).toMatchObject({ weightChange: change, currentWeight: weight });
+    const reply = await summary(token, day);
+    expect(reply).toMatchObject({ weightChange: change, currentWeight: weight });
+    expect(reply.weighInChange).toBe(weighIn);
   });
 });
 

@@ -56,6 +56,25 @@ const latestWeight = (db: Db, userId: number, day: string) =>
     .orderBy('record_date', 'desc')
     .limit(1);
 
+/** The latest weight recorded strictly before the day. */
+const weightBefore = (db: Db, userId: number, day: string) =>
+  db
+    .selectFrom('weight_records')
+    .select('weight')
+    .where('user_id', '=', userId)
+    .where('record_date', '<', day)
+    .orderBy('record_date', 'desc')
+    .limit(1);
+
+/** The weight recorded on the day itself. */
+const weightRecordedOn = (db: Db, userId: number, day: string) =>
+  db
+    .selectFrom('weight_records')
+    .select('weight')
+    .where('user_id', '=', userId)
+    .where('record_date', '=', day)
+    .limit(1);
+
 interface HomeFiguresArgs {
   userId: number;
   day: string;
@@ -66,7 +85,7 @@ interface HomeFiguresArgs {
 /**
  * Everything the home summary shows, in one statement built once: the profile, the targets of the
  * plan in force that day, the day's water, food and exercise totals, and the weights on or before the day, the
- * day before and the day before that.
+ * day before and the day before that; the day's own weigh-in and the last one before it.
  */
 const homeFigures = compiledOnce('home figures', (db: Db, a: HomeFiguresArgs) =>
   db
@@ -114,6 +133,8 @@ const homeFigures = compiledOnce('home figures', (db: Db, a: HomeFiguresArgs) =>
       latestWeight(db, a.userId, a.day).as('weight_day'),
       latestWeight(db, a.userId, a.yesterday).as('weight_yesterday'),
       latestWeight(db, a.userId, a.dayBefore).as('weight_day_before'),
+      weightRecordedOn(db, a.userId, a.day).as('weight_recorded_day'),
+      weightBefore(db, a.userId, a.day).as('weight_before_day'),
     ])
     .innerJoin(
       (eb) =>

@@ -73,6 +73,11 @@ export async function homeSummary(deps: ServiceDeps, userId: number, date: strin
   const last = figures.weight_yesterday;
   const before = figures.weight_day_before;
   const weightChange = last === null || before === null ? 0 : round2(last - before);
+  // The change a weigh-in on the day made: what the home card shows right after one.
+  const recorded = figures.weight_recorded_day;
+  const previous = figures.weight_before_day;
+  const weighIn =
+    recorded === null || previous === null ? {} : { weighInChange: round2(recorded - previous) };
   return {
     currentCalories: eaten.calorie,
     targetCalories: target.calories,
@@ -92,6 +97,7 @@ export async function homeSummary(deps: ServiceDeps, userId: number, date: strin
     exerciseCount: Number(figures.exercises),
     caloriesBurned: roundTenth(figures.burned ?? 0),
     weightChange,
+    ...weighIn,
     currentWeight: figures.weight_day ?? weightWithoutRecord(figures) ?? 0,
     nickname: figures.nickname,
   };

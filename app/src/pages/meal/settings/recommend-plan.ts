@@ -40,6 +40,12 @@ export const toRecipeView = (recipe: MealRecommendation): RecipeView => ({
   parsedIngredients: parseIngredients(recipe.ingredients),
 });
 
+/** Where the chosen recipes go: "添加到 1月3日 午餐、晚餐" (their meals in ascending order). */
+export function logTargetText(day: string, chosen: readonly RecipeView[]): string {
+  const types = [...new Set(chosen.map((recipe) => Number(recipe.mealType)))].sort((a, b) => a - b);
+  return `添加到 ${dayLabel(day)} ${types.map(mealTypeTitle).join('、')}`.trimEnd();
+}
+
 /** The first number of every amount, whatever its unit; 300 when they add up to nothing. */
 export function recipeWeight(ingredients: readonly Ingredient[]): number {
   const sum = ingredients.reduce((total, { amount }) => {
@@ -49,7 +55,7 @@ export function recipeWeight(ingredients: readonly Ingredient[]): number {
   return sum > 0 ? sum : DEFAULT_RECIPE_WEIGHT;
 }
 
-const mealTypeTitle = (type: number): string => MAIN_MEAL_NAMES[type] ?? `餐次${type}`;
+export const mealTypeTitle = (type: number): string => MAIN_MEAL_NAMES[type] ?? `餐次${type}`;
 
 /** The recipes of `day`, one group per meal type in ascending order, each by its sort order. */
 export function groupMeals(recipes: readonly RecipeView[], day: string): MealGroup[] {

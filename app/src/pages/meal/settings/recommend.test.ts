@@ -3,6 +3,7 @@ import type { MealRecommendation } from '@tovalin/contract';
 import { Popup } from 'vant';
 import { resetPlatform } from '@/platform';
 import { flushAll, mealKit, ok, openPage, queryOf } from '@/testing';
+import DatePickerPopup from '@/components/date-picker-popup/index.vue';
 import RecommendPage from './recommend.vue';
 import {
   groupMeals,
@@ -238,7 +239,7 @@ describe('recipe plan page', () => {
     expect(schedule).not.toHaveBeenCalled();
   });
 
-  it('chooses a recipe once and records the chosen ones on the home day with their weights', async () => {
+  it('chooses a recipe once and records the chosen ones on the day shown with their weights', async () => {
     const { kit, wrapper } = await open();
     kit.routes[BATCH] = () => ok({ successCount: 2, totalCount: 2 });
     const changed = vi.fn();
@@ -267,6 +268,41 @@ describe('recipe plan page', () => {
     expect(lastToast(kit)).toEqual({ title: '已成功添加2个餐点', icon: 'success' });
     expect(changed).toHaveBeenCalledTimes(1);
     expect(wrapper.find('.footer__done').exists()).toBe(false);
+  });
+
+  it('records on the day it shows, named above the footer, or on the day the user picks', async () => {
+    const { kit, wrapper } = await open([recipe(1), recipe(3, { mealDay: '2025-01-05', mealType: 3 })]);
+    kit.routes[BATCH] = () => ok({ successCount: 1, totalCount: 1 });
+    const save = async () => {
+      await wrapper.find('.card__add').trigger('click');
+      await wrapper.find('.footer__done').trigger('click');
+      await flushAll();
+    };
+    const days = () =>
+      kit.calls(BATCH).map((req) => (req.data as Array<{ recordTime: string }>)[0].recordTime);
+
+    await wrapper.find('[aria-label="后一天"]').trigger('click');
+    await wrapper.find('.card__add').trigger('click');
+    expect(wrapper.find('.target').text()).toBe('添加到 1月5日 晚餐');
+    await wrapper.find('.footer__done').trigger('click');
+    await flushAll();
+    expect(days()).toEqual(['2025-01-05']);
+
+    await wrapper.find('.card__add').trigger('click');
+    await wrapper.find('.target').trigger('click');
+    const picker = wrapper.findComponent(DatePickerPopup);
+    expect(picker.props()).toMatchObject({ show: true, value: '2025-01-05' });
+    picker.vm.$emit('confirm', '2025-01-02');
+    await flushAll();
+    expect(wrapper.find('.target').text()).toBe('添加到 1月2日 晚餐');
+    await wrapper.find('.footer__done').trigger('click');
+    await flushAll();
+    expect(days()).toEqual(['2025-01-05', '2025-01-02']);
+
+    // Another day shown: its recipes go to that day again.
+    await wrapper.find('[aria-label="前一天"]').trigger('click');
+    await save();
+    expect(days()).toEqual(['2025-01-05', '2025-01-02', '2025-01-04']);
   });
 
   it.each([

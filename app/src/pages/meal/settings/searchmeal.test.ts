@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FoodSearchItem } from '@tovalin/contract';
 import { resetPlatform } from '@/platform';
+import { setPageActive } from '@/platform/lifecycle';
 import { flushAll, mealKit, ok, openPage, queryOf } from '@/testing';
 import SearchMeal from './searchmeal.vue';
 import { previewOf, selectionStorageKey, type SelectedFood } from './useFoodSelection';
@@ -264,6 +265,34 @@ describe('food search page', () => {
     expect(kit.router.log).toEqual([
       `navigateTo /pages/meal/detail/addoredit?mealType=2&date=2025-01-02&name=${encodeURIComponent(typed)}`,
     ]);
+  });
+
+  it('lists a food kept by the hand entry on return, under the keyword still typed', async () => {
+    const kit = mealKit();
+    let kept = false;
+    kit.routes[SEARCH] = (req) =>
+      ok(
+        kept && queryOf(req).keyword === '凉拌折耳根'
+          ? [food(31, { food_name: '凉拌折耳根', food_type: '我的食物', own: true })]
+          : [],
+      );
+    const { wrapper, record } = await open();
+    await wrapper.find('.search-bar__input').setValue('凉拌折耳根');
+    kit.clock.advance(500);
+    await flushAll();
+    expect(wrapper.findAll('.food-row')).toHaveLength(0);
+    await wrapper.find('.manual-add').trigger('click');
+    await flushAll();
+    setPageActive(record, false);
+    // The entry form keeps the food among the own ones, then goes back (past the client's
+    // window for identical requests).
+    kept = true;
+    kit.clock.advance(2500);
+    setPageActive(record, true);
+    await flushAll();
+    expect((wrapper.find('.search-bar__input').element as HTMLInputElement).value).toBe('凉拌折耳根');
+    expect(wrapper.findAll('.food-row .food-row__name').map((n) => n.text())).toEqual(['凉拌折耳根']);
+    expect(kit.calls(SEARCH).map((req) => queryOf(req).keyword)).toEqual(['', '凉拌折耳根', '凉拌折耳根']);
   });
 
   it('lists drinks per 100毫升 and tells an own food from a database food of the same id', async () => {

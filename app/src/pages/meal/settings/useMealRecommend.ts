@@ -1,6 +1,6 @@
 // State and steps of the recipe plan page: loading the plan, moving through its days, generating a
 // new plan with an estimated progress, and taking chosen recipes into the diary.
-import { computed, ref } from 'vue';
+import { computed, ref, watch } from 'vue';
 import type { ApiResponse } from '@tovalin/contract';
 import { requestBatchAddFood, requestGenerateMealPlan, requestMealRecommendations } from '@/api/meal';
 import { onLoad, onShow, onUnload, platform } from '@/platform';
@@ -15,6 +15,7 @@ import { askToSignIn } from '../sign-in-first';
 import {
   PLAN_LENGTH,
   groupMeals,
+  logTargetText,
   recordsOf,
   remainingTimeText,
   shiftWithin,
@@ -30,6 +31,8 @@ const CLOSE_AFTER_DONE_MS = 1000;
 const CLEAR_DETAIL_MS = 300;
 const END_TOAST_MS = 2000;
 const CART_TOAST_MS = 1500;
+/** How far back the chosen recipes can be logged. */
+const LOG_DAYS_BACK = 365;
 const END_OF_PLAN = '已到达计划最后一天，当本轮计划结束后，自动进入下一轮计划';
 
 /** A refusal in words names its reason (no personal plan yet); anything else is a plain failure. */
@@ -52,6 +55,19 @@ export function useMealRecommend() {
   const endDate = ref(DateUtils.addDays(startDate.value, PLAN_LENGTH - 1));
   const selectedDate = ref(startDate.value);
   const showDatePicker = ref(false);
+  // The chosen recipes go to the day shown, unless the user picks another one for them.
+  const logDay = ref(selectedDate.value);
+  watch(selectedDate, (day) => {
+    logDay.value = day;
+  });
+  const showLogDayPicker = ref(false);
+  const logDayBounds = computed(() => {
+    const today = DateUtils.getFormatDate();
+    return {
+      min: DateUtils.addDays(today, -LOG_DAYS_BACK),
+      max: endDate.value > today ? endDate.value : today,
+    };
+  });
   const mealRecommendations = ref<RecipeView[]>([]);
   const isLoading = ref(false);
   const showProgress = ref(false);
@@ -188,6 +204,12 @@ export function useMealRecommend() {
     if (showMealDetailPopup.value) closeMealDetail();
   }
 
+  const logTarget = computed(() => logTargetText(logDay.value, cartItems.value));
+
+  function onLogDayPicked(day: string): void {
+    logDay.value = day;
+  }
+
   function removeFromCart(index: number): void {
     cartItems.value = cartItems.value.filter((_, i) => i !== index);
   }
@@ -203,7 +225,7 @@ export function useMealRecommend() {
     }
     if (submitting.value) return;
     submitting.value = true;
-    const day = homeDay();
+    const day = logDay.value;
     const records = recordsOf(cartItems.value, userStore.userInfo.userId ?? '', day);
     try {
       const reply = await requestBatchAddFood(records);
@@ -255,6 +277,11 @@ export function useMealRecommend() {
     endDate,
     selectedDate,
     showDatePicker,
+    logDay,
+    logTarget,
+    showLogDayPicker,
+    logDayBounds,
+    onLogDayPicked,
     mealRecommendations,
     isLoading,
     showProgress,

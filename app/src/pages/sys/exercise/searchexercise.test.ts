@@ -112,7 +112,7 @@ describe('duration keypad', () => {
 });
 
 describe('exercise search', () => {
-  it('searches once, 500 ms after the last keystroke', async () => {
+  it("searches once, 500 ms after the last keystroke, for the page's day", async () => {
     const kit = mealKit();
     kit.routes[SEARCH] = () => ok([]);
     const { wrapper } = await open();
@@ -126,6 +126,8 @@ describe('exercise search', () => {
     kit.clock.advance(300);
     await flushAll();
     expect(kit.calls(SEARCH).map((req) => queryOf(req).keyword)).toEqual(['', '跑步机']);
+    // Both for the page's day: the burn per minute uses that day's weight.
+    expect(kit.calls(SEARCH).map((req) => queryOf(req).date)).toEqual([DAY, DAY]);
   });
 
   it('keeps the results of the last search when an earlier one answers later', async () => {

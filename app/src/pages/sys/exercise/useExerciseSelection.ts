@@ -35,7 +35,8 @@ export function useExerciseSelection() {
   const search = usePagedSearch<ExerciseCatalogItem>({
     // A 200 without a list is a failed read: the rows stay and the failure is said.
     fetchPage: async (keyword, limit, offset) => {
-      const reply = await exerciseStore.searchExercises({ keyword, limit, offset });
+      // The burn per minute follows the weight of the day the picks are for.
+      const reply = await exerciseStore.searchExercises({ keyword, limit, offset, date: selectedDate.value });
       return reply.code === 200 && !Array.isArray(reply.data) ? { code: 500, msg: '', data: null } : reply;
     },
     timers,

@@ -170,6 +170,54 @@ describe('weight entries', () => {
   });
 });
 
+describe('the weight card after a weigh-in', () => {
+  it.each([
+    [
+      'shows the change the weigh-in made, yesterday unchanged',
+      { weightChange: 0, weighInChange: -0.6 },
+      '0.6 kg',
+      'arrow-down',
+      '你昨天的体重没有变化',
+    ],
+    [
+      'a gain weighed today',
+      { weightChange: -0.4, weighInChange: 0.2 },
+      '0.2 kg',
+      'arrow-up',
+      '你昨天减少了 0.4kg',
+    ],
+    [
+      'no weigh-in on the day: yesterday’s change',
+      { weightChange: -0.4 },
+      '0.4 kg',
+      'arrow-down',
+      '你昨天减少了 0.4kg',
+    ],
+    [
+      'weighed the same as before',
+      { weightChange: 0.5, weighInChange: 0 },
+      '持平',
+      null,
+      '你昨天增加了 0.5kg',
+    ],
+  ])('%s', async (_name, figures, card, arrow, line) => {
+    // After a weigh-in the page reads the summary again; the service's reply is what it shows.
+    const wrapper = await open();
+    summary = { currentCalories: 820, currentWeight: 69.4, ...figures };
+    await wrapper.find('.weight').trigger('click');
+    const popup = wrapper.findAllComponents(EntryPopup)[1];
+    await popup.find('.entry__input').setValue('69.4');
+    await popup.find('.entry-popup__confirm').trigger('click');
+    await flushAll();
+    const change = wrapper.find('.weight__change');
+    expect(change.text().replace(/\s+/g, ' ')).toBe(card);
+    expect(change.find('.van-icon').exists() ? change.find('.van-icon').classes() : [null]).toContain(
+      arrow === null ? null : `van-icon-${arrow}`,
+    );
+    expect(wrapper.text()).toContain(line);
+  });
+});
+
 describe('picking another day', () => {
   it('makes it the selected day, shown in the header and used for the entries', async () => {
     const wrapper = await open();

@@ -48,6 +48,10 @@ export function useHomePage() {
   const isToday = computed(() => day.value === DateUtils.getFormatDate());
   const figures = computed(() => dashboardFigures(homeSummary.value));
   const weightChange = computed(() => weightChangeView(homeSummary.value.weightChange));
+  // The card answers a weigh-in at once with the change it made; without one on the day, yesterday's.
+  const weightCardChange = computed(() =>
+    weightChangeView(homeSummary.value.weighInChange ?? homeSummary.value.weightChange),
+  );
   const name = computed(() => displayName(homeSummary.value.nickname, user.userInfo.nickname));
   const avatar = computed(() => resolveAvatarUrl(user.userInfo.avatarUrl, user.userInfo.gender));
 
@@ -207,6 +211,7 @@ export function useHomePage() {
     backToToday,
     figures,
     weightChange,
+    weightCardChange,
     name,
     avatar,
     showWaterPopup,
