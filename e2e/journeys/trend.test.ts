@@ -236,6 +236,7 @@ describe('the trends page', () => {
     await shoot(j, 'trend-empty');
     await trend.getByRole('button', { name: '记录饮食' }).click();
     await waitForPage(j.page, 'pages/meal/detail/index');
-    expect(await frameOf(j.page, TREND).count()).toBe(0);
+    // The trends page closes; its frame goes after its leave, a moment after the address.
+    await expect.poll(() => frameOf(j.page, TREND).count()).toBe(0);
   });
 });
