@@ -15,12 +15,12 @@ export const EXERCISE_KINDS = [
   '日常活动',
 ] as const;
 
-export type ExerciseKind = (typeof EXERCISE_KINDS)[number];
+type ExerciseKind = (typeof EXERCISE_KINDS)[number];
 
 /** Durations of every exercise are counted in minutes. */
-export const EXERCISE_UNIT = '分钟';
+const EXERCISE_UNIT = '分钟';
 
-export interface SeedExercise {
+interface SeedExercise {
   name: string;
   kind: ExerciseKind;
   aliases: string[];

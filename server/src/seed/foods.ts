@@ -24,7 +24,7 @@ export const FOOD_CATEGORIES = [
   '主食小吃',
 ] as const;
 
-export type FoodCategory = (typeof FOOD_CATEGORIES)[number];
+type FoodCategory = (typeof FOOD_CATEGORIES)[number];
 
 /** Categories whose entries are prepared dishes, valued from a recipe. */
 export const DISH_CATEGORIES: readonly FoodCategory[] = ['菜肴', '主食小吃'];

@@ -10,7 +10,7 @@
 // - TYPICAL: a typical household portion (a bowl, a piece, a cup, a plate) as commonly served and weighed,
 //   the edible part; used where the guidelines give none.
 
-export interface Portion {
+interface Portion {
   name: string;
   /** In the food's unit. */
   weight: number;
@@ -499,7 +499,7 @@ function parsePortions(text: string): Portion[] {
   });
 }
 
-export interface SeedPortions {
+interface SeedPortions {
   portions: Portion[];
   source: string;
 }

@@ -17,7 +17,7 @@ export interface RecipeIngredient {
   amount: string;
 }
 
-export interface SeedRecipe {
+interface SeedRecipe {
   name: string;
   description: string;
   mealTypes: MainMeal[];
@@ -1398,7 +1398,7 @@ const ROWS: RecipeRow[] = [
   ],
 ];
 
-export interface FoodFigures {
+interface FoodFigures {
   unit: FoodUnit | string;
   calories: number;
   carbohydrate: number;
@@ -1409,7 +1409,7 @@ export interface FoodFigures {
 const AMOUNT = /^(.+?)(\d+(?:\.\d+)?)$/;
 const round1 = (x: number): number => Math.round(x * 10) / 10;
 
-export const amountOf = (amount: string): number | null => {
+const amountOf = (amount: string): number | null => {
   const m = /\d+(?:\.\d+)?/.exec(amount);
   return m ? Number(m[0]) : null;
 };
@@ -1497,7 +1497,5 @@ export function buildRecipes(
 }
 
 export const FOOD_FIGURES: ReadonlyMap<string, FoodFigures> = new Map(FOODS.map((f) => [f.name, f]));
-
-export const RECIPE_ROWS: readonly RecipeRow[] = ROWS;
 
 export const RECIPES: readonly SeedRecipe[] = buildRecipes(ROWS, FOOD_FIGURES);

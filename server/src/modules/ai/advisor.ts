@@ -8,10 +8,10 @@ import type { DayContext, MealOfDay } from './day-context.ts';
 export const ADVISOR_INTRO =
   '（我是应用内置的规则营养顾问，没有接入大模型，只根据你的记录和食物库回答：今天还能吃多少、下一餐吃什么、某一餐吃得怎么样、增肌的蛋白质够不够、减脂的热量缺口、本周体重趋势、还要喝多少水、今天运动消耗了多少。）';
 
-export const OUT_OF_SCOPE =
+const OUT_OF_SCOPE =
   '我还不能回答这个问题。你可以这样问我：“今天还能吃多少？”“晚餐吃什么？”“帮我分析下今天的午餐”“增肌的蛋白质够吗？”“今天的热量缺口是多少？”“这周体重变化怎么样？”“今天还要喝多少水？”“今天运动消耗了多少？”';
 
-export type Topic =
+type Topic =
   | 'protein'
   | 'trend'
   | 'deficit'
@@ -51,7 +51,7 @@ const MEAL_WORDS: ReadonlyArray<[RegExp, number]> = [
 ];
 
 /** The meal type a question names, if any. */
-export function mealNamed(message: string): number | null {
+function mealNamed(message: string): number | null {
   for (const [pattern, type] of MEAL_WORDS) if (pattern.test(message)) return type;
   return null;
 }
@@ -79,13 +79,13 @@ export function topicOf(message: string): Topic {
 }
 
 /** A figure as people write it: at most one decimal, no trailing ".0". */
-export function num(value: number): string {
+function num(value: number): string {
   const rounded = Math.round(value * 10) / 10;
   return String(Object.is(rounded, -0) ? 0 : rounded);
 }
 
 /** kcal as the app writes them: whole numbers. */
-export function kcal(value: number): string {
+function kcal(value: number): string {
   const rounded = Math.round(value);
   return String(Object.is(rounded, -0) ? 0 : rounded);
 }
@@ -193,7 +193,7 @@ const tens = (grams: number) => Math.round(grams / 10) * 10;
  * smaller portions or fewer parts when the budget is tight. For a gain goal the portions grow (and a
  * protein food joins) until the meal fills its budget. Null when not even one small dish fits.
  */
-export function pickMeal(budget: number, foods: AdvisorFoods, goal: number | null): Portion[] | null {
+function pickMeal(budget: number, foods: AdvisorFoods, goal: number | null): Portion[] | null {
   const density = (f: CatalogFood) => f.protein / Math.max(f.calorie, 1);
   const mains = foods.dishes.filter((f) => f.protein >= 8);
   // Losing or gaining weight: the most protein per kcal first; keeping: the most common first.

@@ -10,7 +10,7 @@ import type { PlanRow } from '../../db/tables/plans.ts';
 import { findLatestPlanRow } from '../plan/service.ts';
 import { findAdvisorProfile, weightsBetween } from './repository.ts';
 
-export interface MealFood {
+interface MealFood {
   name: string;
   weight: number;
   unit: string;

@@ -13,7 +13,7 @@ export const MODEL_FAILED_NOTE = 'AI 模型暂时没有回应，下面是内置�
 const catalog = (rows: Array<{ name: string; calorie: number; protein: number }>): CatalogFood[] =>
   rows.map((r) => ({ name: r.name, calorie: r.calorie, protein: r.protein }));
 
-export async function advisorFoods(deps: ServiceDeps): Promise<AdvisorFoods> {
+async function advisorFoods(deps: ServiceDeps): Promise<AdvisorFoods> {
   const { db } = deps;
   const [dishes, staples, proteinRich] = await Promise.all([
     commonFoodsOf(db, ['菜肴'], 30),

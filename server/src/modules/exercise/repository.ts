@@ -26,7 +26,7 @@ export async function deleteExerciseRecord(db: Db, userId: number, id: number): 
   return Number(result.numDeletedRows) > 0;
 }
 
-export interface CatalogueEntry {
+interface CatalogueEntry {
   id: number;
   met: number;
 }

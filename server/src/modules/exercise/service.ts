@@ -20,14 +20,14 @@ import {
   minutesByDay,
 } from './repository.ts';
 
-export interface DayTotals {
+interface DayTotals {
   count: number;
   calories: number;
   minutes: number;
 }
 
 /** Sums to 0.1, so that float noise (0.1 + 0.2) never reaches the page. */
-export async function dayTotals(deps: ServiceDeps, userId: number, day: string): Promise<DayTotals> {
+async function dayTotals(deps: ServiceDeps, userId: number, day: string): Promise<DayTotals> {
   const rows = await listDayExercises(deps.db, userId, day);
   return {
     count: rows.length,
@@ -75,7 +75,7 @@ interface Entry {
   calories: number;
 }
 
-export const TOO_MANY_MINUTES = `每天运动时长合计不能超过${MAX_MINUTES_A_DAY}分钟`;
+const TOO_MANY_MINUTES = `每天运动时长合计不能超过${MAX_MINUTES_A_DAY}分钟`;
 
 /**
  * Stores the entries in one transaction. A pick of the catalogue (`figured`) burns what its MET, the weight

@@ -13,13 +13,13 @@ import { allExercises, allFoods as allFoodRows } from './repository.ts';
 import { portionsOf } from '../../seed/portions.ts';
 import { portionsFromText } from '../own-foods/service.ts';
 
-export const DEFAULT_LIMIT = 20;
+const DEFAULT_LIMIT = 20;
 
 type WithAliases<Row extends { aliases: string }> = Omit<Row, 'aliases'> & { aliases: string[] };
 
-export type IndexedFood = WithAliases<FoodRow>;
-export type FoodIndex = SearchIndex<IndexedFood>;
-export type ExerciseIndex = SearchIndex<WithAliases<ExerciseRow>>;
+type IndexedFood = WithAliases<FoodRow>;
+type FoodIndex = SearchIndex<IndexedFood>;
+type ExerciseIndex = SearchIndex<WithAliases<ExerciseRow>>;
 
 /** The aliases column's names; a broken value reads as none. */
 /** Every food of the database, for modules that match names against it. */
