@@ -19,7 +19,7 @@ export interface Portion {
   name: string;
   weight: number;
 }
-const PortionReplySchema = Type.Object({ name: Type.String(), weight: Type.Number() });
+export const PortionReplySchema = Type.Object({ name: Type.String(), weight: Type.Number() });
 export const PORTIONS_MAX = 10;
 
 /** One food of the database; nutrients per 100 of its `unit` (g, or ml for drinks). */

@@ -9,6 +9,7 @@ import {
   TRIMMED_TEXT,
   UserIdInputSchema,
 } from './common';
+import { FoodSearchItemSchema, PortionReplySchema } from './food';
 
 /** 1–3 are the main meals, 4–9 the optional ones; a record may also carry 10, which has no name. */
 export const MEAL_TYPE_MIN = 1;
@@ -234,16 +235,8 @@ export const FREQUENT_DAYS = 90;
 
 /** A food the user logged: the search's fields (per 100 of `unit`) and the last amount logged. */
 const RecentFoodSchema = Type.Object({
-  id: IdSchema,
-  food_name: Type.String(),
-  food_type: Type.String(),
-  calorie: Type.Number({ minimum: 0 }),
-  carbs: Type.Number({ minimum: 0 }),
-  protein: Type.Number({ minimum: 0 }),
-  fat: Type.Number({ minimum: 0 }),
-  unit: Type.String(),
-  own: Type.Optional(Type.Boolean()),
-  portions: Type.Array(Type.Object({ name: Type.String(), weight: Type.Number() })),
+  ...FoodSearchItemSchema.properties,
+  portions: Type.Array(PortionReplySchema),
   source: RecordSourceSchema,
   lastWeight: Type.Number(),
   lastUnit: Type.String(),
