@@ -15,6 +15,7 @@ import { unloggedCounters } from './0015_unlogged_counters.ts';
 import { eatenForms } from './0016_eaten_forms.ts';
 import { pictureBytes } from './0017_picture_bytes.ts';
 import { quickLogging } from './0018_quick_logging.ts';
+import { seedReview } from './0019_seed_review.ts';
 
 /** Every migration, in the order it runs. Append only; names must ascend. */
 export const migrations: ReadonlyArray<readonly [name: string, migration: AppMigration]> = [
@@ -34,4 +35,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: AppMig
   ['0016_eaten_forms', eatenForms],
   ['0017_picture_bytes', pictureBytes],
   ['0018_quick_logging', quickLogging],
+  ['0019_seed_review', seedReview],
 ];
