@@ -7,6 +7,7 @@ import { onLoad, onShow, onUnload, platform } from '@/platform';
 import { useHomeStore } from '@/store/home';
 import { useUserStore } from '@/store/user';
 import { DateUtils } from '@/utils/date';
+import { confirmFutureDay } from '@/utils/future-day';
 import { latestRequest } from '@/utils/latest';
 import { createLogger } from '@/utils/log';
 import { emitMealDataChanged } from '../meal-events';
@@ -226,6 +227,13 @@ export function useMealRecommend() {
     if (submitting.value) return;
     submitting.value = true;
     const day = logDay.value;
+    // A day that has not come yet is asked about first, as on home; "回到今天" keeps the choice for today.
+    if (!(await confirmFutureDay(day))) {
+      submitting.value = false;
+      if (!unloaded) logDay.value = DateUtils.getFormatDate();
+      return;
+    }
+    if (unloaded) return;
     const records = recordsOf(cartItems.value, userStore.userInfo.userId ?? '', day);
     try {
       const reply = await requestBatchAddFood(records);
