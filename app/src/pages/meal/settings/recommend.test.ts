@@ -1,3 +1,4 @@
+import { noteNetwork } from '@/platform/offline';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MealRecommendation } from '@tovalin/contract';
 import { Popup } from 'vant';
@@ -367,5 +368,25 @@ describe('recipe plan page', () => {
     await flushAll();
     expect(kit.feedback.modals()).toHaveLength(2);
     expect(days()).toEqual(['2025-01-02', '2025-01-05']);
+  });
+
+  it('offline says so in place of an empty plan, and reads the day again once back online', async () => {
+    noteNetwork(false);
+    try {
+      const { kit, wrapper } = await open();
+      kit.routes[LIST] = () => ({ code: 500, msg: '获取餐点推荐数据失败', data: [] });
+      await wrapper.find('[aria-label="后一天"]').trigger('click');
+      await flushAll();
+      expect(wrapper.find('.empty__text--offline').text()).toBe('离线时无法查看该页面');
+      expect(wrapper.find('.empty__btn').exists()).toBe(false);
+      expect(kit.feedback.toasts()).toEqual([]);
+      kit.routes[LIST] = () => ok([recipe(1, { mealDay: '2025-01-05' })]);
+      kit.clock.skip(2001);
+      noteNetwork(true);
+      await flushAll();
+      expect(wrapper.findAll('.card')).toHaveLength(1);
+    } finally {
+      noteNetwork(true);
+    }
   });
 });

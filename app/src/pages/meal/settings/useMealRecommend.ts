@@ -3,7 +3,7 @@
 import { computed, ref, watch } from 'vue';
 import type { ApiResponse } from '@tovalin/contract';
 import { requestBatchAddFood, requestGenerateMealPlan, requestMealRecommendations } from '@/api/meal';
-import { onLoad, onShow, onUnload, platform } from '@/platform';
+import { offlineState, onLoad, onShow, onUnload, platform } from '@/platform';
 import { useHomeStore } from '@/store/home';
 import { useUserStore } from '@/store/user';
 import { DateUtils } from '@/utils/date';
@@ -109,7 +109,8 @@ export function useMealRecommend() {
         mealRecommendations.value = list.map(toRecipeView);
       } else {
         mealRecommendations.value = [];
-        toast(reply.msg || '没有找到餐点推荐数据');
+        // Offline the page says why in place of the list; "no recipes" would not be true.
+        if (!offlineState.offline) toast(reply.msg || '没有找到餐点推荐数据');
       }
     } catch (failure) {
       logger.error('loading the recipes failed', failure);
@@ -273,6 +274,12 @@ export function useMealRecommend() {
     void fetchMealRecommendations();
   });
 
+  // The device keeps no copy of the plan: back online, the day is read again.
+  const offline = computed(() => offlineState.offline);
+  watch(offline, (now, before) => {
+    if (before && !now && !unloaded) void fetchMealRecommendations();
+  });
+
   onUnload(() => {
     unloaded = true;
     loads.drop();
@@ -291,6 +298,7 @@ export function useMealRecommend() {
     logDayBounds,
     onLogDayPicked,
     mealRecommendations,
+    offline,
     isLoading,
     showProgress,
     progressPercentage,

@@ -267,6 +267,15 @@ describe('a day other than today', () => {
     await useHomeStore().setSelectedDate('2025-04-01');
     await flushAll();
     expect(chip(wrapper)).toBeDefined();
+    // The cards name the day they show.
+    expect(
+      ['.calories__title', '.exercise__title'].map((s) =>
+        wrapper
+          .find(s)
+          .text()
+          .replace(/^🔥\s*/, ''),
+      ),
+    ).toEqual(['4月1日卡路里', '4月1日活动']);
     await wrapper.find('button.exercise').trigger('click');
     await flushAll();
     expect(feedback.modals()).toEqual([]);
