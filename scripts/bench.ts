@@ -4,7 +4,7 @@
 //   npm run bench                 everything
 //   npm run bench -- service      throughput and fixed-rate latency only
 //   npm run bench -- service trend  only the rows whose name holds "trend", one worker (on PostgreSQL too
-//                                  with TOVALIN_BENCH_DATABASE_URL)
+//                                  with TOVALIN_BENCH_DATABASE_URL); `service trend auto`: all cores
 //   npm run bench -- rates        fixed-rate latency only
 //   npm run bench -- browser      sizes on the wire and Lighthouse only
 //   npm run bench -- a11y         the accessibility audits only
@@ -41,6 +41,8 @@ const SIGNED_IN = { performance: 98, lcpMs: 2000, kb: 130, requests: 20, exercis
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB';
 const only = process.argv[2];
 const onlyRows = process.argv[3];
+/** The workers for those rows: `npm run bench -- service 'add food' auto`. */
+const rowWorkers = process.argv[4] ?? '1';
 const misses: string[] = [];
 
 /** Size as sent: the .br the service picks for a browser, else the file itself. */
@@ -149,12 +151,15 @@ async function onPostgres(adminUrl: string, workerCounts: string[], onlyRows?: s
 async function service() {
   const cores = availableParallelism();
   if (!onlyRows) await rates();
-  const one = await throughput('1', undefined, onlyRows);
-  printRows('Service, TOVALIN_WORKERS=1, 100 connections, 2 s warm-up + 6 s each', one);
+  const one = await throughput(onlyRows ? rowWorkers : '1', undefined, onlyRows);
+  printRows(
+    `Service, TOVALIN_WORKERS=${onlyRows ? rowWorkers : '1'}, 100 connections, 2 s warm-up + 6 s each`,
+    one,
+  );
   checkTrendCost('one worker', one);
   const pgAdmin = process.env.TOVALIN_BENCH_DATABASE_URL?.trim();
   if (onlyRows) {
-    if (pgAdmin) await onPostgres(pgAdmin, ['1'], onlyRows);
+    if (pgAdmin) await onPostgres(pgAdmin, [rowWorkers], onlyRows);
     return;
   }
   const auto = await throughput('auto');

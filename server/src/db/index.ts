@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -16,6 +17,7 @@ import { FiniteResultsPlugin, type ImpossibleValueReport } from './finite-result
 import { groupCommits, groupCommitterOf } from './group-commit.ts';
 import { ImmediateSqliteDialect } from './sqlite-dialect.ts';
 import { withStatementCache } from './statement-cache.ts';
+import { askingWriteTurns } from './write-turns.ts';
 import { statementNameOf } from './statement-names.ts';
 
 export type Db = Kysely<Database>;
@@ -119,11 +121,17 @@ export function createDb(
   file.pragma('foreign_keys = ON');
   // An acknowledged write survives a power loss, not only a crash of the process.
   file.pragma('synchronous = FULL');
+  // A worker of several takes turns with the others to write (see write-turns.ts).
+  const send = cluster.isWorker ? process.send?.bind(process) : undefined;
+  const takeTurn = send
+    ? askingWriteTurns({ send, on: (event, listener) => process.on(event, listener) })
+    : undefined;
   return groupCommits(
     new Kysely<Database>({
       dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }),
       plugins,
     }),
+    takeTurn,
   );
 }
 
