@@ -67,6 +67,8 @@ const REPRESENTATIVE: [name: string, kcal: number, carbohydrate: number, fat: nu
   ['鸡蛋', 139, 2.4, 8.6, 13.1],
   ['牛奶', 65, 4.9, 3.6, 3.3],
   ['大米', 346, 77.2, 0.9, 7.9],
+  ['苹果', 53, 13.7, 0.2, 0.4],
+  ['桃子', 42, 10.1, 0.1, 0.6],
 ];
 
 // How a source names the Chinese tables: the 6th edition (recalled, a named row, or the representative value),
@@ -93,6 +95,15 @@ const CORRECTED: [name: string, kcal: number, carbohydrate: number, fat: number,
   ['榨菜', 33, 6.5, 0.3, 2.2],
   ['魔芋', 5, 2.3, 0.0, 0.1],
   ['田螺', 60, 3.6, 0.2, 11.0],
+  // fruit: another fruit's composition under 西瓜, the 2002 energy (fibre at 0) under the 6th's name
+  ['西瓜', 26, 5.8, 0.1, 0.6],
+  ['梨', 50, 13.3, 0.2, 0.4],
+  ['橘子', 45, 10.3, 0.4, 0.8],
+  ['柿饼', 255, 62.8, 0.2, 1.8],
+  // borrowed rows: bacon mixed two USDA releases, crab sticks carried surimi's figures, whisky 86 proof per 100 g
+  ['培根', 417, 1.3, 39.7, 12.6],
+  ['蟹棒', 99, 14.0, 1.0, 8.5],
+  ['威士忌', 221, 0.0, 0.0, 0.0],
 ];
 
 describe('food database', () => {
@@ -238,6 +249,13 @@ describe('food database', () => {
     for (const name of ['薯片', '橙汁', '苹果汁']) {
       expect(FOODS.find((f) => f.name === name)!.source, name).toMatch(/^USDA FoodData Central：[A-Z]/);
     }
+    // every borrowed row, not only those: the table alone does not say which of its foods the figures are
+    const unnamed = FOODS.filter(
+      (f) =>
+        (f.source.startsWith('USDA') && !/^USDA FoodData Central：[A-Z]/.test(f.source)) ||
+        (f.source.startsWith('日本食品标准成分表') && !/^日本食品标准成分表[^：]+）：\S/.test(f.source)),
+    );
+    expect(unnamed.map((f) => `${f.name}: ${f.source}`)).toEqual([]);
     // a sweetened juice drink is not the pure juice
     expect(lookUp('橙汁饮料')?.name).toBe('果汁饮料');
   });
