@@ -27,12 +27,6 @@ export interface ChartInputs {
   range: { min: number; max: number };
 }
 
-/** 2025-03-07 → 3月7日 */
-export function dateLabel(day: string): string {
-  const [, month, date] = day.split('-');
-  return `${Number(month)}月${Number(date)}日`;
-}
-
 export function percentOf(value: unknown, reference: number): number {
   return Math.min(100, roundTo((numberOr0(value) / reference) * 100, 0));
 }
@@ -115,7 +109,7 @@ export function useDailyDiet() {
     fat: percentOf(totals.value.fat, references.value.fat),
     protein: percentOf(totals.value.protein, references.value.protein),
   }));
-  const label = computed(() => dateLabel(day.value));
+  const label = computed(() => DateUtils.monthDay(day.value));
   const showChart = computed(() => chart.value.meals.length > 0 && chart.value.series.length > 0);
 
   async function loadMealSummary(): Promise<void> {
