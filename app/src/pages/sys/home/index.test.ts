@@ -347,4 +347,14 @@ describe('figures on home', () => {
       greeting: true,
     });
   });
+
+  it.each([
+    [0, '0 kcal', true],
+    [0.4, '0 kcal', true],
+    [252.5, '-253 kcal', false],
+  ])('a burn of %d reads %j, muted only when nothing was burned', async (caloriesBurned, shown, muted) => {
+    summary = { caloriesBurned };
+    const burned = (await open()).find('.exercise__burned');
+    expect([burned.text(), burned.classes('exercise__burned--none')]).toEqual([shown, muted]);
+  });
 });
