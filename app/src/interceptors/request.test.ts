@@ -23,8 +23,10 @@ import {
   type RouteDefinition,
 } from '@tovalin/contract';
 import {
+  call,
   changesData,
   del,
+  deliver,
   get,
   installServiceClient,
   post,
@@ -354,6 +356,31 @@ describe('replies', () => {
     await get('/x');
     expect(feedback.events.map((e) => e.kind)).toEqual(['loading', 'hideLoading', 'hideLoading']);
   });
+});
+
+describe('a request its caller gave up', () => {
+  const errors = () => vi.mocked(console.error).mock.calls.length;
+  const roads = {
+    shared: (signal?: AbortSignal) => request({ url: '/x', ...(signal ? { signal } : {}) }).catch(() => {}),
+    table: (signal?: AbortSignal) =>
+      call(Paths.aiChat, { body: { message: 'q' }, ...(signal ? { signal } : {}) }),
+    direct: (signal?: AbortSignal) =>
+      deliver(Paths.mealFoodRecognize, { file: 'blob:x', ...(signal ? { signal } : {}) }),
+  };
+
+  it.each(Object.keys(roads) as Array<keyof typeof roads>)(
+    '%s: a cancel is no error on the console; the same failure unasked is one',
+    async (road) => {
+      setup(() => ({ fail: 'request:fail abort' }));
+      const cancel = new AbortController();
+      cancel.abort();
+      const before = errors();
+      await roads[road](cancel.signal);
+      expect(errors()).toBe(before);
+      await roads[road]();
+      expect(errors()).toBeGreaterThan(before);
+    },
+  );
 });
 
 describe('expired session', () => {
