@@ -409,7 +409,7 @@ describe('expired session', () => {
 
     expect(store.isLogined).toBe(false);
     expect(store.userInfo.nickname).toBe('');
-    expect(secure.get('health_token')).toBe('tok');
+    expect(secure.get('health_token')).toBeUndefined();
     expect(feedback.modals()).toEqual([{ title: '提示', content, showCancel: false, outranks: true }]);
     expect(router.log).toEqual([]); // the dialog is still open
   });
