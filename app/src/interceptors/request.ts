@@ -111,9 +111,9 @@ function buildHeaders(
 }
 
 /** A failure of a request its caller gave up (a user's cancel) is no fault: noted, not logged as one. */
-function logFailure(signal: AbortSignal | undefined, ...what: unknown[]): void {
-  if (signal?.aborted) logger.log('request cancelled', ...what);
-  else logger.error(...what);
+function logFailure(signal: AbortSignal | undefined, what: string, ...details: unknown[]): void {
+  if (signal?.aborted) logger.log(`cancelled: ${what}`, ...details);
+  else logger.error(what, ...details);
 }
 
 function toTransportFailure(failure: unknown): TransportFailure {

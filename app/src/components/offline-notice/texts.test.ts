@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Pages } from '@/pages';
+import { OFFLINE_KEPT_PAGES, Pages } from '@/pages';
 import { OFFLINE_BARE_TEXT, OFFLINE_NOTICE_TEXT, offlineNoticeText } from './texts';
 
 describe('the offline strip', () => {
@@ -12,6 +12,6 @@ describe('the offline strip', () => {
     [Pages.foodSearch, OFFLINE_BARE_TEXT],
     [undefined, OFFLINE_BARE_TEXT],
   ])('over %s reads %j', (route, text) => {
-    expect(offlineNoticeText(route)).toBe(text);
+    expect(offlineNoticeText(route, OFFLINE_KEPT_PAGES)).toBe(text);
   });
 });
