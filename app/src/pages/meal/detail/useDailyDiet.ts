@@ -9,6 +9,7 @@ import { openFoodForm } from '@/pages/meal/meal-events';
 import { useUserStore } from '@/store/user';
 import { DateUtils } from '@/utils/date';
 import { openPage } from '@/utils/navigate';
+import { useFollowToday } from '@/composables/useFollowToday';
 import { roundTo } from '@/utils/number';
 import { createLogger } from '@/utils/log';
 import { leadingInt, numberOr0 } from '../query';
@@ -220,6 +221,7 @@ export function useDailyDiet() {
     loadAll();
     if (mealStore.foodList === null) mealStore.foodList = [];
   });
+  useFollowToday(loadAll);
   onShow(loadAll);
 
   return {
