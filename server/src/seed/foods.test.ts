@@ -27,7 +27,7 @@ const LEADS_TO: [word: string, entry: string, kcal: number][] = [
   ['香菇', '香菇', 26],
   ['玉米', '玉米', 112],
   ['西红柿', '番茄', 20],
-  ['燕麦片', '燕麦片', 367],
+  ['燕麦片', '燕麦片', 377],
   ['猪瘦肉', '猪瘦肉', 143],
   ['瘦牛肉', '牛肉（瘦）', 106],
   ['羊肉瘦', '羊肉（瘦）', 118],
@@ -77,7 +77,7 @@ const EDITION_WORDINGS = [
   /^中国食物成分表标准版（第6版）$/,
   /^中国食物成分表标准版（第6版）代表值，凭记忆核对、未对照印刷本(，把握最小)?$/,
   /^中国食物成分表标准版（第6版）[^，]+，凭记忆核对$/,
-  /^中国食物成分表2002年版的数值，未能与第6版核对$/,
+  /^中国食物成分表2002年版([^，]+)?的数值，未能与第6版核对$/,
   /^中国食物成分表2002年版([^，]+)?的成分，能量按第6版的系数（膳食纤维2 kcal\/g）重算，未能与第6版核对$/,
 ];
 const CN2002 = '中国食物成分表2002年版';
@@ -104,6 +104,15 @@ const CORRECTED: [name: string, kcal: number, carbohydrate: number, fat: number,
   ['培根', 417, 1.3, 39.7, 12.6],
   ['蟹棒', 99, 14.0, 1.0, 8.5],
   ['威士忌', 221, 0.0, 0.0, 0.0],
+  // staples, nuts, soy and seafood: carbohydrate without its fibre, or a mistyped digit, against the energy
+  ['腊肠', 584, 15.3, 48.3, 22.0],
+  ['花生', 574, 21.7, 44.3, 24.8],
+  ['油豆腐', 245, 4.9, 17.6, 17.0],
+  ['墨鱼', 84, 0.0, 1.6, 17.4],
+  ['青口', 80, 4.7, 1.7, 11.4],
+  ['小麦粉', 348, 73.6, 1.5, 11.2],
+  ['鲳鱼', 140, 0.0, 7.3, 18.5],
+  ['皮皮虾', 81, 4.8, 1.7, 11.6],
 ];
 
 describe('food database', () => {
@@ -238,6 +247,19 @@ describe('food database', () => {
         ((f.category === '蔬菜类' && f.source.startsWith('中国食物成分表')) || f.source.includes('重算')),
     );
     expect(missing.map((f) => f.name)).toEqual([]);
+  });
+
+  // The tables count fibre at 2 kcal/g and never above 4, so their energy cannot exceed 4/9/4 of the macros
+  // (beyond rounding) unless the food holds ethanol; more is a mistyped figure.
+  it('never gives a food of the Chinese tables more energy than its macronutrients hold', () => {
+    const HOLDS_ETHANOL = ['醪糟'];
+    const over = FOODS.filter(
+      (f) =>
+        f.source.startsWith('中国食物成分表') &&
+        !HOLDS_ETHANOL.includes(f.name) &&
+        f.calories > energyFromMacros(f) + 1.5,
+    );
+    expect(over.map((f) => `${f.name}: ${f.calories} / ${energyFromMacros(f).toFixed(1)}`)).toEqual([]);
   });
 
   it.each(CORRECTED)('has the corrected figures of %s', (name, ...figures) => {
