@@ -89,6 +89,7 @@ export async function buildApp(
   app.decorate('config', config);
   app.decorate('providers', allProviders);
   app.decorateRequest('user', null);
+  app.decorateRequest('userHit', null);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -102,7 +103,7 @@ export async function buildApp(
   registerMetrics(app, config);
 
   await app.register(async (scope) => {
-    requireSessions(scope, db, sessionPolicy(app));
+    requireSessions(scope, db, sessionPolicy(app), { countUserHits: dialectOf(config) === 'postgres' });
     await registerImageIntake(scope);
     for (const module of options.modules ?? defaultModules) {
       if (module.api) await scope.register(module.api, { prefix: API_PREFIX });

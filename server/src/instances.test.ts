@@ -27,6 +27,7 @@ describe.skipIf(!testDatabaseUrl)('two service processes on one PostgreSQL', () 
       TOVALIN_CAPTCHA: 'off',
       TOVALIN_SMS: 'console',
       TOVALIN_RATE_LIMIT_ADDRESS: '8',
+      TOVALIN_RATE_LIMIT_USER: '10',
     });
   };
 
@@ -134,6 +135,27 @@ describe.skipIf(!testDatabaseUrl)('two service processes on one PostgreSQL', () 
       call(service, 'GET', '/sendSmsCode?mobile=13900139000&uuid=&captcha=x');
     expect((await sms(a)).code).toBe(200);
     expect(await sms(b)).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请60秒后再试' });
+  });
+
+  it('holds the per-user limit exactly across both, with calls sent at once', async () => {
+    const registered = await call(b, 'POST', '/health/api/register', {
+      account: 'twin_counted',
+      password: 'Twin-Pass9',
+      captcha: 'x',
+      uuid: '',
+    });
+    expect(registered.code, registered.msg).toBe(200);
+    const list = (service: ServiceProcess) =>
+      call(
+        service,
+        'POST',
+        '/health/api/meal/foodList?date=2025-03-07&mealType=0',
+        undefined,
+        registered.data.token,
+      );
+    const codes = await Promise.all(Array.from({ length: 16 }, (_, i) => list(i % 2 ? b : a)));
+    const tally = (code: number) => codes.filter((reply) => reply.code === code).length;
+    expect([tally(200), tally(429)]).toEqual([10, 6]);
   });
 
   it('serves a picture stored through one from the other, and a deletion through one removes it from both', async () => {

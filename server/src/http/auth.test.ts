@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../../test/app.ts';
+import { buildTestApp, testDatabaseUrl, type TestApp } from '../../test/app.ts';
 import { FAILED_SESSION_CHECKS_PER_MINUTE } from './auth.ts';
+import { userCounterKey } from './rate-limits.ts';
 import { createSession, deleteOtherSessions, deleteSession, hashToken, sessionPolicy } from './sessions.ts';
 
 const DAY = 86_400_000;
@@ -122,6 +123,32 @@ describe('sessions', () => {
     expect((await ping({ token })).statusCode).toBe(401);
     expect(await sessionOf(token)).toBeUndefined();
   });
+
+  // PostgreSQL counts the user's hit in the session lookup itself: it must agree with the check.
+  it.skipIf(!testDatabaseUrl).each([
+    ['live a millisecond more', -DAY, 1, true],
+    ['expiring this instant', -DAY, 0, false],
+    ['signed in 180 days less a millisecond ago', -180 * DAY + 1, DAY, true],
+    ['signed in 180 days ago, stored expiry later', -180 * DAY, DAY, false],
+  ])(
+    "counts a call with a session %s on its user's counter, else on the address",
+    async (_name, signedIn, expires, live) => {
+      const { token, userId } = await t.signUp();
+      const at = (offset: number) => new Date(clock.getTime() + offset).toISOString();
+      await t.db
+        .updateTable('sessions')
+        .set({ created_at: at(signedIn), last_used_at: at(0), expires_at: at(expires) })
+        .where('token_hash', '=', hashToken(token))
+        .execute();
+      expect((await ping({ token })).statusCode).toBe(live ? 200 : 401);
+      const counters = await t.db
+        .selectFrom('rate_counters')
+        .select(['key', 'hits'])
+        .where('key', 'in', [userCounterKey(userId), 'session-check|127.0.0.1'])
+        .execute();
+      expect(counters).toEqual([{ key: live ? userCounterKey(userId) : 'session-check|127.0.0.1', hits: 1 }]);
+    },
+  );
 
   it('signs out one session, or every other one', async () => {
     const { token, userId } = await t.signUp();

@@ -46,6 +46,24 @@ export function memoryCounters(now: () => number = Date.now): Counters {
   };
 }
 
+/** The limiter's group of the per-user rule every signed-in route has unless it brings its own. */
+export const USER_GROUP = 'user';
+
+/** The counter the per-user rule keeps for a user (the store's scope, the key, the group). */
+export function userCounterKey(userId: number | string): string {
+  return `${USER_GROUP}|u${userId}${USER_GROUP}`;
+}
+
+/** The counting half of an upsert of a hit: a window that has ended starts again at 1. */
+export function countingOnConflict(a: { at: unknown; windowMs: unknown }) {
+  return sql`on conflict (key) do update set
+          hits = case when rate_counters.window_start + ${a.windowMs} <= ${a.at} then 1
+            else rate_counters.hits + 1 end,
+          window_start = case when rate_counters.window_start + ${a.windowMs} <= ${a.at} then ${a.at}
+            else rate_counters.window_start end
+        returning hits, window_start`;
+}
+
 // Every request runs it: compiled once, and so prepared once per connection.
 const rateHit = compiledOnce(
   'rate limit hit',
@@ -53,33 +71,42 @@ const rateHit = compiledOnce(
     compile: () =>
       sql<{ hits: number | string; window_start: number | string }>`
         insert into rate_counters (key, window_start, hits) values (${a.key}, ${a.at}, 1)
-        on conflict (key) do update set
-          hits = case when rate_counters.window_start + ${a.windowMs} <= ${a.at} then 1
-            else rate_counters.hits + 1 end,
-          window_start = case when rate_counters.window_start + ${a.windowMs} <= ${a.at} then ${a.at}
-            else rate_counters.window_start end
-        returning hits, window_start`.compile(db),
+        ${countingOnConflict(a)}`.compile(db),
   }),
 );
+
+/** Hits of one key within its current window, as the database returned them. */
+export function hitOf(
+  row: { hits: number | string; window_start: number | string },
+  at: number,
+  windowMs: number,
+) {
+  return { current: Number(row.hits), ttl: Number(row.window_start) + windowMs - at };
+}
+
+const sweptUntil = new WeakMap<Db, number>();
+
+/** Once a minute, the counters of windows a day old go: keys of addresses seen once must not pile up. */
+export async function sweepCounters(db: Db, at: number): Promise<void> {
+  if (at < (sweptUntil.get(db) ?? 0)) return;
+  sweptUntil.set(db, at + MINUTE_MS);
+  await db
+    .deleteFrom('rate_counters')
+    .where('window_start', '<', at - 24 * 60 * MINUTE_MS)
+    .execute();
+}
 
 /**
  * Counters in the database, so that every service process on one PostgreSQL counts the same hits:
  * one atomic upsert per request.
  */
 export function databaseCounters(db: Db, now: () => number = Date.now): Counters {
-  let sweepAt = 0;
   return {
     async hit(key, windowMs) {
       const at = now();
-      if (at >= sweepAt) {
-        sweepAt = at + MINUTE_MS;
-        await db
-          .deleteFrom('rate_counters')
-          .where('window_start', '<', at - 24 * 60 * MINUTE_MS)
-          .execute();
-      }
-      const [{ hits, window_start }] = await rateHit(db, { key, at, windowMs });
-      return { current: Number(hits), ttl: Number(window_start) + windowMs - at };
+      await sweepCounters(db, at);
+      const [row] = await rateHit(db, { key, at, windowMs });
+      return hitOf(row, at, windowMs);
     },
   };
 }
@@ -159,6 +186,31 @@ export function askingCounters(
   };
 }
 
+/**
+ * Hits already counted (by the session lookup, in the same round trip), waiting for the limiter to
+ * judge them. The limiter only passes the store a key, so the rule's key generator hands the hit over
+ * under a one-off handle that the store takes back at once.
+ */
+const handed = new Map<string, { current: number; ttl: number }>();
+let handles = 0;
+const HANDLE = '\0counted:';
+
+export function handOver(hit: { current: number; ttl: number }): string {
+  handles = (handles + 1) % Number.MAX_SAFE_INTEGER;
+  const handle = `${HANDLE}${handles}|`;
+  handed.set(handle, hit);
+  return handle;
+}
+
+function takeHanded(key: string): { current: number; ttl: number } | undefined {
+  // The limiter puts the rule's group behind the handle.
+  if (!key.startsWith(HANDLE)) return undefined;
+  const handle = key.slice(0, key.indexOf('|') + 1);
+  const hit = handed.get(handle);
+  handed.delete(handle);
+  return hit;
+}
+
 type LimitParams = { groupId?: string; routeInfo?: Partial<RouteOptions> };
 
 /**
@@ -179,6 +231,11 @@ export function counterStore(counters: Counters) {
       done: (error: Error | null, result?: { current: number; ttl: number }) => void,
       windowMs: number,
     ): void {
+      const counted = takeHanded(key);
+      if (counted) {
+        done(null, counted);
+        return;
+      }
       counters.hit(`${this.scope}|${key}`, windowMs).then(
         (result) => done(null, result),
         (error: Error) => done(error),

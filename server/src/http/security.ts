@@ -5,7 +5,15 @@ import type { Config } from '../config.ts';
 import { dialectOf } from '../db/index.ts';
 import { countRefusal } from '../metrics.ts';
 import { BusinessError, Errors } from './errors.ts';
-import { askingCounters, counterStore, databaseCounters, memoryCounters, MINUTE_MS } from './rate-limits.ts';
+import {
+  askingCounters,
+  counterStore,
+  databaseCounters,
+  handOver,
+  memoryCounters,
+  MINUTE_MS,
+  USER_GROUP,
+} from './rate-limits.ts';
 import { isServicePath } from './static-files.ts';
 
 const CSP = [
@@ -79,10 +87,13 @@ export async function registerSecurity(app: FastifyInstance, config: Config) {
   const perUser = {
     max: config.rateLimits.userPerMinute,
     timeWindow: MINUTE_MS,
-    groupId: 'user',
+    groupId: USER_GROUP,
     // After the session check, so the count is the user's whoever's address the requests come from.
     hook: 'preValidation' as const,
-    keyGenerator: (request: FastifyRequest) => (request.user ? `u${request.user.id}` : request.ip),
+    keyGenerator: (request: FastifyRequest) => {
+      if (request.userHit) return handOver(request.userHit);
+      return request.user ? `u${request.user.id}` : request.ip;
+    },
   };
   app.addHook('onRoute', (route) => {
     const config = (route.config ?? {}) as { rateLimit?: unknown; public?: boolean };

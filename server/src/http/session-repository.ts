@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.ts';
+import { countingOnConflict } from './rate-limits.ts';
 import type { Db } from '../db/index.ts';
 import type { NewSession, SessionRow } from '../db/tables/sessions.ts';
 
@@ -10,11 +12,56 @@ const sessionByHash = compiledOnce('session by token', (db: Db, a: { tokenHash: 
     .where('token_hash', '=', a.tokenHash),
 );
 
-export async function findSession(
-  db: Db,
-  tokenHash: string,
-): Promise<Pick<SessionRow, 'user_id' | 'created_at' | 'last_used_at' | 'expires_at'> | undefined> {
+export async function findSession(db: Db, tokenHash: string): Promise<FoundSession | undefined> {
   const [row] = await sessionByHash(db, { tokenHash });
+  return row;
+}
+
+type FoundSession = Pick<SessionRow, 'user_id' | 'created_at' | 'last_used_at' | 'expires_at'>;
+
+/**
+ * The session, and on PostgreSQL in the same round trip the hit of its user's counter when the
+ * session is live (unexpired, and signed in after `signedInAfter`); `hits` is null when nothing was
+ * counted. The counter's key is `keyPattern` with `#` for the user's id.
+ */
+const sessionCountingHit = compiledOnce(
+  'session by token, counting its hit',
+  (
+    db: Db,
+    a: {
+      tokenHash: string;
+      keyPattern: string;
+      at: number;
+      windowMs: number;
+      now: string;
+      signedInAfter: string;
+    },
+  ) => ({
+    compile: () =>
+      sql<FoundSession & { hits: number | string | null; window_start: number | string | null }>`
+        with s as (
+          select user_id, created_at, last_used_at, expires_at from sessions where token_hash = ${a.tokenHash}
+        ), hit as (
+          insert into rate_counters (key, window_start, hits)
+          select replace(cast(${a.keyPattern} as text), '#', cast(s.user_id as text)), cast(${a.at} as bigint), 1
+          from s
+          where s.expires_at > cast(${a.now} as text) collate "C"
+            and s.created_at > cast(${a.signedInAfter} as text) collate "C"
+          ${countingOnConflict(a)}
+        )
+        select s.user_id, s.created_at, s.last_used_at, s.expires_at, hit.hits, hit.window_start
+        from s left join hit on true`.compile(db),
+  }),
+  { postgresOnly: true },
+);
+
+export async function findSessionCountingHit(
+  db: Db,
+  a: Parameters<typeof sessionCountingHit>[1],
+): Promise<
+  (FoundSession & { hits: number | string | null; window_start: number | string | null }) | undefined
+> {
+  const [row] = await sessionCountingHit(db, a);
   return row;
 }
 

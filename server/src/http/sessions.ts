@@ -1,7 +1,10 @@
 import { hash, randomBytes } from 'node:crypto';
 import { inTransaction, type Db } from '../db/index.ts';
+import type { SessionRow } from '../db/tables/sessions.ts';
+import { hitOf, sweepCounters } from './rate-limits.ts';
 import {
   findSession,
+  findSessionCountingHit,
   insertSession,
   removeExpiredSessions,
   removeOtherSessions,
@@ -72,9 +75,56 @@ export async function createSession(db: Db, userId: number, policy: SessionPolic
 /** The session's user, renewing the session by use; null when the token is unknown or expired. */
 export async function authenticate(db: Db, token: string, policy: SessionPolicy): Promise<AuthUser | null> {
   const tokenHash = hashToken(token);
-  const session = await findSession(db, tokenHash);
-  if (!session) return null;
+  return judge(db, tokenHash, await findSession(db, tokenHash), policy.now(), policy);
+}
+
+/** A user's counter to count a hit on while the session is looked up, one round trip in all. */
+export interface UserHitCount {
+  /** The counter's key, `#` standing for the user's id. */
+  keyPattern: string;
+  windowMs: number;
+}
+
+/**
+ * As `authenticate`, counting the hit of a live session's user in the same statement (PostgreSQL):
+ * `hit` is that count, or null when none was made (the limiter then counts as for any other request).
+ */
+export async function authenticateCounting(
+  db: Db,
+  token: string,
+  policy: SessionPolicy,
+  count: UserHitCount,
+): Promise<{ user: AuthUser; hit: { current: number; ttl: number } | null } | null> {
+  const tokenHash = hashToken(token);
   const now = policy.now();
+  // The counters' clock, as every other hit of theirs; the session's clock decides whether it is live.
+  const at = Date.now();
+  await sweepCounters(db, at);
+  const row = await findSessionCountingHit(db, {
+    tokenHash,
+    keyPattern: count.keyPattern,
+    at,
+    windowMs: count.windowMs,
+    now: now.toISOString(),
+    signedInAfter: new Date(now.getTime() - SESSION_HARD_CAP_DAYS * DAY_MS).toISOString(),
+  });
+  const user = await judge(db, tokenHash, row, now, policy);
+  if (!user) return null;
+  const counted = row && row.hits !== null && row.window_start !== null;
+  return {
+    user,
+    hit: counted ? hitOf({ hits: row.hits!, window_start: row.window_start! }, at, count.windowMs) : null,
+  };
+}
+
+async function judge(
+  db: Db,
+  tokenHash: string,
+  session: Pick<SessionRow, 'user_id' | 'created_at' | 'last_used_at' | 'expires_at'> | undefined,
+  now: Date,
+  policy: SessionPolicy,
+): Promise<AuthUser | null> {
+  if (!session) return null;
   // The cap is checked against the sign-in itself, not only the stored expiry, which a longer setting or
   // an older version may have written past it.
   const capped = Date.parse(session.created_at) + SESSION_HARD_CAP_DAYS * DAY_MS <= now.getTime();

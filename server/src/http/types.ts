@@ -12,6 +12,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the auth hook on every route that is not public. */
     user: AuthUser | null;
+    /** The user's hit of the per-user limit, when the session lookup counted it already. */
+    userHit: { current: number; ttl: number } | null;
   }
   interface FastifyInstance {
     db: Db;
