@@ -3,6 +3,8 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { chartKits } from './build/chart-kits.ts';
+import { groupedChunks } from './build/chunk-groups.ts';
 import { compressedAssets } from './build/compress-assets.ts';
 import { vantIcons } from './build/vant-icons.ts';
 import { offlineShell } from './offline-build.ts';
@@ -43,6 +45,8 @@ export default defineConfig({
     // Every component is a setup component: the options API support stays out of the bundle.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
     staticPictures(),
+    chartKits(fileURLToPath(new URL('./src', import.meta.url))),
+    groupedChunks(fileURLToPath(new URL('.', import.meta.url))),
     vantIcons(fileURLToPath(new URL('.', import.meta.url))),
     offlineShell({
       name: 'Tovalin',

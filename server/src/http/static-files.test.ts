@@ -39,6 +39,9 @@ describe('serving the app', () => {
     fs.mkdirSync(path.join(distDir, 'assets'));
     fs.writeFileSync(path.join(distDir, 'index.html'), INDEX);
     fs.writeFileSync(path.join(distDir, 'assets', 'index-a1b2c3.js'), 'console.log(1)');
+    fs.mkdirSync(path.join(distDir, 'static'));
+    fs.writeFileSync(path.join(distDir, 'static', 'logo.png'), 'png-bytes');
+    fs.writeFileSync(path.join(distDir, 'static', 'mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     // Compressed copies as the build writes them.
     for (const [file, text] of [
       ['index.html', INDEX],
@@ -134,6 +137,25 @@ describe('serving the app', () => {
     const escape = await t.app.inject({ url: '/uploads/..%2f..%2ftovalin.db' });
     expect(escape.body).not.toContain('SQLite format');
     expect(escape.json()).toMatchObject({ data: null });
+  });
+
+  it.each([
+    ['/assets/index-a1b2c3.js', 'lean'],
+    ['/static/logo.png', 'lean'],
+    ['/static/mark.svg', 'document'],
+    ['/', 'document'],
+  ])('sends %s the %s security headers', async (url, kind) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    if (kind === 'document') return expectSecurityHeaders(res.headers);
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-origin',
+      'referrer-policy': 'no-referrer',
+    });
+    for (const documentOnly of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy']) {
+      expect(res.headers[documentOnly], documentOnly).toBeUndefined();
+    }
   });
 
   it('sends service replies what guards JSON, without the rules only a page reads', async () => {

@@ -21,6 +21,15 @@ export function isServicePath(url: string): boolean {
   return SERVICE_PREFIXES.some((p) => p !== '/uploads' && (pathname === p || pathname.startsWith(`${p}/`)));
 }
 
+/**
+ * A file of the build a page loads into itself: a script, a stylesheet, a font or a picture. Never a
+ * document (pages, SVG) or a worker (its rules come from its own response), so the rules only a
+ * document reads do nothing on it.
+ */
+export function isSubresourcePath(url: string): boolean {
+  return /^\/(?:assets|static)\/[^?#]+\.(?:js|css|woff2|png|jpe?g|webp)(?:[?#]|$)/.test(url);
+}
+
 /** A path the app's page stack may have put in the address bar (no service prefix, no file name). */
 export function isAppPath(url: string): boolean {
   if (isServicePath(url)) return false;
