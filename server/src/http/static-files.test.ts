@@ -41,6 +41,9 @@ describe('serving the app', () => {
     fs.writeFileSync(path.join(distDir, 'assets', 'index-a1b2c3.js'), 'console.log(1)');
     fs.mkdirSync(path.join(distDir, 'static'));
     fs.writeFileSync(path.join(distDir, 'static', 'logo.png'), 'png-bytes');
+    fs.mkdirSync(path.join(distDir, 'static', 'img'));
+    fs.writeFileSync(path.join(distDir, 'static', 'img', 'meal.png'), 'png-bytes');
+    fs.writeFileSync(path.join(distDir, 'static', 'img', 'meal.webp'), 'webp-bytes');
     fs.writeFileSync(path.join(distDir, 'static', 'mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     // Compressed copies as the build writes them.
     for (const [file, text] of [
@@ -156,6 +159,24 @@ describe('serving the app', () => {
     for (const documentOnly of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy']) {
       expect(res.headers[documentOnly], documentOnly).toBeUndefined();
     }
+  });
+
+  it.each([
+    ['image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'webp-bytes', 'image/webp'],
+    ['image/png,image/*;q=0.8', 'png-bytes', 'image/png'],
+    ['', 'png-bytes', 'image/png'],
+  ])('sends a picture with a WebP twin to Accept "%s" as %s', async (accept, body, type) => {
+    const res = await t.app.inject({ url: '/static/img/meal.png', headers: accept ? { accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(body);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers.vary).toMatch(/\baccept\b/);
+  });
+
+  it('sends a picture without a twin as it is', async () => {
+    const res = await t.app.inject({ url: '/static/logo.png', headers: { accept: 'image/webp' } });
+    expect(res.body).toBe('png-bytes');
+    expect((await t.app.inject({ url: '/static/img/none.png' })).statusCode).toBe(404);
   });
 
   it('sends service replies what guards JSON, without the rules only a page reads', async () => {

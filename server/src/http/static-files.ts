@@ -38,6 +38,16 @@ export function isAppPath(url: string): boolean {
   return !last.includes('.');
 }
 
+/** The PNG pictures under `dir` (paths relative to it) that the build gave a WebP twin. */
+function webpTwins(dir: string): Set<string> {
+  if (!fs.existsSync(dir)) return new Set();
+  const files = fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((f) => f.split(path.sep).join('/'));
+  const all = new Set(files);
+  return new Set(files.filter((f) => f.endsWith('.png') && all.has(f.slice(0, -'.png'.length) + '.webp')));
+}
+
 /** The built app and the fallback that sends every app path to index.html. */
 export async function registerStaticFiles(app: FastifyInstance, options: { appDistDir: string }) {
   const appDistDir = path.resolve(options.appDistDir);
@@ -45,6 +55,7 @@ export async function registerStaticFiles(app: FastifyInstance, options: { appDi
   const built = fs.existsSync(path.join(appDistDir, 'index.html'));
 
   if (built) {
+    const twins = webpTwins(path.join(appDistDir, 'static'));
     await app.register(fastifyStatic, {
       root: appDistDir,
       prefix: '/',
@@ -55,6 +66,15 @@ export async function registerStaticFiles(app: FastifyInstance, options: { appDi
       setHeaders(reply, filePath) {
         reply.header('cache-control', filePath.startsWith(assetsDir) ? IMMUTABLE : 'no-cache');
       },
+    });
+    // A picture with a WebP twin (same pixels, a third smaller) is sent as WebP to a browser that
+    // takes it, under the same address.
+    app.get('/static/*', (request, reply) => {
+      const file = (request.params as { '*': string })['*'];
+      if (!twins.has(file)) return reply.sendFile(`static/${file}`);
+      reply.header('vary', 'accept');
+      const webp = /\bimage\/webp\b/.test(request.headers.accept ?? '');
+      return reply.sendFile(`static/${webp ? file.slice(0, -'.png'.length) + '.webp' : file}`);
     });
   } else {
     app.get('/', { config: { public: true } }, (_request, reply) =>
