@@ -14,6 +14,12 @@ export interface ChunkNode {
   moduleIds: readonly string[];
 }
 
+export interface KeyPage {
+  name: string;
+  test: (moduleId: string) => boolean;
+  signedIn: boolean;
+}
+
 export interface ChunkGroup {
   name: string;
   modules: Set<string>;
@@ -36,28 +42,29 @@ function closure(chunks: ReadonlyMap<string, ChunkNode>, from: string): Set<stri
  * share code: a cold visit of a page then fetches 20–30 files of 1–3 KB. Here the shared chunks of a
  * plain build are grouped by which of a few key pages load them (the first screen, the login page,
  * the pages a signed-in visit opens first): chunks that the same key pages load become one file (and
- * one stylesheet). No key page loads a byte more than before, each loads a handful of files; other
- * pages may load a little more than they use. Chunks no key page loads, and chunks holding a module
- * that is imported lazily (inside a group it would need a namespace object from the bundler's
- * runtime, which then becomes a file of its own), stay as they are.
+ * one stylesheet), so the signed-out pages load no byte more than before. What two or more signed-in
+ * key pages share (and nothing signed-out loads) is one "signed-in" file: each of them then loads a
+ * few KB it does not use, for a handful of round trips less. Chunks no key page loads, and chunks
+ * holding a module that is imported lazily (inside a group it would need a namespace object from the
+ * bundler's runtime, which then becomes a file of its own), stay as they are.
  */
 export function chunkGroups(
   list: readonly ChunkNode[],
-  keyPages: readonly { name: string; test: (moduleId: string) => boolean }[],
+  keyPages: readonly KeyPage[],
   importedLazily: ReadonlySet<string> = new Set(),
 ): ChunkGroup[] {
   const chunks = new Map(list.map((chunk) => [chunk.fileName, chunk]));
-  const loaders = keyPages.map(({ name, test }) => {
+  const loaders = keyPages.map(({ name, test, signedIn }) => {
     const page = list.find((c) => c.isDynamicEntry && c.facadeModuleId && test(c.facadeModuleId));
-    return { name, loads: page ? closure(chunks, page.fileName) : new Set<string>() };
+    return { name, signedIn, loads: page ? closure(chunks, page.fileName) : new Set<string>() };
   });
   const groups = new Map<string, ChunkGroup>();
   for (const chunk of list) {
     if (chunk.isEntry || chunk.isDynamicEntry) continue;
     if (chunk.moduleIds.some((id) => importedLazily.has(id))) continue;
-    const by = loaders.filter((l) => l.loads.has(chunk.fileName)).map((l) => l.name);
+    const by = loaders.filter((l) => l.loads.has(chunk.fileName));
     if (!by.length) continue;
-    const name = by.join('+');
+    const name = by.length > 1 && by.every((l) => l.signedIn) ? 'signed-in' : by.map((l) => l.name).join('+');
     const group = groups.get(name) ?? { name, modules: new Set<string>() };
     for (const id of chunk.moduleIds) group.modules.add(id);
     groups.set(name, group);
@@ -71,15 +78,17 @@ const page = (path: string) => {
 };
 
 /** The pages that open cold most: the first screen, the login page, the tabs and what home leads to. */
-export const KEY_PAGES = [
-  { name: 'start', test: page('splash/index') },
-  { name: 'login', test: page('sys/login/index') },
-  { name: 'home', test: page('sys/home/index') },
-  { name: 'diet', test: page('meal/detail/index') },
-  { name: 'report', test: page('data/index') },
-  { name: 'trend', test: page('data/trend') },
-  { name: 'exercise', test: page('sys/exercise/detail') },
-  { name: 'me', test: page('sys/user/index') },
+export const KEY_PAGES: KeyPage[] = [
+  { name: 'start', test: page('splash/index'), signedIn: false },
+  { name: 'login', test: page('sys/login/index'), signedIn: false },
+  ...[
+    'sys/home/index',
+    'meal/detail/index',
+    'data/index',
+    'data/trend',
+    'sys/exercise/detail',
+    'sys/user/index',
+  ].map((path) => ({ name: path.split('/').at(-2)!, test: page(path), signedIn: true })),
 ];
 
 const OXC_HELPER = /^\0@oxc-project\+runtime@/;
