@@ -3,7 +3,8 @@
 // what Chromium and Lighthouse see of the first screen and the signed-in diet tab.
 //   npm run bench                 everything
 //   npm run bench -- service      throughput and fixed-rate latency only
-//   npm run bench -- service trend  only the rows whose name holds "trend", one worker
+//   npm run bench -- service trend  only the rows whose name holds "trend", one worker (on PostgreSQL too
+//                                  with TOVALIN_BENCH_DATABASE_URL); `service trend auto`: all cores
 //   npm run bench -- rates        fixed-rate latency only
 //   npm run bench -- browser      sizes on the wire and Lighthouse only
 //   npm run bench -- a11y         the accessibility audits only
@@ -40,6 +41,8 @@ const SIGNED_IN = { performance: 98, lcpMs: 2000, kb: 130, requests: 20, exercis
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB';
 const only = process.argv[2];
 const onlyRows = process.argv[3];
+/** The workers for those rows: `npm run bench -- service 'add food' auto`. */
+const rowWorkers = process.argv[4] ?? '1';
 const misses: string[] = [];
 
 /** Size as sent: the .br the service picks for a browser, else the file itself. */
@@ -133,31 +136,39 @@ function checkTrendCost(title: string, rows: Row[]) {
   if (cost > TREND_YEAR_COST) misses.push(`${title}: a year's trend costs ${cost.toFixed(2)}× a week's`);
 }
 
+async function onPostgres(adminUrl: string, workerCounts: string[], onlyRows?: string) {
+  for (const workers of workerCounts) {
+    const database = await benchDatabase(adminUrl);
+    try {
+      const rows = await throughput(workers, database.url, onlyRows);
+      printRows(`Service on PostgreSQL, TOVALIN_WORKERS=${workers}, same load`, rows);
+    } finally {
+      await database.drop();
+    }
+  }
+}
+
 async function service() {
   const cores = availableParallelism();
   if (!onlyRows) await rates();
-  const one = await throughput('1', undefined, onlyRows);
-  printRows('Service, TOVALIN_WORKERS=1, 100 connections, 2 s warm-up + 6 s each', one);
+  const one = await throughput(onlyRows ? rowWorkers : '1', undefined, onlyRows);
+  printRows(
+    `Service, TOVALIN_WORKERS=${onlyRows ? rowWorkers : '1'}, 100 connections, 2 s warm-up + 6 s each`,
+    one,
+  );
   checkTrendCost('one worker', one);
-  if (onlyRows) return;
+  const pgAdmin = process.env.TOVALIN_BENCH_DATABASE_URL?.trim();
+  if (onlyRows) {
+    if (pgAdmin) await onPostgres(pgAdmin, [rowWorkers], onlyRows);
+    return;
+  }
   const auto = await throughput('auto');
   printRows(`Service, TOVALIN_WORKERS=auto (${cores} cores), same load`, auto);
   console.log('\n  reads with auto workers against one worker:');
   for (let i = 1; i < one.length; i++) {
     console.log(`    ${one[i].name.padEnd(36)} ×${(auto[i].figure.rps / one[i].figure.rps).toFixed(2)}`);
   }
-  const pgAdmin = process.env.TOVALIN_BENCH_DATABASE_URL?.trim();
-  if (pgAdmin) {
-    for (const workers of ['1', 'auto']) {
-      const database = await benchDatabase(pgAdmin);
-      try {
-        const rows = await throughput(workers, database.url);
-        printRows(`Service on PostgreSQL, TOVALIN_WORKERS=${workers}, same load`, rows);
-      } finally {
-        await database.drop();
-      }
-    }
-  }
+  if (pgAdmin) await onPostgres(pgAdmin, ['1', 'auto']);
   await metricsRow();
   await uploadsRow();
   const paced = await personPaced();

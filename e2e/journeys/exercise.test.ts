@@ -188,14 +188,14 @@ describe('exercise in the browser', () => {
 
   it('lists the day with its chart, and deletes a record only after the confirmation', async () => {
     // The service figures a pick's burn from MET × the day's weight × minutes, whatever the app sent:
-    // 散步 2 × 3.5 × 80 / 200 × 15 = 42, 跑步 8 × 3.5 × 80 / 200 × 10 = 112.
+    // 慢速散步 2 × 3.5 × 80 / 200 × 15 = 42, 跑步 8 × 3.5 × 80 / 200 × 10 = 112.
     await callService(j, '/home/weight/add', { query: { weight: 80, recordTime: today }, token: user.token });
     await callService(j, '/exercise/batchAdd', {
       token: user.token,
       body: [
         {
           recordDate: today,
-          exerciseName: '散步',
+          exerciseName: '慢速散步',
           exerciseType: '有氧运动',
           duration: 15,
           calorieBurned: 35,
@@ -216,7 +216,7 @@ describe('exercise in the browser', () => {
     await expect
       .poll(() => detailRows(detail))
       .toEqual([
-        { name: '散步', minutes: '15 分钟', burn: '42 消耗' },
+        { name: '慢速散步', minutes: '15 分钟', burn: '42 消耗' },
         { name: '跑步', minutes: '10 分钟', burn: '112 消耗' },
       ]);
     await expectText(detail.locator('.burn-card__value'), '-154kcal');

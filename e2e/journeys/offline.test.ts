@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   DIET_TAB,
+  MEAL_SETTINGS,
   callService,
   dayText,
   openTab,
@@ -26,6 +27,19 @@ async function homeFigures(home: Locator) {
 
 async function dietRecords(diet: Locator) {
   return diet.locator('.record__name').allInnerTexts();
+}
+
+const CAMERA = 'pages/camera/camera';
+
+/** `target` lies wholly below the offline notice and takes a tap. */
+async function expectClearOfNotice(page: Page, target: Locator) {
+  const bar = await notice(page).boundingBox();
+  const box = await target.boundingBox();
+  expect(
+    bar && box && box.y >= bar.y + bar.height,
+    `${JSON.stringify(box)} under ${JSON.stringify(bar)}`,
+  ).toBe(true);
+  await target.click({ trial: true, timeout: 5000 });
 }
 
 /** Until the worker controls the page, its replies are not kept. */
@@ -104,6 +118,21 @@ describe('offline after one visit', () => {
       .toEqual({ calories: '174', lunch: '1 食物' });
     diet = await openTab(j.page, '饮食详情', DIET_TAB);
     await expect.poll(() => dietRecords(diet), { timeout: 10_000 }).toEqual(['米饭']);
+
+    // The notice takes a strip of its own: the pages' top bars and the camera's 返回 stay clear and tappable.
+    await expectClearOfNotice(j.page, diet.locator('.system-bar'));
+    await diet.getByRole('button', { name: '拍摄添加' }).click();
+    const camera = await waitForPage(j.page, CAMERA);
+    await expectClearOfNotice(j.page, camera.locator('.camera__top'));
+    const back = camera.getByRole('button', { name: '返回' });
+    await expectClearOfNotice(j.page, back);
+    await back.click();
+    diet = await waitForPage(j.page, DIET_TAB);
+    await diet.getByRole('button', { name: '手动添加' }).click();
+    const settings = await waitForPage(j.page, MEAL_SETTINGS);
+    await expectClearOfNotice(j.page, settings.locator('.nav-bar__back'));
+    await settings.locator('.nav-bar__back').click();
+    await waitForPage(j.page, DIET_TAB);
 
     // The report keeps no copy: offline it says so instead of showing zeros as figures.
     const report = await openTab(j.page, '数据', 'pages/data/index');

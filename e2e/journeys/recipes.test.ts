@@ -177,4 +177,44 @@ describe('recipe plans in the browser', () => {
       .poll(() => mealRow(hub, '午餐').locator('.meal-row__current').innerText())
       .toBe(String(expected[0].kcal));
   });
+
+  it('asks before logging a recipe on a day that has not come, and 回到今天 logs it today', async () => {
+    await callService(j, '/meal/generateMealRecommendationPlan', {
+      query: { date: today },
+      token: user.token,
+    });
+    await signIn(j, user);
+    const diet = await openTab(j.page, '饮食详情', DIET_TAB);
+    await diet.getByRole('button', { name: '手动添加' }).click();
+    const settings = await waitForPage(j.page, MEAL_SETTINGS);
+    await settings.getByRole('button', { name: '推荐菜谱' }).click();
+    const page = await waitForPage(j.page, RECOMMEND);
+    await expect.poll(() => page.locator('.group').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const label = await page.locator('.days__label').innerText();
+    await page.getByRole('button', { name: '后一天' }).click();
+    await expect.poll(() => page.locator('.days__label').innerText()).not.toBe(label);
+    const lunch = page.locator('.group', { hasText: '午餐' }).locator('.card').first();
+    await lunch.getByRole('button', { name: '添加到已选' }).click();
+    const dayName = (day: string) => `${Number(day.slice(5, 7))}月${Number(day.slice(8))}日`;
+    await expectText(page.locator('.target'), `添加到 ${dayName(dayText(1))} 午餐`);
+
+    await page.getByRole('button', { name: '完成' }).click();
+    const dialog = j.page.locator('.van-dialog:visible');
+    await expect
+      .poll(() => dialog.locator('.van-dialog__header').innerText(), { timeout: 5000 })
+      .toBe('记录到未来的日期？');
+    expect(await dialog.locator('.van-dialog__message').innerText()).toBe(
+      `所选日期 ${dayText(1)} 还没有到，确定要记录在这一天吗？`,
+    );
+    await dialog.getByRole('button', { name: '回到今天' }).click();
+    await expectText(page.locator('.target'), `添加到 ${dayName(today)} 午餐`);
+    const meals = (date: string) =>
+      callService(j, '/meal/dailyMeals', { query: { userId: user.userId, date }, token: user.token });
+    expect(await meals(dayText(1))).toEqual([]);
+
+    await page.getByRole('button', { name: '完成' }).click();
+    await expectToast(j.page, '已成功添加1个餐点');
+    expect(await meals(today)).toHaveLength(1);
+    expect(await meals(dayText(1))).toEqual([]);
+  });
 });

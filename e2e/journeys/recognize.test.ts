@@ -13,7 +13,7 @@ import {
   seedPlannedUser,
   signIn,
 } from '../diary-flows.ts';
-import { expectToast, waitForPage } from '../flows.ts';
+import { HOME, expectToast, waitForPage } from '../flows.ts';
 import { startJourney, type Journey } from '../harness.ts';
 
 const CAMERA = 'pages/camera/camera';
@@ -153,6 +153,53 @@ describe('photo recognition in the browser', () => {
         ],
       ),
     ).toEqual([['米饭', meal, 200, 232]]);
+  });
+
+  it('gives a slow recognition up on 取消, keeps the picture and ignores the late answer', async () => {
+    model = await startFakeModel();
+    j = await startJourney({
+      vision: createOpenAiVision({ baseUrl: model.baseUrl, apiKey: 'sk-see', model: 'see-m' }),
+    });
+    const user = await seedPlannedUser(j, 'snapper_03', 'Snap-Pass3');
+    await signIn(j, user);
+    const camera = await openCamera(j);
+    model.respond(
+      { body: modelSays({ foodName: '米饭', weight: 150 }), delayMs: 3000 },
+      { body: modelSays({ foodName: '米饭', weight: 150 }) },
+    );
+    await pickFromAlbum(j.page, camera);
+    const waiting = camera.locator('[data-test="camera-waiting"]');
+    await waiting.getByRole('button', { name: '取消' }).click();
+    const cancelled = camera.locator('[data-test="camera-cancelled"]');
+    await expect.poll(() => cancelled.count()).toBe(1);
+    expect(await camera.locator('[data-test="camera-photo"]').count()).toBe(1);
+    expect(await j.page.locator('.van-toast--loading:visible').count()).toBe(0);
+    // The answer the service still gives arrives to nothing.
+    await expect.poll(() => model!.requests.length).toBe(1);
+    await j.page.waitForTimeout(3500);
+    const card = camera.locator('[data-test="food-card"]');
+    expect(await card.count()).toBe(0);
+    expect(await cancelled.count()).toBe(1);
+
+    // The same picture once more; this time the answer is taken, and 返回 stays in reach of the card.
+    await cancelled.getByRole('button', { name: '重新识别' }).click();
+    await expectToast(j.page, '识别成功');
+    await expect.poll(() => card.count()).toBe(1);
+    expect(model.requests).toHaveLength(2);
+    await camera.getByRole('button', { name: '返回' }).click({ trial: true });
+
+    // A late snack: its figure past the reference amount is no failure of the day, and says so.
+    await card.locator('.meal-photo__meal', { hasText: '睡前小吃' }).click();
+    await card.locator('.meal-photo__btn--primary').click();
+    await expectToast(j.page, '添加成功');
+    await waitForPage(j.page, DIET_TAB);
+    const home = await openTab(j.page, '首页', HOME);
+    const snack = home.locator('.meal', { hasText: '睡前小吃' });
+    await expect
+      .poll(() => snack.locator('.meal__kcal').innerText(), { timeout: 10_000 })
+      .toBe('174 / 46 kcal');
+    expect(await snack.locator('.meal__hint').innerText()).toBe('参考量，不另计入全天目标');
+    expect(await snack.locator('.meal__kcal').getAttribute('class')).toContain('meal__kcal--over-reference');
   });
 
   it('lists every food of a photo of a whole meal and adds the checked ones at their amounts', async () => {

@@ -22,8 +22,13 @@ process.on('exit', () => {
 });
 
 /** Starts `script` under tsx and waits for the line announcing its address. */
-function startNode(script: string, env: NodeJS.ProcessEnv, cleanup: () => void = () => {}): Promise<Running> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+function startNode(
+  script: string,
+  env: NodeJS.ProcessEnv,
+  cleanup: () => void = () => {},
+  nodeArgs: string[] = [],
+): Promise<Running> {
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -67,6 +72,7 @@ export interface ServiceOptions {
 
 /** The service as in production (info log, real limits unless lifted) on a fresh SQLite database. */
 export function startService(options: ServiceOptions = {}): Promise<Running> {
+  const profileDir = process.env.TOVALIN_BENCH_PROFILE_DIR?.trim();
   const dataDir = mkdtempSync(join(tmpdir(), 'tovalin-bench-'));
   return startNode(
     'server/src/main.ts',
@@ -87,6 +93,8 @@ export function startService(options: ServiceOptions = {}): Promise<Running> {
       ...(options.metrics ? { TOVALIN_METRICS_TOKEN: 'bench-metrics-token-0123456789' } : {}),
     },
     () => rmSync(dataDir, { recursive: true, force: true }),
+    // Where to find the time: each service process writes a CPU profile there when it ends.
+    profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
   );
 }
 

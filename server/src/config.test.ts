@@ -33,6 +33,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       logLevel: 'info',
       rateLimits: { userPerMinute: 600, addressPerMinute: 120 },
+      databasePool: null,
       connections: {
         headersTimeoutSeconds: 10,
         requestTimeoutSeconds: 60,
@@ -62,6 +63,7 @@ describe('loadConfig', () => {
       TOVALIN_RATE_LIMIT_USER: '1200',
       TOVALIN_RATE_LIMIT_ADDRESS: '300',
       TOVALIN_WORKERS: '3',
+      TOVALIN_DATABASE_POOL: '25',
       TOVALIN_HEADERS_TIMEOUT: '5',
       TOVALIN_REQUEST_TIMEOUT: '120',
       TOVALIN_KEEP_ALIVE_TIMEOUT: '30',
@@ -80,6 +82,7 @@ describe('loadConfig', () => {
       logLevel: 'warn',
       rateLimits: { userPerMinute: 1200, addressPerMinute: 300 },
       workers: 3,
+      databasePool: 25,
       connections: {
         headersTimeoutSeconds: 5,
         requestTimeoutSeconds: 120,
@@ -125,6 +128,7 @@ describe('loadConfig', () => {
     [{ TOVALIN_RATE_LIMIT_ADDRESS: 'Infinity' }, 'TOVALIN_RATE_LIMIT_ADDRESS'],
     [{ TOVALIN_WORKERS: '0' }, 'TOVALIN_WORKERS'],
     [{ TOVALIN_WORKERS: 'many' }, 'TOVALIN_WORKERS'],
+    [{ TOVALIN_DATABASE_POOL: '0' }, 'TOVALIN_DATABASE_POOL'],
     [{ TOVALIN_HEADERS_TIMEOUT: '0' }, 'TOVALIN_HEADERS_TIMEOUT'],
     [{ TOVALIN_REQUEST_TIMEOUT: '5', TOVALIN_HEADERS_TIMEOUT: '10' }, 'TOVALIN_REQUEST_TIMEOUT'],
     [{ TOVALIN_KEEP_ALIVE_TIMEOUT: '1.5' }, 'TOVALIN_KEEP_ALIVE_TIMEOUT'],

@@ -57,6 +57,8 @@ export interface Config {
   rateLimits: { userPerMinute: number; addressPerMinute: number };
   /** Service processes sharing the port. */
   workers: number;
+  /** PostgreSQL connections per process; null: a share of about 60 between the workers. */
+  databasePool: number | null;
   /**
    * Seconds a client has for its request line and headers, for its whole request, and to send the next
    * request on a kept-alive connection; connections one address may hold open at once (0: no cap; not
@@ -283,6 +285,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const workers =
     workersText?.toLowerCase() === 'auto' ? availableParallelism() : integer('TOVALIN_WORKERS', 1, 1, 256);
 
+  const databasePool =
+    read('TOVALIN_DATABASE_POOL') === undefined ? null : integer('TOVALIN_DATABASE_POOL', 10, 1, 1000);
+
   const connections = {
     headersTimeoutSeconds: integer('TOVALIN_HEADERS_TIMEOUT', 10, 1, 3600),
     requestTimeoutSeconds: integer('TOVALIN_REQUEST_TIMEOUT', 60, 1, 3600),
@@ -316,6 +321,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     appDistDir: defaultAppDistDir,
     rateLimits,
     workers,
+    databasePool,
     connections,
     metricsToken,
   };

@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import { ConfigError, configWarnings, loadConfig, type Config } from './config.ts';
 import { createDb, dialectOf } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { serveWriteTurns } from './db/write-turns.ts';
 import { serveCounters } from './http/rate-limits.ts';
 import { serveClusterMetrics } from './metrics.ts';
 import { respawnDelays } from './respawn.ts';
@@ -65,8 +66,12 @@ async function supervise(config: Config) {
   }
   for (const warning of configWarnings(config)) console.warn(warning);
 
-  // On SQLite the workers' rate limits are counted here, once for all of them.
-  if (dialectOf(config) === 'sqlite') serveCounters(cluster);
+  // On SQLite the workers' rate limits are counted here, once for all of them, and their turns to
+  // write are handed out here.
+  if (dialectOf(config) === 'sqlite') {
+    serveCounters(cluster);
+    serveWriteTurns(cluster);
+  }
   if (config.metricsToken !== null) serveClusterMetrics(cluster);
   let stopping = false;
   let listening = 0;

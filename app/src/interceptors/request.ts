@@ -317,6 +317,8 @@ interface DirectInput {
   file?: string | Blob;
   /** The entry's `aside` settings: the call that goes around the shared frame. */
   aside?: boolean;
+  /** Lets the caller give the call up (a user's cancel). */
+  signal?: AbortSignal;
 }
 
 /** The transport's own words for a failure, when it gave any. */
@@ -348,6 +350,7 @@ export async function deliver(path: EndpointPath, input: DirectInput = {}): Prom
   const entry = settingsOf(path, input.aside);
   const url = SERVICE_BASE_URL + buildUrl(fullPath(path), input.params);
   const timeout = entry.timeout ? { timeout: entry.timeout } : {};
+  const signal = input.signal ? { signal: input.signal } : {};
   const outcome = await directly<HttpResponse>(path, entry, (headers) =>
     entry.body === 'upload'
       ? platform.http.uploadFile({
@@ -356,6 +359,7 @@ export async function deliver(path: EndpointPath, input: DirectInput = {}): Prom
           name: entry.field ?? 'file',
           headers,
           ...timeout,
+          ...signal,
         })
       : platform.http.request({
           url,
@@ -363,6 +367,7 @@ export async function deliver(path: EndpointPath, input: DirectInput = {}): Prom
           headers: { 'Content-Type': 'application/json', ...headers },
           ...(isNone(input.body) ? {} : { data: input.body }),
           ...timeout,
+          ...signal,
         }),
   );
   if (!outcome.sent) return outcome;

@@ -49,14 +49,25 @@ describe('http transport', () => {
   });
 
   it.each([
-    ['aborted while waiting', false],
-    ['aborted before it went out', true],
-  ])('a caller’s abort fails the call as such: %s', async (_name, before) => {
+    ['a request aborted while waiting', false, 'request'],
+    ['a request aborted before it went out', true, 'request'],
+    ['an upload aborted while waiting', false, 'uploadFile'],
+  ] as const)('a caller’s abort fails the call as such: %s', async (_name, before, api) => {
     const controller = new AbortController();
     if (before) controller.abort();
-    const call = createFetchHttp(never).request({ url: '/x', signal: controller.signal });
+    const http = createFetchHttp(never);
+    const { signal } = controller;
+    const call =
+      api === 'request'
+        ? http.request({ url: '/x', signal })
+        : http.uploadFile({
+            url: '/x',
+            file: new Blob(['jpg'], { type: 'image/jpeg' }),
+            name: 'image',
+            signal,
+          });
     controller.abort();
-    await expect(call).rejects.toEqual({ errMsg: 'request:fail abort' });
+    await expect(call).rejects.toEqual({ errMsg: `${api}:fail abort` });
   });
 
   it.each([

@@ -106,7 +106,7 @@ export function createFetchHttp(fetchImpl: FetchLike = (input, init) => fetch(in
       return send(
         'uploadFile',
         req.url,
-        { method: 'POST', headers: { ...req.headers }, body: form },
+        { method: 'POST', headers: { ...req.headers }, body: form, signal: req.signal },
         req.timeout,
       );
     },

@@ -169,6 +169,8 @@ export interface UploadRequest {
   headers?: Record<string, string>;
   formData?: Record<string, string>;
   timeout?: number;
+  /** Aborts the upload: it fails with "uploadFile:fail abort". */
+  signal?: AbortSignal;
 }
 
 export interface DownloadResponse {

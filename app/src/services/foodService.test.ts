@@ -89,6 +89,14 @@ describe('recognition reply', () => {
       headers: { Authorization: 'Bearer ' },
     });
     expect(http.uploads[0].formData).toBeUndefined();
+    expect(http.uploads[0].signal).toBeUndefined();
+  });
+
+  it('hands the caller’s signal to the upload, so a cancel aborts it', async () => {
+    const http = transport({ data: { code: 200, msg: '', data: DATA } });
+    const controller = new AbortController();
+    await recognizeFoodImage('blob:photo', controller.signal);
+    expect(http.uploads[0].signal).toBe(controller.signal);
   });
 });
 

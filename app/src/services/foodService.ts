@@ -49,9 +49,12 @@ function toRecognizedFood(data: RecognizeReply): RecognizedFood {
   };
 }
 
-/** Uploads one photo (object URL or Blob) for recognition. */
-export async function recognizeFoodImage(file: string | Blob): Promise<Outcome<RecognizedFood>> {
-  const sent = await deliver(Paths.mealFoodRecognize, { file });
+/** Uploads one photo (object URL or Blob) for recognition; `signal` gives the wait up. */
+export async function recognizeFoodImage(
+  file: string | Blob,
+  signal?: AbortSignal,
+): Promise<Outcome<RecognizedFood>> {
+  const sent = await deliver(Paths.mealFoodRecognize, { file, ...(signal ? { signal } : {}) });
   if (!sent.sent) return { ok: false, message: sent.message };
   const envelope = sent.reply;
   if (!envelope || (envelope.code === 200 && !isRecord(envelope.data))) {

@@ -98,6 +98,12 @@ export const MEAL_TYPES: readonly MealType[] = Object.freeze([
 ] satisfies MealType[]);
 
 export const MAIN_MEAL_TYPES = [1, 2, 3] as const;
+
+/** Breakfast, lunch and dinner share the day's target; an optional meal's kcal are a reference amount. */
+export const isMainMealType = (id: unknown): boolean =>
+  (MAIN_MEAL_TYPES as readonly number[]).includes(Number(id));
+/** What an optional meal's target means, said wherever it is shown. */
+export const OPTIONAL_MEAL_HINT = '参考量，不另计入全天目标';
 const UNKNOWN_MEAL_TYPE_NAME = '未知餐次';
 /** Colour key `other`: meals whose name is not in the table. */
 export const OTHER_MEAL_COLOR = '#E99497';

@@ -117,13 +117,14 @@ export type FeedbackEvent =
   | { kind: 'loading'; options: { title: string; mask?: boolean } }
   | { kind: 'hideLoading' };
 
-/** Records every call; modals stay open until `confirmModal` is called. */
+/** Records every call; modals stay open until `confirmModal` or `cancelModal` is called. */
 export function recordingFeedback() {
   const events: FeedbackEvent[] = [];
   const pendingModals: Array<(r: ModalResult) => void> = [];
   const feedback: Feedback & {
     events: FeedbackEvent[];
     confirmModal(): void;
+    cancelModal(): void;
     toasts(): string[];
     modals(): ModalOptions[];
   } = {
@@ -138,6 +139,7 @@ export function recordingFeedback() {
     hideLoading: () => void events.push({ kind: 'hideLoading' }),
     showActionSheet: () => Promise.reject({ errMsg: 'showActionSheet:fail cancel' }),
     confirmModal: () => pendingModals.shift()?.({ confirm: true, cancel: false }),
+    cancelModal: () => pendingModals.shift()?.({ confirm: false, cancel: true }),
     toasts: () => events.flatMap((e) => (e.kind === 'toast' ? [e.options.title] : [])),
     modals: () => events.flatMap((e) => (e.kind === 'modal' ? [e.options] : [])),
   };

@@ -9,6 +9,8 @@ class Slot {
 
 /** Every query compiled once, by name, so that a test can hold each one's plan to the indexes. */
 export const compiledQueries = new Map<string, (db: Db) => CompiledQuery>();
+/** The names of those written for PostgreSQL alone (SQLite cannot run them). */
+export const postgresOnlyQueries = new Set<string>();
 
 /**
  * A query built and compiled once per database, then run with new arguments: building a query
@@ -19,6 +21,7 @@ export const compiledQueries = new Map<string, (db: Db) => CompiledQuery>();
 export function compiledOnce<Args extends object, Row>(
   name: string,
   build: (db: Db, args: Args) => Compilable<Row>,
+  options: { postgresOnly?: boolean } = {},
 ): (db: Db, args: Args) => Promise<Row[]> {
   const byDb = new WeakMap<Db, CompiledQuery<Row>>();
   const names = new Set<string>();
@@ -43,6 +46,7 @@ export function compiledOnce<Args extends object, Row>(
   };
   if (compiledQueries.has(name)) throw new Error(`compiledOnce: "${name}" twice`);
   compiledQueries.set(name, compiledFor);
+  if (options.postgresOnly) postgresOnlyQueries.add(name);
   return async (db, args) => {
     const compiled = compiledFor(db);
     const parameters = compiled.parameters.map((p) =>

@@ -118,6 +118,6 @@ describe('PostgreSQL connections per process', () => {
       expect(poolSizeFor(workers) * workers, `${workers} workers`).toBeLessThanOrEqual(60);
       expect(poolSizeFor(workers)).toBeGreaterThanOrEqual(2);
     }
-    expect(poolSizeFor(1)).toBe(10);
+    expect(poolSizeFor(1)).toBe(40);
   });
 });

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
+import type { TakeTurn } from './write-turns.ts';
 
 type Work<DB> = (trx: Transaction<DB>) => Promise<unknown>;
 
@@ -20,7 +21,7 @@ const committers = new WeakMap<object, (work: never) => Promise<unknown>>();
  * caller hears back only once the commit that holds its write is done (or failed: then all of the
  * group are refused, since nothing of it was stored).
  */
-export function groupCommits<DB>(db: Kysely<DB>): Kysely<DB> {
+export function groupCommits<DB>(db: Kysely<DB>, takeTurn?: TakeTurn): Kysely<DB> {
   const queue: Job<DB>[] = [];
   let busy = false;
 
@@ -33,6 +34,8 @@ export function groupCommits<DB>(db: Kysely<DB>): Kysely<DB> {
   };
 
   const flush = async () => {
+    // Other processes on the file write first when they asked first; this one's writes gather meanwhile.
+    const endTurn = takeTurn ? await takeTurn() : undefined;
     const jobs = queue.splice(0, GROUP_LIMIT);
     const outcomes: ({ value: unknown } | { error: unknown })[] = [];
     try {
@@ -62,6 +65,7 @@ export function groupCommits<DB>(db: Kysely<DB>): Kysely<DB> {
         jobs.map(() => ({ error })),
       );
     } finally {
+      endTurn?.();
       if (queue.length > 0) void flush();
       else busy = false;
     }

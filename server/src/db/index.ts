@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -16,6 +17,7 @@ import { FiniteResultsPlugin, type ImpossibleValueReport } from './finite-result
 import { groupCommits, groupCommitterOf } from './group-commit.ts';
 import { ImmediateSqliteDialect } from './sqlite-dialect.ts';
 import { withStatementCache } from './statement-cache.ts';
+import { askingWriteTurns } from './write-turns.ts';
 import { statementNameOf } from './statement-names.ts';
 
 export type Db = Kysely<Database>;
@@ -28,11 +30,14 @@ export function dialectOf(config: Pick<Config, 'databaseUrl'>): DialectName {
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 /**
- * Connections per process: the workers share about 60 between them, which stays under PostgreSQL's
- * default limit of 100 with room for other clients; never fewer than 2 or more than 10 per process.
+ * Connections per process (TOVALIN_DATABASE_POOL overrides it): the workers share about 60 between
+ * them, which stays under PostgreSQL's default limit of 100 with room for other clients; never fewer
+ * than 2 or more than 40 per process. Writers that hold a connection each commit together in one
+ * flush of PostgreSQL's log, so a lone process gains from many: add food went from 5.6k to 6.5k
+ * requests a second at 100 connections with 40 instead of 10.
  */
 export function poolSizeFor(workers: number): number {
-  return Math.min(10, Math.max(2, Math.floor(60 / workers)));
+  return Math.min(40, Math.max(2, Math.floor(60 / workers)));
 }
 
 /**
@@ -81,7 +86,8 @@ export function preparingPool(pool: pg.Pool): PostgresPool {
 const CACHED_PLAN_CHANGED = '0A000';
 
 export function createDb(
-  config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'dataDir'> & Partial<Pick<Config, 'workers'>>,
+  config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'dataDir'> &
+    Partial<Pick<Config, 'workers' | 'databasePool'>>,
   reportImpossible: ImpossibleValueReport = () => {},
   reportLostConnection: (error: Error) => void = () => {},
 ): Db {
@@ -91,7 +97,7 @@ export function createDb(
     if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Invalid schema name: ${schema}`);
     const pool = new pg.Pool({
       connectionString: config.databaseUrl!,
-      max: poolSizeFor(config.workers ?? 1),
+      max: config.databasePool ?? poolSizeFor(config.workers ?? 1),
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     // A server restart ends every connection with an 'error' event, idle or in use; unheard, it would
@@ -115,11 +121,17 @@ export function createDb(
   file.pragma('foreign_keys = ON');
   // An acknowledged write survives a power loss, not only a crash of the process.
   file.pragma('synchronous = FULL');
+  // A worker of several takes turns with the others to write (see write-turns.ts).
+  const send = cluster.isWorker ? process.send?.bind(process) : undefined;
+  const takeTurn = send
+    ? askingWriteTurns({ send, on: (event, listener) => process.on(event, listener) })
+    : undefined;
   return groupCommits(
     new Kysely<Database>({
       dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }),
       plugins,
     }),
+    takeTurn,
   );
 }
 

@@ -1,7 +1,7 @@
 import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, testDatabaseUrl, type TestApp } from '../../test/app.ts';
-import { compiledQueries } from './compiled-once.ts';
+import { compiledQueries, postgresOnlyQueries } from './compiled-once.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -57,7 +57,7 @@ describe('plans of the queries every request runs', () => {
     const aliases = { u: 'users', p: 'plans', d: 'daily_records', f: 'food_records' };
     expect(compiledQueries.size).toBeGreaterThanOrEqual(6);
     for (const [name, compiledFor] of compiledQueries) {
-      if (name.startsWith('test:')) continue;
+      if (name.startsWith('test:') || postgresOnlyQueries.has(name)) continue;
       const { sql: text, parameters } = compiledFor(t.db);
       // The statement is only planned, so what the arguments are does not matter.
       const plan = await t.db.executeQuery<{ detail: string }>(

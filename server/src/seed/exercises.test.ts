@@ -72,15 +72,49 @@ describe('exercise catalogue', () => {
     expect(EVERYDAY.length).toBeGreaterThanOrEqual(40);
   });
 
-  // A bare name is the general activity, not its slow or leisurely form.
+  // A bare name is the general activity of the 2011 compendium, not its slow or leisurely form:
+  // word typed, compendium code, MET.
   it.each([
-    ['骑自行车', '01015'],
-    ['骑车', '01015'],
-    ['自行车', '01015'],
-    ['游泳', '18366'],
-  ])('"%s" finds the general activity first (compendium %s)', (word, code) => {
+    ['骑自行车', '01015', 7.5],
+    ['骑车', '01015', 7.5],
+    ['自行车', '01015', 7.5],
+    ['骑行', '01015', 7.5],
+    ['爬楼梯', '17130', 8.0],
+    ['散步', '17160', 3.5],
+    ['排球', '15710', 4.0],
+    ['游泳', '18310', 6.0],
+    ['蛙泳', '18260', 10.3],
+    ['仰泳', '18250', 9.5],
+    ['拳击', '15100', 12.8],
+    ['攀岩', '15533', 8.0],
+    ['轮滑', '15590', 7.0],
+    ['跑步', '12150', 8.0],
+    ['越野跑', '12140', 9.0],
+    ['保龄球', '15090', 3.8],
+  ])('"%s" finds the general activity first (compendium %s, MET %d)', (word, code, met) => {
     const [first] = searchCatalogue(index, word, { limit: 1 }).items;
-    expect(first.code).toBe(code);
+    expect([first.code, first.met]).toEqual([code, met]);
+  });
+
+  it('never burns more on a slow or leisurely form than on the bare name, nor less on a fast one', () => {
+    const byWord = new Map(EXERCISES.flatMap((e) => [e.name, ...e.aliases].map((w) => [w, e] as const)));
+    const pairs = EXERCISES.flatMap((e) => {
+      const [, pace, rest] = /^(慢速|休闲|快速)(.+)$/.exec(e.name) ?? [];
+      const bare = rest === undefined ? undefined : byWord.get(rest);
+      return bare ? [{ pace, form: e, bare }] : [];
+    });
+    expect(pairs.map((p) => p.bare.name)).toEqual(expect.arrayContaining(['爬楼梯', '骑自行车', '蛙泳']));
+    for (const { pace, form, bare } of pairs) {
+      if (pace === '快速') expect(form.met, form.name).toBeGreaterThanOrEqual(bare.met);
+      else expect(form.met, form.name).toBeLessThan(bare.met);
+    }
+  });
+
+  it('says why wherever a look-alike activity stands in', () => {
+    const standIns = EXERCISES.filter((e) => e.lookAlike !== undefined).map((e) => e.name);
+    expect(standIns).toEqual(expect.arrayContaining(['广场舞', '高强度间歇训练']));
+    for (const e of EXERCISES)
+      if (e.lookAlike !== undefined) expect(e.lookAlike.length, e.name).toBeGreaterThan(20);
   });
 
   it('lists the strokes when searching 游泳', () => {

@@ -67,6 +67,39 @@ const REPRESENTATIVE: [name: string, kcal: number, carbohydrate: number, fat: nu
   ['鸡蛋', 139, 2.4, 8.6, 13.1],
   ['牛奶', 65, 4.9, 3.6, 3.3],
   ['大米', 346, 77.2, 0.9, 7.9],
+  ['苹果', 53, 13.7, 0.2, 0.4],
+  ['桃子', 42, 10.1, 0.1, 0.6],
+];
+
+// How a source names the Chinese tables: the 6th edition (recalled, a named row, or the representative value),
+// or the 2002 edition (as is, or its composition with the 6th's energy factors).
+const EDITION_WORDINGS = [
+  /^中国食物成分表标准版（第6版）$/,
+  /^中国食物成分表标准版（第6版）代表值，凭记忆核对、未对照印刷本(，把握最小)?$/,
+  /^中国食物成分表标准版（第6版）[^，]+，凭记忆核对$/,
+  /^中国食物成分表2002年版的数值，未能与第6版核对$/,
+  /^中国食物成分表2002年版([^，]+)?的成分，能量按第6版的系数（膳食纤维2 kcal\/g）重算，未能与第6版核对$/,
+];
+const CN2002 = '中国食物成分表2002年版';
+/** The 6th edition's factors: 4/9/4 kcal per g, fibre (part of the carbohydrate) 2 kcal per g. */
+const energyBy6thFactors = (f: SeedFood) =>
+  4 * (f.carbohydrate - (f.fibre ?? 0)) + 2 * (f.fibre ?? 0) + 9 * f.fat + 4 * f.protein;
+
+// Entries whose figures were wrong before: energy that left out the fibre, a mistyped fat, protein or carbohydrate,
+// a figure of no table. kcal, carbohydrate, fat, protein.
+const CORRECTED: [name: string, kcal: number, carbohydrate: number, fat: number, protein: number][] = [
+  ['小白菜', 17, 2.7, 0.3, 1.5],
+  ['尖椒', 27, 5.8, 0.3, 1.4],
+  ['韭菜', 29, 4.6, 0.4, 2.4],
+  ['绿豆芽', 19, 2.9, 0.1, 2.1],
+  ['榨菜', 33, 6.5, 0.3, 2.2],
+  ['魔芋', 5, 2.3, 0.0, 0.1],
+  ['田螺', 60, 3.6, 0.2, 11.0],
+  // fruit: another fruit's composition under 西瓜, the 2002 energy (fibre at 0) under the 6th's name
+  ['西瓜', 26, 5.8, 0.1, 0.6],
+  ['梨', 50, 13.3, 0.2, 0.4],
+  ['橘子', 45, 10.3, 0.4, 0.8],
+  ['柿饼', 255, 62.8, 0.2, 1.8],
 ];
 
 describe('food database', () => {
@@ -180,14 +213,32 @@ describe('food database', () => {
     expect(food.aliases.filter((a) => /瘦|肥|里脊|全脂|脱脂|低脂/.test(a))).toEqual([]);
   });
 
-  it('names the edition of the composition tables wherever they are the source, or says it is unknown', () => {
-    const unnamed = FOODS.filter(
-      (f) =>
-        f.source.startsWith('中国食物成分表') &&
-        !f.source.startsWith(CN6) &&
-        !/较早版本.*未能/.test(f.source),
+  it('names the edition of the composition tables in one of the known wordings', () => {
+    const unknown = FOODS.filter(
+      (f) => f.source.startsWith('中国食物成分表') && !EDITION_WORDINGS.some((w) => w.test(f.source)),
     );
-    expect(unnamed.map((f) => f.name)).toEqual([]);
+    expect(unknown.map((f) => `${f.name}: ${f.source}`)).toEqual([]);
+  });
+
+  it("counts fibre at 2 kcal/g wherever the energy is the 6th edition's or computed by its factors", () => {
+    const byFactors = FOODS.filter((f) => f.fibre !== undefined || f.source.startsWith(CN2002));
+    expect(byFactors.length).toBeGreaterThan(80);
+    const off = byFactors
+      .filter((f) => Math.abs(f.calories - energyBy6thFactors(f)) > 1.5)
+      .map((f) => `${f.name}: ${f.calories} / ${energyBy6thFactors(f).toFixed(1)}`);
+    expect(off).toEqual([]);
+    // the tables' own vegetables, and every entry that says its energy was recomputed, carry the fibre figure
+    const missing = FOODS.filter(
+      (f) =>
+        f.fibre === undefined &&
+        ((f.category === '蔬菜类' && f.source.startsWith('中国食物成分表')) || f.source.includes('重算')),
+    );
+    expect(missing.map((f) => f.name)).toEqual([]);
+  });
+
+  it.each(CORRECTED)('has the corrected figures of %s', (name, ...figures) => {
+    const food = FOODS.find((f) => f.name === name)!;
+    expect([food.calories, food.carbohydrate, food.fat, food.protein]).toEqual(figures);
   });
 
   it('names the foreign product whose figures an entry borrows, where it is not the table itself', () => {

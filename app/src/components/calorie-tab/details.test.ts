@@ -28,6 +28,11 @@ describe('calorie tab figures', () => {
       cards: [card('早餐', 30, 45, '#43B3AE'), card('午餐', 50, 55, '#5B9BD5')],
     },
     {
+      case: "a 0 among the service's shares is that meal's share, so the cards still add up to 100",
+      meals: [meal('早餐', 0.4, 0), meal('午餐', 0.4, 100)],
+      cards: [card('早餐', 0.4, 0, '#43B3AE'), card('午餐', 0.4, 100, '#5B9BD5')],
+    },
+    {
       case: 'a meal without carbohydrate, an unknown name',
       meals: [meal('晚餐', 0), meal('加餐', 12.5)],
       cards: [card('晚餐', 0, 0, '#F8BD7F'), card('加餐', 12.5, 100, '#E99497')],

@@ -39,24 +39,29 @@ export function pieChartColors(meals: readonly CalorieReportMeal[]): string[] {
   return meals.map((m) => getMealColorByName(m.name));
 }
 
+const givenShare = (meal: Pick<CalorieReportMeal, 'percentage'>) => {
+  const value = Number(meal.percentage);
+  return Number.isFinite(value) ? value : 0;
+};
+
 /**
- * One card per meal: the service's share when it gives one, else the meal's share of the day worked out
- * here, by the same whole-percent rule as the service, so the cards add up to 100.
+ * One card per meal with its share of the day: the service's shares when it gives any (they add up to
+ * 100, so a 0 among them is that meal's share, not a gap to fill), else worked out here by the same
+ * whole-percent rule, so the cards add up to 100 either way.
  */
 export function mealDetails(meals: readonly CalorieReportMeal[]): MealDetail[] {
   if (meals.length === 0) {
     return EMPTY_MEALS.map((m) => ({ name: m.name, calories: 0, percentage: 0, color: m.color }));
   }
-  const shares = wholeShares(meals.map(gramsOf));
-  return meals.map((m, i) => {
-    const given = Number(m.percentage);
-    return {
-      name: m.name,
-      calories: gramsOf(m),
-      percentage: Number.isFinite(given) && given !== 0 ? given : shares[i],
-      color: getMealColorByName(m.name),
-    };
-  });
+  const shares = meals.some((m) => givenShare(m) !== 0)
+    ? meals.map(givenShare)
+    : wholeShares(meals.map(gramsOf));
+  return meals.map((m, i) => ({
+    name: m.name,
+    calories: gramsOf(m),
+    percentage: shares[i],
+    color: getMealColorByName(m.name),
+  }));
 }
 
 export function chunksOf<T>(items: readonly T[], size = 2): T[][] {

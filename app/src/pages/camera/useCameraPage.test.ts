@@ -96,7 +96,8 @@ function cameraKit(options: { camera?: 'ok' | 'refused'; isAndroid?: boolean } =
     media,
     feedback,
     timers: { later: (fn, ms) => clock.setTimeout(fn, ms), cancel: (h) => clock.clearTimeout(h) },
-    recognize: async (blob) => {
+    recognize: async (blob, signal) => {
+      signal.addEventListener('abort', () => void log.push('abort'));
       log.push(`recognize ${await blob.text()}`);
       return new Promise((resolve) => pending.push(resolve));
     },
@@ -221,6 +222,53 @@ describe('camera page', () => {
     expect(k.feedback.toasts()).toEqual([]);
     // The indicator never outlives the page.
     expect(k.feedback.events.at(-1)).toEqual({ kind: 'hideLoading' });
+  });
+
+  it('gives a slow recognition up on 取消: the picture stays, a late answer is ignored, then sends it again', async () => {
+    const k = cameraKit();
+    k.page.ready();
+    await k.settle();
+    void k.page.takePhoto();
+    await k.settle();
+    k.page.cancelRecognition();
+    expect(k.log.at(-1)).toBe('abort');
+    expect(k.feedback.events.at(-1)).toEqual({ kind: 'hideLoading' });
+    expect(k.page.state).toMatchObject({
+      loading: false,
+      cancelled: true,
+      isProcessing: true,
+      showCapturedImage: true,
+      photoPath: 'blob:shot1_compressed.jpg',
+    });
+    // The answer that still comes changes nothing, and the shutter stays out while the choice is open.
+    await k.answer({ ok: true, value: FOOD });
+    void k.page.takePhoto();
+    await k.settle();
+    expect([k.page.state.currentFood, k.feedback.toasts()]).toEqual([null, []]);
+    expect(k.log.filter((l) => l.startsWith('snapshot'))).toHaveLength(1);
+
+    k.page.recognizeAgain();
+    await k.settle();
+    expect(k.log.at(-1)).toBe('recognize blob:shot1_compressed.jpg');
+    expect(k.page.state).toMatchObject({ loading: true, cancelled: false });
+    await k.answer({ ok: true, value: FOOD });
+    expect(k.page.state.currentFood).toEqual(FOOD);
+  });
+
+  it('after a cancel 重拍 is the live camera again, and a cancel with nothing waiting does nothing', async () => {
+    const k = cameraKit();
+    k.page.ready();
+    await k.settle();
+    k.page.cancelRecognition();
+    expect(k.page.state.cancelled).toBe(false);
+    void k.page.chooseFromAlbum();
+    await k.settle();
+    k.page.cancelRecognition();
+    k.page.handleRetry();
+    await k.settle();
+    expect(k.page.state).toMatchObject({ cancelled: false, isProcessing: false, showCapturedImage: false });
+    expect(k.log.filter((l) => l === 'start')).toHaveLength(2);
+    expect(k.log).toContain('release blob:album.jpg');
   });
 
   it('restarts a stopped preview every 2.5 s on Android, and stops on unload', async () => {

@@ -4,6 +4,7 @@ import type { ChosenImage, DeviceInfo, Feedback, Media } from '@/platform';
 import type { PageTimers } from '@/composables/usePageTimers';
 import type { RecognizedItem } from '@tovalin/contract';
 import { cardFields, type CardFood, type Outcome, type RecognizedFood } from '@/services/foodService';
+import { cancellableWait } from '@/utils/latest';
 
 export const STATE_FIRST_FRAME = 1007;
 export const STATE_OPEN_FAILED = -1301;
@@ -85,7 +86,7 @@ export interface CameraDeps {
   feedback: Feedback;
   timers: PageTimers;
   /** The picture goes as its bytes: the page's policy lets no fetch read a blob: address. */
-  recognize(file: Blob): Promise<Outcome<RecognizedFood>>;
+  recognize(file: Blob, signal: AbortSignal): Promise<Outcome<RecognizedFood>>;
   /** The preview element, once drawn. */
   video(): HTMLVideoElement | null;
   isAndroid: boolean;
@@ -103,12 +104,17 @@ export function useCameraPage(deps: CameraDeps) {
     failure: null as string | null,
     /** Set when the camera was refused or is missing. */
     cameraProblem: null as string | null,
+    /** The user gave up waiting for the recognition; the picture stays on show. */
+    cancelled: false,
   });
   let preview: { stop(): void } | null = null;
   let starting = false;
   let unloaded = false;
   let refreshTimer: unknown = null;
   const photos = new Set<string>();
+  // The recognition under way, which the user may give up, and the picture it was for.
+  const recognition = cancellableWait();
+  let recognised: ChosenImage | null = null;
 
   function statechange(code: number) {
     if (code === STATE_FIRST_FRAME) state.cameraState = true;
@@ -174,6 +180,8 @@ export function useCameraPage(deps: CameraDeps) {
     state.showCapturedImage = false;
     state.photoPath = '';
     state.failure = null;
+    state.cancelled = false;
+    recognised = null;
     releasePhotos();
     if (!unloaded) void startPreview();
   }
@@ -182,11 +190,15 @@ export function useCameraPage(deps: CameraDeps) {
     if (!image?.path || unloaded) return;
     state.loading = true;
     state.isProcessing = true;
+    state.cancelled = false;
+    recognised = image;
     deps.feedback.showLoading({ title: '识别中...' });
-    const outcome = await deps.recognize(image.blob);
+    const asked = recognition.start();
+    const outcome = await deps.recognize(image.blob, asked.signal);
+    // Given up, or the page is gone: no toast, no card, and above all no camera.
+    if (!asked.current() || unloaded) return;
+    recognition.settle();
     deps.feedback.hideLoading();
-    // The page is gone: no toast, no card, and above all no camera.
-    if (unloaded) return;
     state.loading = false;
     if (outcome.ok) {
       state.currentFood = outcome.value;
@@ -259,8 +271,23 @@ export function useCameraPage(deps: CameraDeps) {
     await compressAndRecognize(picked);
   }
 
+  /** Gives up waiting: the request is aborted, the picture stays with a way to send it again. */
+  function cancelRecognition() {
+    if (unloaded || !recognition.cancel()) return;
+    deps.feedback.hideLoading();
+    state.loading = false;
+    state.cancelled = true;
+  }
+
+  /** After a cancel: the same picture once more. */
+  function recognizeAgain() {
+    if (!state.cancelled || !recognised) return;
+    void recognizeFood(recognised);
+  }
+
   function unload() {
     unloaded = true;
+    if (recognition.cancel()) deps.feedback.hideLoading();
     if (refreshTimer !== null) deps.timers.cancel(refreshTimer);
     refreshTimer = null;
     stopPreview();
@@ -277,6 +304,8 @@ export function useCameraPage(deps: CameraDeps) {
     chooseFromAlbum,
     recognizeFood,
     handleRetry,
+    cancelRecognition,
+    recognizeAgain,
     dismissFailure: () => void (state.failure = null),
     unload,
   };

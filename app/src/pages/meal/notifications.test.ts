@@ -270,17 +270,20 @@ describe('meal settings', () => {
     const { wrapper } = await open(MealSettings, 'pages/meal/settings/index');
     const rows = wrapper.findAll('.meal-row');
     const cells = (row: (typeof rows)[number]) =>
-      ['.meal-row__name', '.meal-row__count', '.meal-row__kcal']
+      ['.meal-row__name', '.meal-row__count', '.meal-row__hint', '.meal-row__kcal']
         .map((cell) => (row.find(cell).exists() ? row.find(cell).text().replace(/\s+/g, ' ') : '-'))
         .join('|');
+    // An optional meal's kcal are a reference amount, and both lists say so.
+    const hint = '参考量，不另计入全天目标';
     expect(rows.map(cells)).toEqual([
-      '早餐|2 食物|300 / 500 kcal',
-      '午餐|0 食物|300 / 500 kcal',
-      '晚餐|2 食物|300 / 500 kcal',
-      '放纵餐|2 食物|300 / 500 kcal',
-      '早饭后茶点|-|51 kcal',
-      '放纵餐|-|120 kcal',
+      '早餐|2 食物|-|300 / 500 kcal',
+      '午餐|0 食物|-|300 / 500 kcal',
+      '晚餐|2 食物|-|300 / 500 kcal',
+      `放纵餐|2 食物|${hint}|300 / 500 kcal`,
+      '早饭后茶点|-|-|51 kcal',
+      '放纵餐|-|-|120 kcal',
     ]);
+    expect(wrapper.find('.section-head__note').text()).toBe(hint);
     await rows[3].trigger('click');
     expect(kit.router.log).toEqual([
       `navigateTo /pages/meal/settings/typedetail?type=9&date=2025-01-02&mealName=${encodeURIComponent('放纵餐')}`,

@@ -2,8 +2,17 @@ import sharp from 'sharp';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { multipart } from '../../../test/multipart.ts';
-import { b64, buildTestApp, type TestApp } from '../../../test/app.ts';
+import { randomBytes } from 'node:crypto';
+import {
+  adminQuery,
+  b64,
+  buildTestApp,
+  testDatabaseUrl,
+  withSchemaLock,
+  type TestApp,
+} from '../../../test/app.ts';
 import { textCell } from './export.ts';
+import { userTables } from './user-tables.ts';
 
 const PASSWORD = 'Secret123';
 const MOBILE = '13800000001';
@@ -105,7 +114,9 @@ async function busyUser(account: string, mobile?: string) {
 
 /** Every table and its columns, read from the database itself. */
 async function everyTable() {
-  const tables = await t.db.introspection.getTables();
+  // The introspection reads every schema: another test file must not drop one meanwhile.
+  const read = () => t.db.introspection.getTables();
+  const tables = await (testDatabaseUrl ? withSchemaLock('shared', read) : read());
   const schema = tables.some((x) => x.schema)
     ? (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0].s
     : undefined;
@@ -260,4 +271,28 @@ describe('deleting the account', () => {
     expect((await t.post('/userInfo', undefined, a.token)).code).toBe(200);
     for (const file of a.files) expect(await t.storedPicture(file)).not.toBeNull();
   });
+
+  it.skipIf(!testDatabaseUrl)(
+    'finds the user’s tables while another installation on the database drops its schema',
+    async () => {
+      // A fresh handle on the same pool each time, so that nothing is remembered between the looks.
+      const look = () => userTables({ db: t.db.withoutPlugins(), config: t.config });
+      const expected = await look();
+      expect(expected.map((x) => x.name)).toContain('food_records');
+      let stop = false;
+      const churn = (async () => {
+        for (let i = 0; !stop; i++) {
+          const other = `t_gone_${randomBytes(4).toString('hex')}_${i}`;
+          await adminQuery(`create schema ${other}; create table ${other}.notes (user_id integer)`);
+          await adminQuery(`drop schema ${other} cascade`, 'exclusive');
+        }
+      })();
+      try {
+        for (let i = 0; i < 40; i++) expect(await look()).toEqual(expected);
+      } finally {
+        stop = true;
+        await churn;
+      }
+    },
+  );
 });

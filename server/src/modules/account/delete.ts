@@ -45,7 +45,7 @@ export async function deleteAccount(
   body: AccountDeleteBody,
 ): Promise<void> {
   const user = await checkProof(deps, userId, body);
-  const tables = await userTables(deps.db);
+  const tables = await userTables(deps);
   const files = await inTransaction(deps.db, async (trx) => {
     const uploads = await trx.selectFrom('uploads').select('path').where('user_id', '=', user.id).execute();
     const any = trx as unknown as Kysely<Record<string, { user_id: number }>>;

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import type { UserRow } from '../../db/tables/users.ts';
 import { mealTypeOf } from '../meal/meal-types.ts';
-import { userTables, type UserTable } from './user-tables.ts';
+import type { UserTable } from './user-tables.ts';
 
 const PAGE = 500;
 /** Sessions are keys, not the user's data; hashes are never handed out. */
@@ -36,10 +36,18 @@ async function* rowsOf(db: Db, table: UserTable, userId: number): AsyncGenerator
   }
 }
 
-/** All of the user's data as one JSON document, produced piece by piece. */
-export async function* exportJson(db: Db, user: UserRow, exportedAt: string): AsyncGenerator<string> {
+/**
+ * All of the user's data as one JSON document, produced piece by piece. The tables are found before,
+ * so that a failure there is an error reply rather than a file cut short.
+ */
+export async function* exportJson(
+  db: Db,
+  tables: readonly UserTable[],
+  user: UserRow,
+  exportedAt: string,
+): AsyncGenerator<string> {
   yield `{"exportedAt":${JSON.stringify(exportedAt)},"profile":${JSON.stringify(withoutSecrets(user))}`;
-  for (const table of await userTables(db)) {
+  for (const table of tables) {
     if (NOT_EXPORTED.has(table.name)) continue;
     yield `,${JSON.stringify(table.name)}:[`;
     let first = true;

@@ -10,6 +10,7 @@ import { uploadRateLimit } from '../uploads/intake.ts';
 import { findUserById } from '../user/service.ts';
 import { deleteAccount } from './delete.ts';
 import { exportDiaryCsv, exportJson } from './export.ts';
+import { userTables } from './user-tables.ts';
 
 const TEN_MINUTES = 10 * 60_000;
 
@@ -27,13 +28,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   route(app, Paths.accountExport, exports, async (request, reply) => {
     const user = await findUserById(app.db, currentUser(request).id);
     if (!user) throw new BusinessError(Errors.Unauthorized);
+    const tables = await userTables(app);
     const day = localToday(app);
     const now = app.providers.clock.now().toISOString();
     return attachment(
       reply,
       Routes[Paths.accountExport].download,
       `tovalin-data-${day}.json`,
-      exportJson(app.db, user, now),
+      exportJson(app.db, tables, user, now),
     );
   });
 

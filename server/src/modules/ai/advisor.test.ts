@@ -1,6 +1,7 @@
 import type { HomeSummary } from '@tovalin/contract';
 import { describe, expect, it } from 'vitest';
 import { advise, asksAboutTomorrow, type AdvisorFoods } from './advisor.ts';
+import { chatMessages } from './prompt.ts';
 import type { DayContext, MealOfDay } from './day-context.ts';
 
 const FOODS: AdvisorFoods = {
@@ -167,5 +168,62 @@ describe('the advisor budgets a meal from what is left of the day', () => {
     ['早餐吃什么', false],
   ])('%s is about tomorrow: %s', (question, expected) => {
     expect(asksAboutTomorrow(question)).toBe(expected);
+  });
+});
+
+describe('an optional meal has a reference amount, not a share of the day', () => {
+  // 21:00, the three meals logged and a 174 kcal late snack: 250 kcal of the day are left.
+  const evening = day({ eaten: { 1: 500, 2: 411, 3: 565, 8: 174 }, minute: 21 * 60, daily: 1900, goal: 1 });
+  const noPlan = { ...evening, plan: null };
+
+  it.each([
+    [
+      'a late snack past its reference amount is measured against the day',
+      evening,
+      '睡前加餐吃得怎么样',
+      ['睡前加餐的参考量是 46 千卡，不另计入全天目标；今天全天还剩 250 千卡。'],
+      ['超出了', '清淡'],
+    ],
+    [
+      'an optional meal not yet eaten',
+      day({ eaten: { 1: 500 }, minute: 15 * 60, daily: 1900, goal: 1 }),
+      '分析一下放纵餐',
+      ['放纵餐的参考量是 1000 千卡，不另计入全天目标；今天全天还剩 1400 千卡。'],
+      ['目标是 1000'],
+    ],
+    [
+      'the day already past its target',
+      day({ eaten: { 1: 900, 2: 900, 3: 300, 8: 174 }, minute: 22 * 60, daily: 1900, goal: 1 }),
+      '睡前加餐吃得怎么样',
+      ['今天全天已超出目标 374 千卡'],
+      ['超出了 128'],
+    ],
+    [
+      'a budget for an optional meal names its reference amount',
+      evening,
+      '睡前加餐吃什么',
+      ['今天的睡前加餐可以吃约 250 千卡（今天还剩 250 千卡；睡前加餐参考量 46 千卡'],
+      ['睡前加餐目标'],
+    ],
+    [
+      'without a plan an optional meal gives no budget',
+      noPlan,
+      '放纵餐吃什么',
+      ['你还没有生成饮食计划'],
+      ['放纵餐目标 1000'],
+    ],
+  ])('%s', (_case, ctx, question, present, absent) => {
+    const text = advise(ctx, question, FOODS, false);
+    for (const part of present) expect(text).toContain(part);
+    for (const part of absent) expect(text).not.toContain(part);
+  });
+
+  it('tells the model which figures are day targets and which are reference amounts', () => {
+    const text = chatMessages(evening, [], '今天吃得怎么样')
+      .map((m) => String(m.content))
+      .join('\n');
+    expect(text).toContain('"目标千卡": 570');
+    expect(text).toContain('"参考千卡（不另计入每日目标）": 46');
+    expect(text).not.toContain('"目标千卡": 46');
   });
 });

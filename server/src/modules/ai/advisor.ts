@@ -1,3 +1,4 @@
+import { isMainMealType } from '../meal/meal-types.ts';
 import type { DayContext, MealOfDay } from './day-context.ts';
 
 /**
@@ -139,11 +140,27 @@ function remaining(ctx: DayContext): string {
   return lines.join('\n');
 }
 
+/** An optional meal's kcal are a reference amount: what it means is said against the whole day. */
+function optionalMealLine(ctx: DayContext, meal: MealOfDay): string {
+  const reference =
+    meal.target > 0 ? `${meal.name}的参考量是 ${kcal(meal.target)} 千卡，不另计入全天目标` : '';
+  if (noPlan(ctx)) return reference ? `${reference}。` : '';
+  const s = ctx.summary;
+  const rest = s.targetCalories - s.currentCalories;
+  const day =
+    rest >= 0
+      ? `${ctx.dayLabel}全天还剩 ${kcal(rest)} 千卡`
+      : `${ctx.dayLabel}全天已超出目标 ${kcal(-rest)} 千卡`;
+  return reference ? `${reference}；${day}。` : `${day}。`;
+}
+
 function mealReview(ctx: DayContext, type: number): string {
   const meal = ctx.meals.find((m) => m.type === type);
   const name = meal?.name ?? '这一餐';
   const target = meal?.target ?? 0;
+  const optional = meal !== undefined && !isMainMealType(meal.type);
   if (!meal || meal.foods.length === 0) {
+    if (optional) return `${ctx.dayLabel}的${name}还没有记录。${optionalMealLine(ctx, meal)}`.trimEnd();
     return target > 0
       ? `${ctx.dayLabel}的${name}还没有记录。${name}的目标是 ${kcal(target)} 千卡。`
       : `${ctx.dayLabel}的${name}还没有记录。`;
@@ -151,7 +168,10 @@ function mealReview(ctx: DayContext, type: number): string {
   const lines = [
     `${ctx.dayLabel}的${name}记录了：${foodsLine(meal)}，共 ${kcal(meal.calories)} 千卡，蛋白质 ${num(meal.protein)} g。`,
   ];
-  if (target > 0) {
+  if (optional) {
+    const line = optionalMealLine(ctx, meal);
+    if (line) lines.push(line);
+  } else if (target > 0) {
     const rest = target - meal.calories;
     lines.push(
       rest >= 0
@@ -264,7 +284,9 @@ function fillForGain(base: Portion[], budget: number, foods: AdvisorFoods): Port
 
 /** Meals 1–3 other than `type` still to come by the clock (not before `clock`) with no records yet. */
 function mealsToCome(ctx: DayContext, type: number, clock: number): MealOfDay[] {
-  return ctx.meals.filter((m) => m.type >= clock && m.type <= 3 && m.type !== type && m.foods.length === 0);
+  return ctx.meals.filter(
+    (m) => m.type >= clock && isMainMealType(m.type) && m.type !== type && m.foods.length === 0,
+  );
 }
 
 interface MealBudget {
@@ -288,7 +310,8 @@ function mealBudget(ctx: DayContext, named: number | null): MealBudget {
   let type = named;
   if (type === null) {
     // The next main meal not yet eaten; past the last one, a snack from what is left.
-    type = ctx.meals.find((m) => m.type >= clock && m.type <= 3 && m.foods.length === 0)?.type ?? null;
+    type =
+      ctx.meals.find((m) => m.type >= clock && isMainMealType(m.type) && m.foods.length === 0)?.type ?? null;
     if (type === null) {
       return {
         name: '加餐',
@@ -298,7 +321,7 @@ function mealBudget(ctx: DayContext, named: number | null): MealBudget {
     }
   }
   const meal = ctx.meals.find((m) => m.type === type)!;
-  const isMain = type >= 1 && type <= 3;
+  const isMain = isMainMealType(type);
   // Room is left for the main meals still to come by the clock.
   const later = mealsToCome(ctx, type, clock);
   const reserved = later.reduce((sum, m) => sum + m.target, 0);
@@ -315,7 +338,8 @@ function mealBudget(ctx: DayContext, named: number | null): MealBudget {
   return {
     name: meal.name,
     budget,
-    basis: `${day}还剩 ${kcal(dayLeft)} 千卡；${meal.name}目标 ${kcal(meal.target)} 千卡，已吃 ${kcal(meal.calories)} 千卡${laterText}`,
+    // An optional meal has no share of the day, only a reference amount.
+    basis: `${day}还剩 ${kcal(dayLeft)} 千卡；${meal.name}${isMain ? '目标' : '参考量'} ${kcal(meal.target)} 千卡，已吃 ${kcal(meal.calories)} 千卡${laterText}`,
   };
 }
 
@@ -327,7 +351,9 @@ function suggestion(ctx: DayContext, message: string, foods: AdvisorFoods): stri
   if (noPlan(ctx)) {
     const meal = ctx.meals.find((m) => m.type === (named ?? nextMainMeal(ctx.minuteOfDay)));
     name = meal?.name ?? '这一餐';
-    if (!meal || meal.target <= 0) return `${NO_PLAN}\n有了计划，我会按${name}的额度从食物库里给你搭配。`;
+    // Without a plan an optional meal's fixed reference amount is no budget either.
+    if (!meal || meal.target <= 0 || !isMainMealType(meal.type))
+      return `${NO_PLAN}\n有了计划，我会按${name}的额度从食物库里给你搭配。`;
     budget = meal.target - meal.calories;
     lines.push(`${name}目标 ${kcal(meal.target)} 千卡，已吃 ${kcal(meal.calories)} 千卡。`);
   } else {

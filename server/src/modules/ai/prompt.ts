@@ -1,5 +1,6 @@
 import type { ChatHistoryItem } from '@tovalin/contract';
 import type { ChatMessage } from '../../providers/types.ts';
+import { isMainMealType } from '../meal/meal-types.ts';
 import type { DayContext } from './day-context.ts';
 
 /** An answer must fit back into a later history item, with room to spare. */
@@ -50,10 +51,11 @@ function dataBlock(ctx: DayContext): string {
     },
     今日运动: { 次数: s.exerciseCount, 消耗千卡: s.caloriesBurned },
     今日各餐: ctx.meals
-      .filter((m) => m.type <= 3 || m.foods.length > 0)
+      .filter((m) => isMainMealType(m.type) || m.foods.length > 0)
       .map((m) => ({
         餐次: m.name,
-        目标千卡: m.target,
+        // An optional meal's figure is a reference amount, not a share of the day's target.
+        ...(isMainMealType(m.type) ? { 目标千卡: m.target } : { '参考千卡（不另计入每日目标）': m.target }),
         已摄入千卡: m.calories,
         食物: m.foods.map((f) => `${f.name} ${f.weight}${f.unit} ${f.calorie}千卡`),
       })),

@@ -41,6 +41,9 @@ export const MEAL_TYPES: readonly MealType[] = [
 /** The main meals, listed on the home page even when nothing is recorded. */
 export const MAIN_MEAL_TYPES: readonly number[] = [1, 2, 3];
 
+/** Breakfast, lunch and dinner share the day's target; the other meals only have a reference amount. */
+export const isMainMealType = (type: number): boolean => MAIN_MEAL_TYPES.includes(type);
+
 const UNKNOWN: Omit<MealType, 'type'> = { name: '未知餐次', iconUrl: '', fallbackTarget: 0 };
 
 export function mealTypeOf(type: number): MealType {

@@ -1,6 +1,6 @@
 import { fullPath, Paths, type FoodItem } from '@tovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, foodRecord, type TestApp } from '../../../test/app.ts';
+import { buildTestApp, foodRecord, testDatabaseUrl, type TestApp } from '../../../test/app.ts';
 import { MEAL_TYPES } from './meal-types.ts';
 
 type Path = (typeof Paths)[keyof typeof Paths];
@@ -87,6 +87,45 @@ describe('adding food records', () => {
     });
     expect(res).toEqual({ code: 200, msg: '操作成功', data: { successCount: 2, totalCount: 3 } });
     expect((await list(token, date)).map((f) => f.name)).toEqual(['鸡蛋', '牛奶']);
+  });
+
+  it('hangs records sent at once for a new day under one day record', async () => {
+    const { token } = await t.signUp();
+    const date = nextDay();
+    const names = Array.from({ length: 12 }, (_, i) => `食物${i}`);
+    const ids = await Promise.all(names.map((foodName) => add(token, date, { foodName })));
+    expect(new Set(ids).size).toBe(names.length);
+    const stored = await list(token, date);
+    expect(stored.map((f) => f.name).sort()).toEqual([...names].sort());
+    expect(new Set(stored.map((f) => f.dailyRecordId)).size).toBe(1);
+  });
+
+  // On SQLite the writes take turns; PostgreSQL lets the add meet a day not yet committed.
+  it.runIf(testDatabaseUrl)('hangs a record under the day another transaction is making', async () => {
+    const { token, userId } = await t.signUp();
+    const date = nextDay();
+    let made!: () => void;
+    let commit!: () => void;
+    const dayMade = new Promise<void>((resolve) => (made = resolve));
+    const committing = new Promise<void>((resolve) => (commit = resolve));
+    const other = t.db.transaction().execute(async (trx) => {
+      const day = await trx
+        .insertInto('daily_records')
+        .values({ user_id: userId, record_date: date, created_at: new Date().toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      made();
+      await committing;
+      return day.id;
+    });
+    await dayMade;
+    const adding = add(token, date);
+    // Time for the add to reach the day's row and wait on it.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    commit();
+    const dayId = await other;
+    const id = await adding;
+    expect(await list(token, date)).toMatchObject([{ id, dailyRecordId: dayId }]);
   });
 
   it('refuses a batch without any valid record', async () => {

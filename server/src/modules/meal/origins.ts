@@ -1,6 +1,7 @@
 // Where a logged food came from decides whether a later amount edit rescales its figures.
 import type { RecordSource as RecordSourceInput } from '@tovalin/contract';
 import type { Transaction } from 'kysely';
+import type { Db } from '../../db/index.ts';
 import type { Database } from '../../db/schema.ts';
 import type { RecordOriginColumns, RecordSource } from '../../db/tables/food-records.ts';
 
@@ -66,7 +67,7 @@ function columns(
  * that is not the user's, or names nothing, counts as typed by hand); a recipe's and a photo's from the
  * amount as logged.
  */
-export async function originsOf(trx: Trx, userId: number, inputs: readonly OriginInput[]) {
+export async function originsOf(trx: Trx | Db, userId: number, inputs: readonly OriginInput[]) {
   const wanted = (kind: RecordSourceInput) => [
     ...new Set(
       inputs

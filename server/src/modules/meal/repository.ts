@@ -40,6 +40,76 @@ export async function insertFoodRecords(trx: Trx, rows: NewFoodRecord[]): Promis
   return inserted.map((r) => r.id);
 }
 
+const RECORD_COLUMNS = [
+  'user_id',
+  'meal_type',
+  'food_name',
+  'food_unit',
+  'calorie',
+  'carbs',
+  'fat',
+  'protein',
+  'food_weight',
+  'source',
+  'source_id',
+  'portion',
+  'base_calorie',
+  'base_carbs',
+  'base_fat',
+  'base_protein',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof NewFoodRecord)[];
+
+type DayRecordArgs = Omit<NewFoodRecord, 'daily_record_id'> & { record_date: string };
+
+// One statement, so one round trip and one commit: the day record is made when missing and the food
+// record hung under it. A day that another transaction is making at the same moment is not yet visible
+// to it, and then no row comes back.
+const recordOnItsDay = compiledOnce(
+  'a food record on its day, the day made when missing',
+  (db: Db, a: DayRecordArgs) =>
+    db
+      .with('new_day', (db) =>
+        db
+          .insertInto('daily_records')
+          .values({ user_id: a.user_id, record_date: a.record_date, created_at: a.created_at })
+          .onConflict((oc) => oc.columns(['user_id', 'record_date']).doNothing())
+          .returning('id'),
+      )
+      .with('day', (db) =>
+        db
+          .selectFrom('new_day')
+          .select('id')
+          .unionAll(
+            db
+              .selectFrom('daily_records')
+              .select('id')
+              .where('user_id', '=', a.user_id)
+              .where('record_date', '=', a.record_date),
+          )
+          .limit(1),
+      )
+      .insertInto('food_records')
+      .columns([...RECORD_COLUMNS, 'daily_record_id'])
+      .expression((eb) =>
+        eb
+          .selectFrom('day')
+          .select([...RECORD_COLUMNS.map((column) => eb.val(a[column]).as(column)), 'day.id']),
+      )
+      .returning('id'),
+  { postgresOnly: true },
+);
+
+/**
+ * On PostgreSQL, outside a transaction: stores the record on its day in one statement and gives its
+ * id, or null when the day was being made by another transaction meanwhile (then take the long way).
+ */
+export async function insertOnDay(db: Db, day: string, row: Omit<NewFoodRecord, 'daily_record_id'>) {
+  const [inserted] = await recordOnItsDay(db, { ...row, record_date: day });
+  return inserted?.id ?? null;
+}
+
 /** Those of the ids that name records of the user. */
 export function findOwnedFoodRecords(db: Db | Trx, userId: number, ids: number[]): Promise<FoodRecordRow[]> {
   if (ids.length === 0) return Promise.resolve([]);

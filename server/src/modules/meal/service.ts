@@ -12,7 +12,7 @@ import {
   type MealSummaryItem,
   type UnrecordedMealType,
 } from '@tovalin/contract';
-import { inTransaction, type Db } from '../../db/index.ts';
+import { dialectOf, inTransaction, type Db } from '../../db/index.ts';
 import type { ServiceDeps } from '../deps.ts';
 import type { FoodRecordRow, NewFoodRecord, RecordOriginColumns } from '../../db/tables/food-records.ts';
 import { originsOf, rescaled, rescales } from './origins.ts';
@@ -26,6 +26,7 @@ import {
   ensureDayRecord,
   findOwnedFoodRecords,
   insertFoodRecords,
+  insertOnDay,
   listDayFoods as listDayFoodRows,
   updateFoodRecord,
   type DayFoodRow,
@@ -84,6 +85,11 @@ function columnsOf(fields: RecordFields) {
   };
 }
 
+/** A new record's columns but its day's. */
+function undatedRecord(userId: number, fields: RecordFields, origin: RecordOriginColumns, now: string) {
+  return { ...columnsOf(fields), ...origin, user_id: userId, created_at: now, updated_at: now };
+}
+
 function newRecord(
   userId: number,
   dayId: number,
@@ -91,19 +97,18 @@ function newRecord(
   origin: RecordOriginColumns,
   now: string,
 ): NewFoodRecord {
-  return {
-    ...columnsOf(fields),
-    ...origin,
-    user_id: userId,
-    daily_record_id: dayId,
-    created_at: now,
-    updated_at: now,
-  };
+  return { ...undatedRecord(userId, fields, origin, now), daily_record_id: dayId };
 }
 
 export async function addFood(deps: ServiceDeps, userId: number, input: RecordFields): Promise<number> {
   const now = stampOf(deps);
   const day = requireDay(input.recordTime, 'recordTime');
+  if (dialectOf(deps.config) === 'postgres' && !deps.db.isTransaction) {
+    // One statement, one round trip, one commit; the long way only when the day was being made meanwhile.
+    const [origin] = await originsOf(deps.db, userId, [input]);
+    const id = await insertOnDay(deps.db, day, undatedRecord(userId, input, origin, now));
+    if (id !== null) return id;
+  }
   return inTransaction(deps.db, async (trx) => {
     const dayId = await ensureDayRecord(trx, userId, day, now);
     const [origin] = await originsOf(trx, userId, [input]);

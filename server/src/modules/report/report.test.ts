@@ -2,7 +2,7 @@ import { fullPath, Paths } from '@tovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../../test/app.ts';
 import { givePlan } from '../../../test/plans.ts';
-import { grams, litres } from './service.ts';
+import { grams, litres, mealShares } from './service.ts';
 
 let t: TestApp;
 
@@ -79,13 +79,40 @@ describe('calorie report', () => {
     });
   });
 
-  it('rounds carbohydrate to 0.1 and shares the rounded figures', async () => {
+  it('rounds carbohydrate to 0.1 and shares equal meals by their order', async () => {
     const { token } = await t.signUp();
     for (const mealType of [1, 2, 3])
       await addFood(token, '2025-05-03', { mealType, calorie: 10, carbs: 3.333 });
     const { data } = await report(token, Paths.dataCalories, '2025-05-03');
     expect(data.mealData.map((m: { currentCarbs: number }) => m.currentCarbs)).toEqual([3.3, 3.3, 3.3]);
     expect(data.mealData.map((m: { percentage: number }) => m.percentage)).toEqual([34, 33, 33]);
+  });
+
+  it('never gives a meal with less carbohydrate the larger share, where both read the same', async () => {
+    // 晚餐 20.1 + 18.75 = 38.85 g and 睡前小吃 38.9 g both read 38.9; shared from the rounded figures the
+    // tie went to the earlier meal, 晚餐 30 % and 睡前小吃 29 %.
+    const { token } = await t.signUp();
+    for (const [mealType, carbs] of [
+      [1, 10],
+      [2, 44],
+      [3, 20.1],
+      [3, 18.75],
+      [8, 38.9],
+    ])
+      await addFood(token, '2025-05-04', { mealType, calorie: 100, carbs });
+    const { data } = await report(token, Paths.dataCalories, '2025-05-04');
+    expect(
+      data.mealData.map((m: { name: string; currentCarbs: number; percentage: number }) => [
+        m.name,
+        m.currentCarbs,
+        m.percentage,
+      ]),
+    ).toEqual([
+      ['早餐', 10, 8],
+      ['午餐', 44, 33],
+      ['晚餐', 38.9, 29],
+      ['睡前小吃', 38.9, 30],
+    ]);
   });
 
   it('answers zeros for a day without records and a user without a plan', async () => {
@@ -105,6 +132,40 @@ describe('calorie report', () => {
       totalCalories: 0,
       userId,
     });
+  });
+});
+
+describe('meal shares', () => {
+  // Days of two to nine meals, each the float sum of one to four records kept to 0.01 g, as SQL adds them.
+  let seed = 11;
+  const next = () => {
+    seed = (seed * 48271) % 2147483647;
+    return seed / 2147483647;
+  };
+  const record = () => Math.round(next() * (next() < 0.3 ? 500 : 6000)) / 100;
+  const days: number[][] = Array.from({ length: 3000 }, () =>
+    Array.from({ length: 2 + Math.floor(next() * 8) }, () =>
+      Array.from({ length: 1 + Math.floor(next() * 4) }, record).reduce((a, b) => a + b, 0),
+    ),
+  );
+  days.push([10, 44, 20.1 + 18.75, 38.9], [38.85, 38.9], [0.04, 0.05, 0, 99.95], [0, 0, 0]);
+
+  it('add up to 100 and follow the recorded sums and the figures shown', () => {
+    for (const sums of days) {
+      const { grams: shown, shares } = mealShares(sums);
+      const label = sums.join(' ');
+      expect(shown, label).toEqual(sums.map((v) => Math.round(Math.round(v * 100) / 10) / 10));
+      expect(
+        shares.reduce((a, b) => a + b, 0),
+        label,
+      ).toBe(sums.some((v) => Math.round(v * 100) > 0) ? 100 : 0);
+      for (let i = 0; i < sums.length; i++)
+        for (let j = 0; j < sums.length; j++) {
+          const more = Math.round(sums[i] * 100) > Math.round(sums[j] * 100);
+          if (more || shown[i] > shown[j])
+            expect(shares[i], `${label} @${i},${j}`).toBeGreaterThanOrEqual(shares[j]);
+        }
+    }
   });
 });
 

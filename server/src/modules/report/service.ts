@@ -11,6 +11,18 @@ const round1 = (value: number) => Math.round(value * 10 + 1e-9) / 10;
 // Sums rounded as the day's record lists round them.
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
+/**
+ * Each meal's carbohydrate as the page shows it (0.1 g) and its whole-percent share of the day. The shares
+ * come from the sums as recorded, not from the rounded figures: 38.85 g and 38.9 g both read 38.9, and a
+ * share of the rounded figures could hand the extra point to the smaller one by a tie. Rounding keeps
+ * order, so a meal that reads more still never gets the smaller share.
+ */
+export function mealShares(sums: readonly number[]): { grams: number[]; shares: number[] } {
+  // Sums of figures kept to 0.01 g; the rounding drops the float noise of adding them up.
+  const exact = sums.map(round2);
+  return { grams: exact.map(round1), shares: wholeShares(exact) };
+}
+
 /** Carbohydrate by meal (main meals always, others when recorded), each with its share of the day's. */
 export async function calorieReport(deps: ServiceDeps, userId: number, date: string): Promise<CalorieReport> {
   const day = requireDay(date, 'date');
@@ -18,15 +30,13 @@ export async function calorieReport(deps: ServiceDeps, userId: number, date: str
   if (rows.length === 0) throw new BusinessError(Errors.Unauthorized);
   const byType = new Map(rows.flatMap((r) => (r.meal_type === null ? [] : [[r.meal_type, r] as const])));
   const types = [...new Set([...MAIN_MEAL_TYPES, ...byType.keys()])].sort((a, b) => a - b);
-  const carbs = types.map((type) => round1(round2(byType.get(type)?.carbs ?? 0)));
-  // Shares of the rounded figures the page shows, so cards and pie agree and add up to 100.
-  const shares = wholeShares(carbs);
+  const { grams, shares } = mealShares(types.map((type) => byType.get(type)?.carbs ?? 0));
   const [first] = rows;
   return {
     mealData: types.map((type, i) => ({
       type,
       name: mealTypeOf(type).name,
-      currentCarbs: carbs[i],
+      currentCarbs: grams[i],
       percentage: shares[i],
       currentCalories: round2(byType.get(type)?.calorie ?? 0),
     })),

@@ -1,3 +1,4 @@
+import { noteNetwork } from '@/platform/offline';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MealRecommendation } from '@tovalin/contract';
 import { Popup } from 'vant';
@@ -102,14 +103,17 @@ describe('recipe plan page', () => {
     resetPlatform();
   });
 
+  /** The kit's today is 2025-01-02; `today` moves it on (to log on plan days that have come). */
   async function open(
     list: MealRecommendation[] = [recipe(1), recipe(2, { sortOrder: 2 })],
     homeDay = '2025-01-04',
+    today?: string,
   ) {
     const kit = mealKit({
       stack: ['pages/sys/home/index', 'pages/meal/settings/index', ROUTE],
       stored: { home: { selectedDate: homeDay } },
     });
+    if (today) kit.clock.skip(Date.parse(`${today}T04:00:00Z`) - kit.clock.now());
     kit.routes[LIST] = () => ok(list);
     const mounted = await openPage(RecommendPage, ROUTE);
     leave = () => {
@@ -240,7 +244,7 @@ describe('recipe plan page', () => {
   });
 
   it('chooses a recipe once and records the chosen ones on the day shown with their weights', async () => {
-    const { kit, wrapper } = await open();
+    const { kit, wrapper } = await open(undefined, undefined, '2025-01-10');
     kit.routes[BATCH] = () => ok({ successCount: 2, totalCount: 2 });
     const changed = vi.fn();
     kit.events.on('mealDataChanged', changed);
@@ -271,7 +275,11 @@ describe('recipe plan page', () => {
   });
 
   it('records on the day it shows, named above the footer, or on the day the user picks', async () => {
-    const { kit, wrapper } = await open([recipe(1), recipe(3, { mealDay: '2025-01-05', mealType: 3 })]);
+    const { kit, wrapper } = await open(
+      [recipe(1), recipe(3, { mealDay: '2025-01-05', mealType: 3 })],
+      undefined,
+      '2025-01-10',
+    );
     kit.routes[BATCH] = () => ok({ successCount: 1, totalCount: 1 });
     const save = async () => {
       await wrapper.find('.card__add').trigger('click');
@@ -315,7 +323,7 @@ describe('recipe plan page', () => {
     ],
     ['keeps the choice when nothing was saved', { code: 500, msg: '', data: null }, '添加失败', true, 0],
   ])('%s', async (_case, reply, toast, kept, events) => {
-    const { kit, wrapper } = await open();
+    const { kit, wrapper } = await open(undefined, undefined, '2025-01-10');
     kit.routes[BATCH] = () => reply;
     const changed = vi.fn();
     kit.events.on('mealDataChanged', changed);
@@ -325,5 +333,60 @@ describe('recipe plan page', () => {
     expect(lastToast(kit)).toEqual({ title: toast });
     expect(wrapper.find('.footer__done').exists()).toBe(kept);
     expect(changed).toHaveBeenCalledTimes(events);
+  });
+
+  it('asks before logging on a day that has not come; 回到今天 keeps the choice for today', async () => {
+    const { kit, wrapper } = await open();
+    kit.routes[BATCH] = () => ok({ successCount: 1, totalCount: 1 });
+    const days = () =>
+      kit.calls(BATCH).map((req) => (req.data as Array<{ recordTime: string }>)[0].recordTime);
+    const done = async () => {
+      await wrapper.find('.footer__done').trigger('click');
+      await flushAll();
+    };
+    await wrapper.find('.card__add').trigger('click');
+    await done();
+    expect(kit.feedback.modals().map((m) => [m.title, m.content])).toEqual([
+      ['记录到未来的日期？', '所选日期 2025-01-04 还没有到，确定要记录在这一天吗？'],
+    ]);
+    // A second tap while it asks opens nothing more.
+    await done();
+    expect(kit.feedback.modals()).toHaveLength(1);
+    kit.feedback.cancelModal();
+    await flushAll();
+    expect(days()).toEqual([]);
+    expect(wrapper.find('.target').text()).toBe('添加到 1月2日 午餐');
+    await done();
+    expect(days()).toEqual(['2025-01-02']);
+    expect(kit.feedback.modals()).toHaveLength(1);
+
+    await wrapper.find('.card__add').trigger('click');
+    await wrapper.find('[aria-label="后一天"]').trigger('click');
+    await flushAll();
+    await done();
+    kit.feedback.confirmModal();
+    await flushAll();
+    expect(kit.feedback.modals()).toHaveLength(2);
+    expect(days()).toEqual(['2025-01-02', '2025-01-05']);
+  });
+
+  it('offline says so in place of an empty plan, and reads the day again once back online', async () => {
+    noteNetwork(false);
+    try {
+      const { kit, wrapper } = await open();
+      kit.routes[LIST] = () => ({ code: 500, msg: '获取餐点推荐数据失败', data: [] });
+      await wrapper.find('[aria-label="后一天"]').trigger('click');
+      await flushAll();
+      expect(wrapper.find('.empty__text--offline').text()).toBe('离线时无法查看该页面');
+      expect(wrapper.find('.empty__btn').exists()).toBe(false);
+      expect(kit.feedback.toasts()).toEqual([]);
+      kit.routes[LIST] = () => ok([recipe(1, { mealDay: '2025-01-05' })]);
+      kit.clock.skip(2001);
+      noteNetwork(true);
+      await flushAll();
+      expect(wrapper.findAll('.card')).toHaveLength(1);
+    } finally {
+      noteNetwork(true);
+    }
   });
 });

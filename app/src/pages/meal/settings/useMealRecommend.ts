@@ -3,10 +3,11 @@
 import { computed, ref, watch } from 'vue';
 import type { ApiResponse } from '@tovalin/contract';
 import { requestBatchAddFood, requestGenerateMealPlan, requestMealRecommendations } from '@/api/meal';
-import { onLoad, onShow, onUnload, platform } from '@/platform';
+import { offlineState, onLoad, onShow, onUnload, platform } from '@/platform';
 import { useHomeStore } from '@/store/home';
 import { useUserStore } from '@/store/user';
 import { DateUtils } from '@/utils/date';
+import { confirmFutureDay } from '@/utils/future-day';
 import { latestRequest } from '@/utils/latest';
 import { createLogger } from '@/utils/log';
 import { emitMealDataChanged } from '../meal-events';
@@ -108,7 +109,8 @@ export function useMealRecommend() {
         mealRecommendations.value = list.map(toRecipeView);
       } else {
         mealRecommendations.value = [];
-        toast(reply.msg || '没有找到餐点推荐数据');
+        // Offline the page says why in place of the list; "no recipes" would not be true.
+        if (!offlineState.offline) toast(reply.msg || '没有找到餐点推荐数据');
       }
     } catch (failure) {
       logger.error('loading the recipes failed', failure);
@@ -226,6 +228,13 @@ export function useMealRecommend() {
     if (submitting.value) return;
     submitting.value = true;
     const day = logDay.value;
+    // A day that has not come yet is asked about first, as on home; "回到今天" keeps the choice for today.
+    if (!(await confirmFutureDay(day))) {
+      submitting.value = false;
+      if (!unloaded) logDay.value = DateUtils.getFormatDate();
+      return;
+    }
+    if (unloaded) return;
     const records = recordsOf(cartItems.value, userStore.userInfo.userId ?? '', day);
     try {
       const reply = await requestBatchAddFood(records);
@@ -265,6 +274,12 @@ export function useMealRecommend() {
     void fetchMealRecommendations();
   });
 
+  // The device keeps no copy of the plan: back online, the day is read again.
+  const offline = computed(() => offlineState.offline);
+  watch(offline, (now, before) => {
+    if (before && !now && !unloaded) void fetchMealRecommendations();
+  });
+
   onUnload(() => {
     unloaded = true;
     loads.drop();
@@ -283,6 +298,7 @@ export function useMealRecommend() {
     logDayBounds,
     onLogDayPicked,
     mealRecommendations,
+    offline,
     isLoading,
     showProgress,
     progressPercentage,

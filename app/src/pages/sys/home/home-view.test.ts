@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { barFill, burnedText, displayName, mealIcon, mealsHeading, weightChangeView } from './home-view';
+import {
+  barFill,
+  burnedText,
+  dayCardTitles,
+  displayName,
+  mealIcon,
+  mealsHeading,
+  weightChangeView,
+} from './home-view';
 
 describe('yesterday’s weight line', () => {
   it.each([
@@ -43,11 +51,12 @@ describe('what the cards show', () => {
 
 describe('day-dependent texts', () => {
   it.each([
-    ['2025-03-07', '2025-03-07', '今天的饮食'],
-    ['2025-03-06', '2025-03-07', '3月6日的饮食'],
-    ['2024-12-31', '2025-01-01', '12月31日的饮食'],
-  ])('meals of %s seen on %s: "%s"', (day, today, heading) => {
-    expect(mealsHeading(day, today)).toBe(heading);
+    ['2025-03-07', '2025-03-07', ['今天的饮食', '今日卡路里', '今日活动']],
+    ['2025-03-06', '2025-03-07', ['3月6日的饮食', '3月6日卡路里', '3月6日活动']],
+    ['2024-12-31', '2025-01-01', ['12月31日的饮食', '12月31日卡路里', '12月31日活动']],
+  ])('titles of %s seen on %s: %j', (day, today, titles) => {
+    const { calories, activity } = dayCardTitles(day, today);
+    expect([mealsHeading(day, today), calories, activity]).toEqual(titles);
   });
 
   it.each([

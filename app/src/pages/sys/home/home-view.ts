@@ -50,11 +50,23 @@ export function weightChangeView(weightChange: unknown): WeightChangeView {
 }
 
 /** The heading of the day's meals: "今天的饮食", or the day's date on other days. */
-export function mealsHeading(day: string, today: string): string {
-  if (day === today) return '今天的饮食';
+/** Another day than today as titles name it ("3月6日"); none for today. */
+function otherDay(day: string, today: string): string | null {
+  if (day === today) return null;
   const [, month, date] = day.split('-');
-  return month && date ? `${Number(month)}月${Number(date)}日的饮食` : '今天的饮食';
+  return month && date ? `${Number(month)}月${Number(date)}日` : null;
 }
+
+export function mealsHeading(day: string, today: string): string {
+  const other = otherDay(day, today);
+  return other ? `${other}的饮食` : '今天的饮食';
+}
+
+/** The calorie and activity cards' titles: "今日…" only on today. */
+export const dayCardTitles = (day: string, today: string) => {
+  const named = otherDay(day, today) ?? '今日';
+  return { calories: `${named}卡路里`, activity: `${named}活动` };
+};
 
 /** Burned calories as a subtraction, without a sign when there are none. */
 export function burnedText(burned: number): string {

@@ -274,6 +274,15 @@ describe('a day other than today', () => {
     await useHomeStore().setSelectedDate('2025-04-01');
     await flushAll();
     expect(chip(wrapper)).toBeDefined();
+    // The cards name the day they show.
+    expect(
+      ['.calories__title', '.exercise__title'].map((s) =>
+        wrapper
+          .find(s)
+          .text()
+          .replace(/^🔥\s*/, ''),
+      ),
+    ).toEqual(['4月1日卡路里', '4月1日活动']);
     await wrapper.find('button.exercise').trigger('click');
     await flushAll();
     expect(feedback.modals()).toEqual([]);
@@ -282,20 +291,26 @@ describe('a day other than today', () => {
 });
 
 describe('meal slots on home', () => {
-  it('colours a slot past its target and says an optional slot’s target is only a reference', async () => {
+  it('warns past a main meal’s share, and says an optional slot’s target is only a reference', async () => {
     mealsReply = ok([
       { type: 1, name: '早餐', foodCount: 1, currentCalories: 300, targetCalories: 570 },
+      { type: 2, name: '午餐', foodCount: 2, currentCalories: 800, targetCalories: 760 },
       { type: 8, name: '睡前小吃', foodCount: 1, currentCalories: 174, targetCalories: 46 },
     ]);
     const wrapper = await open();
     const cards = wrapper.findAll('.meal').map((card) => ({
       name: card.find('.meal__name').text(),
-      over: card.find('.meal__kcal').classes('meal__kcal--over'),
+      tone: card
+        .find('.meal__kcal')
+        .classes()
+        .filter((c) => c !== 'meal__kcal'),
       hint: card.find('.meal__hint').exists() ? card.find('.meal__hint').text() : '',
     }));
-    expect(cards.filter((c) => c.name === '早餐' || c.name === '睡前小吃')).toEqual([
-      { name: '早餐', over: false, hint: '' },
-      { name: '睡前小吃', over: true, hint: '参考量，不另计入全天目标' },
+    expect(cards).toEqual([
+      { name: '早餐', tone: [], hint: '' },
+      { name: '午餐', tone: ['meal__kcal--over'], hint: '' },
+      { name: '晚餐', tone: [], hint: '' },
+      { name: '睡前小吃', tone: ['meal__kcal--over-reference'], hint: '参考量，不另计入全天目标' },
     ]);
   });
 });

@@ -7,6 +7,7 @@ import { offlineState, onReady, onShow, platform } from '@/platform';
 import { createWaterGuard, useHomeStore } from '@/store/home';
 import { useUserStore } from '@/store/user';
 import { DateUtils } from '@/utils/date';
+import { confirmFutureDay } from '@/utils/future-day';
 import { resolveAvatarUrl } from '@/utils/asset';
 import { openLoginPage, openPage } from '@/utils/navigate';
 import { createLogger } from '@/utils/log';
@@ -129,18 +130,9 @@ export function useHomePage() {
 
   const backToToday = () => pickDate(DateUtils.getFormatDate());
 
-  /**
-   * Logging on a day that has not come yet is most often a slip of the date picker: ask first.
-   * True when the user may go on.
-   */
+  /** A day that has not come yet is asked about first. True when the user may go on. */
   async function mayLogOnDay(): Promise<boolean> {
-    if (day.value <= DateUtils.getFormatDate()) return true;
-    const { confirm } = await platform.feedback.showModal({
-      title: '记录到未来的日期？',
-      content: `所选日期 ${day.value} 还没有到，确定要记录在这一天吗？`,
-      confirmText: '继续记录',
-      cancelText: '回到今天',
-    });
+    const confirm = await confirmFutureDay(day.value);
     if (!confirm) await backToToday();
     return confirm;
   }

@@ -7,6 +7,7 @@ import {
   type ChatReply,
 } from '@tovalin/contract';
 import type { PageTimers } from '@/composables/usePageTimers';
+import { cancellableWait } from '@/utils/latest';
 
 export const GREETING =
   '你好！我是你的 AI 营养顾问，有什么可以帮你的吗？(例如：帮我分析下今天的午餐，给我一些增肌的饮食建议)';
@@ -69,8 +70,9 @@ export function useAdviceChat(deps: AdviceChatDeps) {
   const typingIndex = ref(-1);
   let typingStep: unknown = null;
   let closed = false;
-  /** The question waiting for its answer: cancel aborts it. */
-  let waiting: { controller: AbortController; position: number } | null = null;
+  /** The question waiting for its answer (cancel aborts it), and where its answer goes. */
+  const wait = cancellableWait();
+  let waitingPosition = -1;
 
   function greet() {
     messages.value.push({ role: 'ai', content: GREETING });
@@ -126,11 +128,11 @@ export function useAdviceChat(deps: AdviceChatDeps) {
 
     let entry: ChatMessage;
     let answer: string | null = null;
-    const controller = new AbortController();
-    waiting = { controller, position };
+    const asked = wait.start();
+    waitingPosition = position;
     try {
       const history = messages.value.length > 3 ? buildHistory(messages.value) : null;
-      const reply = await deps.ask(text, history, controller.signal);
+      const reply = await deps.ask(text, history, asked.signal);
       if (reply.code === 200 && reply.data) {
         answer = String(reply.data.message ?? '');
         entry = {
@@ -148,8 +150,8 @@ export function useAdviceChat(deps: AdviceChatDeps) {
       entry = { role: 'ai', content: FAILED_TEXT };
     }
     // A reply that arrives after the page closed, or after a cancel, changes nothing.
-    if (closed || controller.signal.aborted) return;
-    waiting = null;
+    if (closed || !asked.current()) return;
+    wait.settle();
     messages.value[position] = entry;
     if (answer !== null) typeOut(position, answer);
     sending.value = false;
@@ -158,11 +160,8 @@ export function useAdviceChat(deps: AdviceChatDeps) {
 
   /** Gives up waiting: the request is aborted and a late answer is ignored. */
   function cancel() {
-    if (!waiting || closed) return;
-    const { controller, position } = waiting;
-    waiting = null;
-    controller.abort();
-    messages.value[position] = { role: 'ai', content: CANCELLED_TEXT, cancelled: true };
+    if (closed || !wait.cancel()) return;
+    messages.value[waitingPosition] = { role: 'ai', content: CANCELLED_TEXT, cancelled: true };
     sending.value = false;
     deps.changed();
   }
@@ -170,8 +169,7 @@ export function useAdviceChat(deps: AdviceChatDeps) {
   /** On unload: no step runs after it. */
   function close() {
     closed = true;
-    waiting?.controller.abort();
-    waiting = null;
+    wait.cancel();
     if (typingStep !== null) deps.timers.cancel(typingStep);
     typingStep = null;
   }
