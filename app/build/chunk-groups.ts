@@ -81,14 +81,12 @@ const page = (path: string) => {
 export const KEY_PAGES: KeyPage[] = [
   { name: 'start', test: page('splash/index'), signedIn: false },
   { name: 'login', test: page('sys/login/index'), signedIn: false },
-  ...[
-    'sys/home/index',
-    'meal/detail/index',
-    'data/index',
-    'data/trend',
-    'sys/exercise/detail',
-    'sys/user/index',
-  ].map((path) => ({ name: path.split('/').at(-2)!, test: page(path), signedIn: true })),
+  { name: 'home', test: page('sys/home/index'), signedIn: true },
+  { name: 'diet', test: page('meal/detail/index'), signedIn: true },
+  { name: 'report', test: page('data/index'), signedIn: true },
+  { name: 'trend', test: page('data/trend'), signedIn: true },
+  { name: 'exercise', test: page('sys/exercise/detail'), signedIn: true },
+  { name: 'me', test: page('sys/user/index'), signedIn: true },
 ];
 
 const OXC_HELPER = /^\0@oxc-project\+runtime@/;

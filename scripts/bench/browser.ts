@@ -63,14 +63,16 @@ async function bytesOnTheWire(
 ): Promise<{ bytes: number; requests: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  const fromWorker = new Set<string>();
+  const notFetched = new Set<string>();
   let bytes = 0;
   let requests = 0;
   cdp.on('Network.responseReceived', (event) => {
-    if (event.response.fromServiceWorker) fromWorker.add(event.requestId);
+    // What the worker or the browser's own cache answered never went to the network.
+    if (event.response.fromServiceWorker || event.response.fromDiskCache) notFetched.add(event.requestId);
   });
+  cdp.on('Network.requestServedFromCache', (event) => notFetched.add(event.requestId));
   cdp.on('Network.loadingFinished', (event) => {
-    if (fromWorker.has(event.requestId)) return;
+    if (notFetched.has(event.requestId)) return;
     bytes += event.encodedDataLength;
     requests++;
   });

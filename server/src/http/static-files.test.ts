@@ -39,6 +39,19 @@ describe('serving the app', () => {
     fs.mkdirSync(path.join(distDir, 'assets'));
     fs.writeFileSync(path.join(distDir, 'index.html'), INDEX);
     fs.writeFileSync(path.join(distDir, 'assets', 'index-a1b2c3.js'), 'console.log(1)');
+    fs.writeFileSync(
+      path.join(distDir, 'page-preloads.json'),
+      JSON.stringify({
+        'pages/sys/home/index': [
+          '/assets/home-a1.js',
+          '/assets/home-b2.css',
+          '/assets/i-c3.woff2',
+          '</x>; rel=prefetch',
+          7,
+        ],
+        '../escape': ['/assets/x.js'],
+      }),
+    );
     fs.mkdirSync(path.join(distDir, 'static'));
     fs.writeFileSync(path.join(distDir, 'static', 'logo.png'), 'png-bytes');
     fs.mkdirSync(path.join(distDir, 'static', 'img'));
@@ -76,6 +89,20 @@ describe('serving the app', () => {
       expectSecurityHeaders(res.headers);
     },
   );
+
+  it.each([
+    [
+      '/pages/sys/home/index?date=2025-03-07',
+      '</assets/home-a1.js>; rel=modulepreload, </assets/home-b2.css>; rel=preload; as=style; crossorigin, ' +
+        '</assets/i-c3.woff2>; rel=preload; as=font; type="font/woff2"; crossorigin',
+    ],
+    ['/pages/meal/detail/index', undefined],
+    ['/', undefined],
+  ])('sends %s with its own files to preload', async (url, link) => {
+    const res = await t.app.inject({ url });
+    expect(res.body).toBe(INDEX);
+    expect(res.headers.link).toBe(link);
+  });
 
   it('caches hashed assets for good', async () => {
     const res = await t.app.inject({ url: '/assets/index-a1b2c3.js' });

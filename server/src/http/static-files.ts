@@ -48,6 +48,34 @@ function webpTwins(dir: string): Set<string> {
   return new Set(files.filter((f) => f.endsWith('.png') && all.has(f.slice(0, -'.png'.length) + '.webp')));
 }
 
+/**
+ * The build's list of each page's own files (`page-preloads.json`), as a `Link` header per page
+ * address: the browser fetches them while it loads the entry rather than after it. Stylesheets are
+ * preloaded in CORS mode because the app's loader asks for them that way; else they come twice.
+ */
+function pagePreloadLinks(appDistDir: string): Map<string, string> {
+  const links = new Map<string, string>();
+  let map: unknown;
+  try {
+    map = JSON.parse(fs.readFileSync(path.join(appDistDir, 'page-preloads.json'), 'utf8'));
+  } catch {
+    return links;
+  }
+  const file = /^\/assets\/[\w.-]+\.(js|css|woff2)$/;
+  const as = (f: string) =>
+    f.endsWith('.css')
+      ? `<${f}>; rel=preload; as=style; crossorigin`
+      : f.endsWith('.woff2')
+        ? `<${f}>; rel=preload; as=font; type="font/woff2"; crossorigin`
+        : `<${f}>; rel=modulepreload`;
+  for (const [route, files] of Object.entries(map as Record<string, unknown>)) {
+    if (!/^pages\/[\w/]+$/.test(route) || !Array.isArray(files)) continue;
+    const parts = files.filter((f): f is string => typeof f === 'string' && file.test(f)).map(as);
+    if (parts.length) links.set(route, parts.join(', '));
+  }
+  return links;
+}
+
 /** The built app and the fallback that sends every app path to index.html. */
 export async function registerStaticFiles(app: FastifyInstance, options: { appDistDir: string }) {
   const appDistDir = path.resolve(options.appDistDir);
@@ -82,9 +110,12 @@ export async function registerStaticFiles(app: FastifyInstance, options: { appDi
     );
   }
 
+  const preloads = built ? pagePreloadLinks(appDistDir) : new Map<string, string>();
   app.setNotFoundHandler((request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(request.url)) {
       if (!built) return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+      const link = preloads.get(request.url.split('?')[0].replace(/^\/+/, ''));
+      if (link) reply.header('link', link);
       return reply.sendFile('index.html', appDistDir);
     }
     return reply.code(404).send(fail(Errors.RouteNotFound.code, Errors.RouteNotFound.msg));

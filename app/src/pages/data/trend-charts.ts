@@ -1,6 +1,6 @@
 // The trends page's Chart.js configurations, built from the series in pure functions.
 import type { Chart, ChartConfiguration, TooltipItem } from 'chart.js';
-import { formatFixed, formatKcal } from '@/utils/number';
+import { formatFixed, formatKcal, formatKcalGrouped } from '@/utils/number';
 import { COLORS, type CalorieSeries, type WeightSeries } from './trend-view';
 
 const TICK_FONT = { size: 11 };
@@ -171,7 +171,9 @@ export function calorieChartConfig(s: CalorieSeries): ChartConfiguration<'bar' |
         y: {
           min: s.axis.min,
           max: s.axis.max,
-          ticks: { stepSize: s.axis.step, font: TICK_FONT },
+          // As Chart.js would write them, without the Intl number format it builds for that (tens
+          // of ms on a phone the first time).
+          ticks: { stepSize: s.axis.step, font: TICK_FONT, callback: (value: string | number) => formatKcalGrouped(Number(value)) },
         },
       },
     },

@@ -66,6 +66,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe("the day's meals", () => {
+  it.each<[string, Reply, boolean]>([
+    ['keep their room while they have not come', { fail: 'offline' }, true],
+    ['give it up to the cards once they come', ok([]), false],
+  ])('%s', async (_name, reply, waiting) => {
+    mealsReply = reply;
+    const wrapper = await open();
+    expect(wrapper.find('.home__meals--waiting').exists()).toBe(waiting);
+    expect(wrapper.findAll('.meal')).toHaveLength(waiting ? 0 : 3);
+  });
+});
+
 describe('the plan check', () => {
   it.each<[string, Reply, boolean]>([
     ['a valid plan', ok({ valid: true, redirectPath: '' }), true],
