@@ -64,6 +64,18 @@ export const LOGIN_ROUTE = pageUrl(Pages.login);
 setNavigationPlaces({ home: HOME_ROUTE, login: LOGIN_ROUTE });
 export const APP_NAME = 'Tovalin';
 
+/**
+ * The pages that show the stores' saved copies or the kept replies offline, so the offline strip may
+ * say they show the last connection's data; every other page says "离线时无法查看该页面" or keeps nothing.
+ */
+export const OFFLINE_KEPT_PAGES: ReadonlySet<string> = new Set<PageRoute>([
+  Pages.home,
+  Pages.mealDetail,
+  Pages.mealSettings,
+  Pages.exercise,
+  Pages.userCenter,
+]);
+
 type Row = [route: PageRoute, bar: 'custom' | 'system', title?: string, tab?: number];
 
 const rows: Row[] = [

@@ -35,8 +35,15 @@ export const PlanReplySchema = Type.Object({
   carbsGrams: Type.Optional(Type.Number({ minimum: 0 })),
   fatGrams: Type.Optional(Type.Number({ minimum: 0 })),
   proteinGrams: Type.Optional(Type.Number({ minimum: 0 })),
+  /**
+   * Set by plan generation: true when the lowest daily intake changed the chosen pace, so the plan's
+   * months and rate are not those of the pace the user picked (or no pace could be promised).
+   */
+  paceAdjusted: Type.Optional(Type.Boolean()),
 });
 export type PlanReply = Static<typeof PlanReplySchema>;
+/** A plan as stored: every figure, without what only its generation knows. */
+export type PlanFigures = Required<Omit<PlanReply, 'paceAdjusted'>>;
 
 /** `redirectPath` is a route without its leading slash, for example "pages/userSetup/height". */
 export const PlanCheckReplySchema = Type.Object({

@@ -140,6 +140,8 @@ describe('offline after one visit', () => {
       .poll(() => report.locator('.report__offline').innerText(), { timeout: 10_000 })
       .toBe('离线时无法查看该页面');
     expect(await report.locator('.calorie-tab, .meal-card').count()).toBe(0);
+    // …and the strip above it claims no last data either.
+    expect(await notice(j.page).innerText()).toBe('离线 · 暂不能修改');
 
     // A glass of water while offline: refused in words, and nothing reaches the service later.
     home = await openTab(j.page, '首页', HOME);

@@ -231,17 +231,14 @@ describe('the setup wizard and the plan', () => {
         .locator('.nutrient')
         .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim())),
       water: await sheet.locator('.plan__water-value').innerText(),
+      slowed: await sheet.locator('.plan__slowed').allInnerTexts(),
     });
-    const rate = plan.monthlyChangeRate;
-    // Months × pace reads as the 10 kg: a partial last month shows as the months the change takes.
-    const exact = 10 / Math.abs(rate);
-    const months =
-      Math.abs(exact - plan.durationMonths) < 0.05
-        ? String(plan.durationMonths)
-        : `约 ${Math.round(exact * 10) / 10}`;
+    // The minimum intake slows the chosen -2.5 kg: 10 kg take 5 whole months, -2 kg each.
+    expect([plan.durationMonths, plan.monthlyChangeRate, plan.paceAdjusted]).toEqual([5, -2, true]);
     await expect.poll(shown, { timeout: 10_000 }).toEqual({
       total: '-10.00',
-      chips: [`${months} 月`, `${rate > 0 ? '+' : ''}${rate}kg/月`],
+      chips: ['5 月', '-2kg/月'],
+      slowed: [`为保证每日最低摄入 ${plan.dailyCalories} 千卡，速度调整为每月 -2 kg`],
       calories: String(plan.dailyCalories),
       bars: [`碳水化合物 ${plan.carbsRatio}%`, `脂肪 ${plan.fatRatio}%`, `蛋白质 ${plan.proteinRatio}%`],
       water: `${plan.dailyWaterTarget}ml`,

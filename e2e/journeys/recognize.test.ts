@@ -228,7 +228,8 @@ describe('photo recognition in the browser', () => {
     await expect
       .poll(() => card.locator('.meal-photo__name').allInnerTexts())
       .toEqual(['米饭', '宫保鸡丁', '可乐']);
-    expect(await card.locator('.meal-photo__day').innerText()).toBe(dayText(0));
+    const [, month, date] = dayText(0).split('-').map(Number);
+    expect(await card.locator('.meal-photo__day').innerText()).toBe(`${month}月${date}日`);
     expect(await card.locator('.meal-photo__meal--on').innerText()).toBe(MEAL_NAMES[mealOfNow()]);
     if (process.env.TOVALIN_SHOTS_DIR) {
       await j.page.waitForTimeout(400);

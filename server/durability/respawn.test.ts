@@ -19,14 +19,18 @@ afterAll(async () => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The primary's worker processes. */
+/**
+ * The primary's worker processes: its children that run the service. It may have another child: the
+ * compiler tsx starts when a source file is not in its cache yet (the first run after a change).
+ */
 function workers(primary: number): number[] {
   try {
-    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(primary)])
+    return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary)])
       .toString()
       .split('\n')
-      .map((line) => Number(line.trim()))
-      .filter((pid) => pid > 0);
+      .map((line) => /^\s*(\d+)\s+(.*)$/.exec(line))
+      .filter((match) => match !== null && match[2].includes('server/src/main.ts'))
+      .map((match) => Number(match![1]));
   } catch {
     return [];
   }

@@ -214,6 +214,28 @@ export async function withSchemaLock<T>(mode: 'shared' | 'exclusive', fn: () => 
   }
 }
 
+/**
+ * Runs fn while other schemas of the test database are made and dropped, over and over: what another
+ * installation on the same database does to a look at the catalogue. Without the schema lock around
+ * fn, of course.
+ */
+export async function whileOtherSchemasDrop<T>(fn: () => Promise<T>): Promise<T> {
+  let stop = false;
+  const churn = (async () => {
+    for (let i = 0; !stop; i++) {
+      const other = `t_gone_${randomBytes(4).toString('hex')}_${i}`;
+      await adminQuery(`create schema ${other}; create table ${other}.notes (user_id integer)`);
+      await adminQuery(`drop schema ${other} cascade`, 'exclusive');
+    }
+  })();
+  try {
+    return await fn();
+  } finally {
+    stop = true;
+    await churn;
+  }
+}
+
 /** One statement on the test database outside any app (schemas of suites that run the service as a process). */
 export async function adminQuery(text: string, lock?: 'exclusive'): Promise<void> {
   const run = async () => {

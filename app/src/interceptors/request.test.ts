@@ -23,8 +23,10 @@ import {
   type RouteDefinition,
 } from '@tovalin/contract';
 import {
+  call,
   changesData,
   del,
+  deliver,
   get,
   installServiceClient,
   post,
@@ -356,6 +358,31 @@ describe('replies', () => {
   });
 });
 
+describe('a request its caller gave up', () => {
+  const errors = () => vi.mocked(console.error).mock.calls.length;
+  const roads = {
+    shared: (signal?: AbortSignal) => request({ url: '/x', ...(signal ? { signal } : {}) }).catch(() => {}),
+    table: (signal?: AbortSignal) =>
+      call(Paths.aiChat, { body: { message: 'q' }, ...(signal ? { signal } : {}) }),
+    direct: (signal?: AbortSignal) =>
+      deliver(Paths.mealFoodRecognize, { file: 'blob:x', ...(signal ? { signal } : {}) }),
+  };
+
+  it.each(Object.keys(roads) as Array<keyof typeof roads>)(
+    '%s: a cancel is no error on the console; the same failure unasked is one',
+    async (road) => {
+      setup(() => ({ fail: 'request:fail abort' }));
+      const cancel = new AbortController();
+      cancel.abort();
+      const before = errors();
+      await roads[road](cancel.signal);
+      expect(errors()).toBe(before);
+      await roads[road]();
+      expect(errors()).toBeGreaterThan(before);
+    },
+  );
+});
+
 describe('expired session', () => {
   it.each([
     {
@@ -382,7 +409,7 @@ describe('expired session', () => {
 
     expect(store.isLogined).toBe(false);
     expect(store.userInfo.nickname).toBe('');
-    expect(secure.get('health_token')).toBe('tok');
+    expect(secure.get('health_token')).toBeUndefined();
     expect(feedback.modals()).toEqual([{ title: '提示', content, showCancel: false, outranks: true }]);
     expect(router.log).toEqual([]); // the dialog is still open
   });

@@ -110,6 +110,12 @@ function buildHeaders(
   return headers;
 }
 
+/** A failure of a request its caller gave up (a user's cancel) is no fault: noted, not logged as one. */
+function logFailure(signal: AbortSignal | undefined, what: string, ...details: unknown[]): void {
+  if (signal?.aborted) logger.log(`cancelled: ${what}`, ...details);
+  else logger.error(what, ...details);
+}
+
 function toTransportFailure(failure: unknown): TransportFailure {
   if (failure && typeof failure === 'object' && typeof (failure as TransportFailure).errMsg === 'string') {
     return failure as TransportFailure;
@@ -162,7 +168,7 @@ async function send(options: RequestOptions): Promise<unknown> {
     });
   } catch (failure) {
     platform.feedback.hideLoading();
-    logger.error('request failed', options.method ?? 'GET', options.url, failure);
+    logFailure(options.signal, 'request failed', options.method ?? 'GET', options.url, failure);
     throw toTransportFailure(failure);
   }
   platform.feedback.hideLoading();
@@ -292,7 +298,7 @@ export async function call<R = ApiResponse<unknown>>(
   try {
     return await send();
   } catch (failure) {
-    logger.error(`${path} failed`, failure);
+    logFailure(input.signal, `${path} failed`, failure);
     const fallback = input.fallback ?? (failed(() => null) as unknown as (text: string) => R);
     return fallback(entry.failure);
   }
@@ -331,6 +337,7 @@ async function directly<T>(
   path: EndpointPath,
   entry: RouteEntry,
   send: (headers: Record<string, string>) => Promise<T>,
+  signal?: AbortSignal,
 ): Promise<{ sent: true; response: T } | { sent: false; message: string }> {
   if (entry.loading) platform.feedback.showLoading(entry.loading);
   try {
@@ -338,7 +345,7 @@ async function directly<T>(
       entry.token === 'bearer' ? { Authorization: `Bearer ${sessionToken()}` } : {};
     return { sent: true, response: await send(headers) };
   } catch (failure) {
-    logger.error(`${path} failed`, failure);
+    logFailure(signal, `${path} failed`, failure);
     return { sent: false, message: transportText(failure) || entry.failure || '' };
   } finally {
     if (entry.loading) platform.feedback.hideLoading();
@@ -351,24 +358,28 @@ export async function deliver(path: EndpointPath, input: DirectInput = {}): Prom
   const url = SERVICE_BASE_URL + buildUrl(fullPath(path), input.params);
   const timeout = entry.timeout ? { timeout: entry.timeout } : {};
   const signal = input.signal ? { signal: input.signal } : {};
-  const outcome = await directly<HttpResponse>(path, entry, (headers) =>
-    entry.body === 'upload'
-      ? platform.http.uploadFile({
-          url,
-          file: input.file ?? '',
-          name: entry.field ?? 'file',
-          headers,
-          ...timeout,
-          ...signal,
-        })
-      : platform.http.request({
-          url,
-          method: entry.method,
-          headers: { 'Content-Type': 'application/json', ...headers },
-          ...(isNone(input.body) ? {} : { data: input.body }),
-          ...timeout,
-          ...signal,
-        }),
+  const outcome = await directly<HttpResponse>(
+    path,
+    entry,
+    (headers) =>
+      entry.body === 'upload'
+        ? platform.http.uploadFile({
+            url,
+            file: input.file ?? '',
+            name: entry.field ?? 'file',
+            headers,
+            ...timeout,
+            ...signal,
+          })
+        : platform.http.request({
+            url,
+            method: entry.method,
+            headers: { 'Content-Type': 'application/json', ...headers },
+            ...(isNone(input.body) ? {} : { data: input.body }),
+            ...timeout,
+            ...signal,
+          }),
+    input.signal,
   );
   if (!outcome.sent) return outcome;
   const { statusCode, data } = outcome.response;

@@ -7,6 +7,7 @@ export { initSecureStorage, preloadFirstPage, setPageTable, startPlatform } from
 
 export { offlineState, noteReply, forgetKeptReplies, KEEP_HEADER } from './offline';
 export { whenVisible } from './visibility';
+export { onAppShow } from './app-lifecycle';
 
 export type * from './types';
 export { onLoad, onReady, onShow, onHide, onUnload, useCurrentPage } from './lifecycle';

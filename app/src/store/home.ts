@@ -95,6 +95,8 @@ export const useHomeStore = defineStore('home', () => {
   const loading = ref(false);
   const error = ref<string | null>(null);
   const selectedDate = ref<string>(today);
+  // The selection is "today" rather than a day the user picked: it moves on at midnight.
+  let followsToday = true;
 
   watch(
     [homeSummary, mealSummary, selectedDate],
@@ -188,11 +190,30 @@ export const useHomeStore = defineStore('home', () => {
   }
 
   async function setSelectedDate(date: string): Promise<boolean> {
+    followsToday = date === DateUtils.getFormatDate();
     selectedDate.value = date;
     const summary = await fetchHomeSummary(date);
     const meals = await fetchMealSummary(date);
     const water = await fetchWaterData(date);
     return summary && meals && water;
+  }
+
+  /**
+   * Once the day has rolled over, a selection of "today" becomes the new today (its figures are
+   * yesterday's, so they go); a day the user picked stays. True when the day moved: reload it.
+   */
+  function followToday(): boolean {
+    const now = DateUtils.getFormatDate();
+    if (!followsToday || selectedDate.value === now) return false;
+    selectedDate.value = now;
+    clearHomeData();
+    return true;
+  }
+
+  /** Back on today, following it (a new user's start). */
+  function resetDay(): void {
+    followsToday = true;
+    selectedDate.value = DateUtils.getFormatDate();
   }
 
   function clearHomeData(): void {
@@ -217,6 +238,8 @@ export const useHomeStore = defineStore('home', () => {
     addWaterAmount,
     addWeightRecord,
     setSelectedDate,
+    followToday,
+    resetDay,
     clearHomeData,
     getMealByType,
   };
@@ -252,5 +275,5 @@ onUserDataCleared(() => {
   if (!storeMade('home')) return storedHome.drop();
   const home = useHomeStore();
   home.clearHomeData();
-  home.selectedDate = DateUtils.getFormatDate();
+  home.resetDay();
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { resetPlatform, setPlatform } from '@/platform';
-import { resetServiceClient } from '@/interceptors/request';
+import { get, resetServiceClient } from '@/interceptors/request';
 import { fakeClock, fakeHttp, memoryStorage, recordingFeedback } from '@/testing';
 import { useExerciseStore } from './exercise';
 import { useHomeStore } from './home';
@@ -82,6 +82,15 @@ describe('what the next person finds on the phone', () => {
       how: 'a sign-out',
       act: (u: ReturnType<typeof useUserStore>) => u.logout(),
       ok: { code: 200, msg: '', data: null },
+      remembered: REMEMBERED,
+    },
+    {
+      how: 'a session the service ended',
+      act: async () => {
+        await get('/home/summary').catch(() => {});
+        return true;
+      },
+      ok: { code: 401, msg: '', data: null },
       remembered: REMEMBERED,
     },
     {

@@ -299,8 +299,11 @@ export const useUserStore = defineStore('user', () => {
     bindUserMobile,
     logout,
     removeAccount,
+    forgetUser,
   };
 });
 
 // Registered on import, so an expired session clears the user even before a page opened the store.
-onSessionExpired(() => useUserStore().clearUserInfo());
+// An ended session leaves nothing of the user on the device, as a sign-out does: the token is of no
+// use any more, and the next person must not find the diary.
+onSessionExpired(() => useUserStore().forgetUser());

@@ -34,6 +34,16 @@ describe('DateUtils', () => {
     );
   });
 
+  it.each([
+    ['2025-03-07', '3月7日'],
+    ['2025-12-31', '12月31日'],
+    ['2025-3-7', '3月7日'],
+    ['', ''],
+    ['2025-03', ''],
+  ])('monthDay(%j) = %j', (text, named) => {
+    expect(DateUtils.monthDay(text)).toBe(named);
+  });
+
   it("getFormatDate is the local day, not UTC's", () => {
     // 2025-01-01T20:00Z is already 2 January in Shanghai.
     setPlatform({ clock: fakeClock(Date.UTC(2025, 0, 1, 20)) });

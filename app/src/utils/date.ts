@@ -21,8 +21,14 @@ function addDays(text: string, days: number): string {
   return formatDate(date);
 }
 
+/** A day as the pages name it: "2025-03-07" → "3月7日"; "" for a text that is not a day. */
+function monthDay(text: string): string {
+  const match = /^\d{1,4}-(\d{1,2})-(\d{1,2})$/.exec(text);
+  return match ? `${Number(match[1])}月${Number(match[2])}日` : '';
+}
+
 function getFormatDate(): string {
   return formatDate(new Date(platform.clock.now()));
 }
 
-export const DateUtils = { getFormatDate, formatDate, parseDate, addDays };
+export const DateUtils = { getFormatDate, formatDate, parseDate, addDays, monthDay };

@@ -2,9 +2,9 @@ import SQLite from 'better-sqlite3';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, testDatabaseUrl, type TestApp } from '../../test/app.ts';
+import { buildTestApp, testDatabaseUrl, whileOtherSchemasDrop, type TestApp } from '../../test/app.ts';
 import { inTransaction, poolSizeFor } from './index.ts';
-import { toKyselyMigrations } from './migrate.ts';
+import { migrateToLatest, toKyselyMigrations } from './migrate.ts';
 
 const now = '2025-03-07T00:00:00.000Z';
 
@@ -38,6 +38,16 @@ describe('database', () => {
     const user = await t.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
     expect(user?.id).toBe(userId);
   });
+
+  it.skipIf(!testDatabaseUrl)(
+    'runs the migrations while another installation on the database drops its schema',
+    async () => {
+      await whileOtherSchemasDrop(async () => {
+        for (let i = 0; i < 15; i++) await migrateToLatest(t.db, 'postgres');
+      });
+      expect(await t.db.selectFrom('users').select('id').execute()).toEqual([]);
+    },
+  );
 
   it('keeps accounts unique but allows many users without one', async () => {
     const insert = (account: string | null) =>

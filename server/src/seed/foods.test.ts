@@ -27,7 +27,7 @@ const LEADS_TO: [word: string, entry: string, kcal: number][] = [
   ['香菇', '香菇', 26],
   ['玉米', '玉米', 112],
   ['西红柿', '番茄', 20],
-  ['燕麦片', '燕麦片', 367],
+  ['燕麦片', '燕麦片', 377],
   ['猪瘦肉', '猪瘦肉', 143],
   ['瘦牛肉', '牛肉（瘦）', 106],
   ['羊肉瘦', '羊肉（瘦）', 118],
@@ -77,7 +77,7 @@ const EDITION_WORDINGS = [
   /^中国食物成分表标准版（第6版）$/,
   /^中国食物成分表标准版（第6版）代表值，凭记忆核对、未对照印刷本(，把握最小)?$/,
   /^中国食物成分表标准版（第6版）[^，]+，凭记忆核对$/,
-  /^中国食物成分表2002年版的数值，未能与第6版核对$/,
+  /^中国食物成分表2002年版([^，]+)?的数值，未能与第6版核对$/,
   /^中国食物成分表2002年版([^，]+)?的成分，能量按第6版的系数（膳食纤维2 kcal\/g）重算，未能与第6版核对$/,
 ];
 const CN2002 = '中国食物成分表2002年版';
@@ -100,6 +100,17 @@ const CORRECTED: [name: string, kcal: number, carbohydrate: number, fat: number,
   ['梨', 50, 13.3, 0.2, 0.4],
   ['橘子', 45, 10.3, 0.4, 0.8],
   ['柿饼', 255, 62.8, 0.2, 1.8],
+  // borrowed rows: bacon mixed two USDA releases, crab sticks carried surimi's figures, whisky 86 proof per 100 g
+  ['培根', 417, 1.3, 39.7, 12.6],
+  ['蟹棒', 99, 14.0, 1.0, 8.5],
+  ['威士忌', 221, 0.0, 0.0, 0.0],
+  // staples, nuts, soy and seafood: carbohydrate without its fibre, or a mistyped digit, against the energy
+  ['腊肠', 584, 15.3, 48.3, 22.0],
+  ['花生', 574, 21.7, 44.3, 24.8],
+  ['油豆腐', 245, 4.9, 17.6, 17.0],
+  ['墨鱼', 84, 0.0, 1.6, 17.4],
+  ['青口', 80, 4.7, 1.7, 11.4],
+  ['小麦粉', 348, 73.6, 1.5, 11.2],
 ];
 
 describe('food database', () => {
@@ -245,6 +256,13 @@ describe('food database', () => {
     for (const name of ['薯片', '橙汁', '苹果汁']) {
       expect(FOODS.find((f) => f.name === name)!.source, name).toMatch(/^USDA FoodData Central：[A-Z]/);
     }
+    // every borrowed row, not only those: the table alone does not say which of its foods the figures are
+    const unnamed = FOODS.filter(
+      (f) =>
+        (f.source.startsWith('USDA') && !/^USDA FoodData Central：[A-Z]/.test(f.source)) ||
+        (f.source.startsWith('日本食品标准成分表') && !/^日本食品标准成分表[^：]+）：\S/.test(f.source)),
+    );
+    expect(unnamed.map((f) => `${f.name}: ${f.source}`)).toEqual([]);
     // a sweetened juice drink is not the pure juice
     expect(lookUp('橙汁饮料')?.name).toBe('果汁饮料');
   });

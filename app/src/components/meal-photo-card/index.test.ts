@@ -42,7 +42,7 @@ describe('the card of a photo of a whole meal', () => {
       props: { foods: FOODS, mealType: 2, recordTime: '2025-01-02', userId: '7' },
       attachTo: document.body,
     });
-    expect(wrapper.find('.meal-photo__day').text()).toBe('2025-01-02');
+    expect(wrapper.find('.meal-photo__day').text()).toBe('1月2日');
     expect(wrapper.find('.meal-photo__meal--on').text()).toBe('午餐');
     expect(wrapper.findAll('.meal-photo__name').map((n) => n.text())).toEqual([
       '米饭',

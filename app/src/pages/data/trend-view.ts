@@ -106,11 +106,10 @@ export function shareRows(reply: TrendReply): ShareRow[] | null {
 /** One line per week, newest first: "6月2日起 平均 1900 kcal（记录2天）", and the trend's change. */
 export function weekLines(weeks: readonly TrendWeek[]): Array<{ key: string; text: string; change: string }> {
   return [...weeks].reverse().map((w) => {
-    const [, m, d] = w.weekStart.split('-').map(Number);
     const eaten = w.loggedDays > 0 ? `平均 ${kcal(w.avgIntake)}（记录${w.loggedDays}天）` : '没有饮食记录';
     const change =
       w.trendChange === null ? '' : `趋势 ${w.trendChange > 0 ? '+' : w.trendChange < 0 ? '−' : '±'}${formatFixed(Math.abs(w.trendChange), 2)} kg`;
-    return { key: w.weekStart, text: `${m}月${d}日起 ${eaten}`, change };
+    return { key: w.weekStart, text: `${DateUtils.monthDay(w.weekStart)}起 ${eaten}`, change };
   });
 }
 

@@ -6,7 +6,7 @@ import NutritionChart from '@/components/nutrition-chart/index.vue';
 import { useUserStore, type UserInfo } from '@/store/user';
 import { fakeHttp, fakeRouter, recordingFeedback } from '@/testing';
 import PlanPage from './planComplete.vue';
-import { durationText, monthlyChangeLabel, plusMonths, slowedPaceText, weightRange } from './usePlanPage';
+import { monthlyChangeLabel, plusMonths, slowedPaceText, weightRange } from './usePlanPage';
 
 type Reply = { data: unknown } | { fail: string };
 let replies: Record<string, Reply>;
@@ -20,8 +20,9 @@ const NOW = Date.UTC(2025, 0, 31, 4);
 
 const PLAN = {
   endDate: '2025-06-30',
-  monthlyChangeRate: -2.04,
+  monthlyChangeRate: -2,
   durationMonths: 5,
+  paceAdjusted: true,
   dailyWaterTarget: 1600,
   dailyCalories: 1430,
   carbsRatio: 50,
@@ -116,7 +117,8 @@ describe('plan page', () => {
       ],
     ]);
     expect(text('.plan__total-number')).toBe('-10.00');
-    expect(wrapper.findAll('.plan__chip').map((c) => c.text())).toEqual(['约 4.9 月', '-2.04kg/月']);
+    expect(wrapper.findAll('.plan__chip').map((c) => c.text())).toEqual(['5 月', '-2kg/月']);
+    expect(text('.plan__slowed')).toBe('为保证每日最低摄入 1430 千卡，速度调整为每月 -2 kg');
     expect(wrapper.findAll('.nutrient__value').map((c) => c.text())).toEqual(['50%', '30%', '20%']);
     expect([text('.plan__calories-number'), text('.plan__water-value')]).toEqual(['1430', '1600ml']);
     expect(chart()).toMatchObject({
@@ -211,25 +213,28 @@ describe('plan page figures', () => {
 
 describe('the pace the plan keeps', () => {
   it.each([
-    // goal, chosen pace, the plan's rate and calories, what the page says
-    [1, 'intermediate', -1.88, 1440, '为保证每日最低摄入 1440 千卡，速度调整为每月 -1.88 kg'],
-    [1, 'intermediate', -2.5, 1650, ''],
-    [1, 'advanced', 0, 1500, '为保证每日最低摄入 1500 千卡，仅靠饮食无法按所选速度变化体重'],
-    [2, 'advanced', 2.4, 1500, '为保证每日最低摄入 1500 千卡，速度调整为每月 +2.4 kg'],
-    [2, 'beginner', 1, 2900, ''],
-    [3, 'beginner', 0, 2000, ''],
-  ] as const)('goal %i at %s, plan %d kg/月 at %i kcal: "%s"', (goal, pace, rate, kcal, text) => {
-    expect(slowedPaceText(goal, pace, { monthlyChangeRate: rate, dailyCalories: kcal })).toBe(text);
+    // the plan's rate and calories, whether the minimum intake changed the chosen pace, what the page says
+    [-1.67, 1440, true, '为保证每日最低摄入 1440 千卡，速度调整为每月 -1.67 kg'],
+    [-1.25, 1570, false, ''],
+    [-1, 1430, undefined, ''],
+    [0, 1500, true, '为保证每日最低摄入 1500 千卡，仅靠饮食无法按所选速度变化体重'],
+    [1.11, 1200, true, '为保证每日最低摄入 1200 千卡，速度调整为每月 +1.11 kg'],
+    [1.67, 2750, false, ''],
+  ] as const)('%d kg/月 at %i kcal, adjusted %s: "%s"', (rate, kcal, paceAdjusted, text) => {
+    expect(slowedPaceText({ monthlyChangeRate: rate, dailyCalories: kcal, paceAdjusted })).toBe(text);
   });
 
-  it.each([
-    // months, rate, total change, months shown
-    [3, -1.88, -5, '约 2.7'],
-    [2, -2.5, -5, '2'],
-    [2, -4, -6, '约 1.5'],
-    [5, 2, 10, '5'],
-    [4, 0, 0, '4'],
-  ])('%i months at %d kg/月 for %d kg read "%s 月"', (months, rate, total, text) => {
-    expect(durationText(months, rate, total)).toBe(text);
+  it('shows whole months beside a rate that makes up the change, a gain with its "+"', async () => {
+    replies['/userPlan/generate'] = planReply({
+      ...PLAN,
+      monthlyChangeRate: 1.67,
+      durationMonths: 3,
+      dailyCalories: 2750,
+      paceAdjusted: false,
+    });
+    const { wrapper } = await open({ weight: 65, targetWeight: 70, goalPlan: 2 });
+    expect(wrapper.find('.plan__total-number').text()).toBe('5.00');
+    expect(wrapper.findAll('.plan__chip').map((c) => c.text())).toEqual(['3 月', '+1.67kg/月']);
+    expect(wrapper.find('.plan__slowed').exists()).toBe(false);
   });
 });

@@ -7,7 +7,7 @@ import { DateUtils } from '@/utils/date';
 import { createLogger } from '@/utils/log';
 import { formatFixed, roundTo } from '@/utils/number';
 import { HOME_ROUTE, Pages, pageUrl } from '@/pages';
-import { isSet, monthlyChangeText } from './wizard';
+import { isSet } from './wizard';
 
 const logger = createLogger('pages/userSetup/usePlanPage');
 
@@ -57,31 +57,18 @@ export const monthlyChangeLabel = (kg: number) => `${kg > 0 ? '+' : ''}${kg}kg/�
 const signedKg = (kg: number) => `${kg > 0 ? '+' : ''}${kg}`;
 
 /**
- * What the page says when the service slowed the chosen pace to keep the daily intake at its minimum
- * (the plan's calories are then that minimum); empty when the plan keeps the pace.
+ * What the page says when the lowest daily intake changed the chosen pace (the plan's calories are then
+ * that minimum); empty when the plan keeps to the pace the user picked.
  */
-export function slowedPaceText(
-  goalPlan: unknown,
-  pace: ProgressLevel,
-  plan: { monthlyChangeRate: number; dailyCalories: number },
-): string {
-  if (goalPlan !== 1 && goalPlan !== 2) return '';
-  const chosen = Number.parseFloat(monthlyChangeText(goalPlan, pace));
+export function slowedPaceText(plan: {
+  monthlyChangeRate: number;
+  dailyCalories: number;
+  paceAdjusted?: boolean;
+}): string {
+  if (plan.paceAdjusted !== true) return '';
   const rate = plan.monthlyChangeRate;
-  if (!(Math.abs(rate) < Math.abs(chosen) - 1e-9)) return '';
   if (rate === 0) return `为保证每日最低摄入 ${plan.dailyCalories} 千卡，仅靠饮食无法按所选速度变化体重`;
   return `为保证每日最低摄入 ${plan.dailyCalories} 千卡，速度调整为每月 ${signedKg(rate)} kg`;
-}
-
-/**
- * The months shown beside the pace: the plan's whole months, or, when they times the pace would
- * overshoot the change (the last month is partial), the months the change really takes, so that
- * months × pace reads as the total.
- */
-export function durationText(months: number, monthlyRate: number, totalChange: number): string {
-  if (monthlyRate === 0 || totalChange === 0) return String(months);
-  const exact = Math.abs(totalChange / monthlyRate);
-  return Math.abs(exact - months) < 0.05 ? String(months) : `约 ${roundTo(exact, 1)}`;
 }
 
 const emptyBars = (): NutrientBar[] =>
@@ -103,6 +90,7 @@ export function usePlanPage() {
   const dailyWaterTarget = ref(DEFAULT_WATER);
   const nutritionRatio = ref<NutrientBar[]>(emptyBars());
   const planEndDate = ref('');
+  const paceAdjusted = ref(false);
   const isInitializing = ref(true);
   const chartInitialized = ref(false);
   const planState = ref<PlanState>('making');
@@ -115,17 +103,15 @@ export function usePlanPage() {
   const monthlyText = computed(() => monthlyChangeLabel(monthlyGain.value));
   const slowedText = computed(() =>
     planState.value === 'ready'
-      ? slowedPaceText(store.userInfo.goalPlan, selectedProgress.value, {
+      ? slowedPaceText({
           monthlyChangeRate: monthlyGain.value,
           dailyCalories: dailyCalories.value,
+          paceAdjusted: paceAdjusted.value,
         })
       : '',
   );
-  const monthsText = computed(() =>
-    planState.value === 'ready'
-      ? durationText(duration.value, monthlyGain.value, targetWeight.value - currentWeight.value)
-      : String(duration.value),
-  );
+  // The plan's months are whole and its rate is the change spread over them, so the two read as the total.
+  const monthsText = computed(() => String(duration.value));
 
   function initChart(): void {
     meals.value = ['今天', planEndDate.value || endDate.value];
@@ -152,6 +138,7 @@ export function usePlanPage() {
 
   function takePlan(plan: PlanReply): void {
     planEndDate.value = plan.endDate ?? '';
+    paceAdjusted.value = plan.paceAdjusted === true;
     if (typeof plan.monthlyChangeRate === 'number') monthlyGain.value = plan.monthlyChangeRate;
     if (typeof plan.durationMonths === 'number') duration.value = plan.durationMonths;
     if (typeof plan.dailyWaterTarget === 'number') dailyWaterTarget.value = plan.dailyWaterTarget;

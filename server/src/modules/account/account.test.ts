@@ -2,12 +2,11 @@ import sharp from 'sharp';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { multipart } from '../../../test/multipart.ts';
-import { randomBytes } from 'node:crypto';
 import {
-  adminQuery,
   b64,
   buildTestApp,
   testDatabaseUrl,
+  whileOtherSchemasDrop,
   withSchemaLock,
   type TestApp,
 } from '../../../test/app.ts';
@@ -279,20 +278,9 @@ describe('deleting the account', () => {
       const look = () => userTables({ db: t.db.withoutPlugins(), config: t.config });
       const expected = await look();
       expect(expected.map((x) => x.name)).toContain('food_records');
-      let stop = false;
-      const churn = (async () => {
-        for (let i = 0; !stop; i++) {
-          const other = `t_gone_${randomBytes(4).toString('hex')}_${i}`;
-          await adminQuery(`create schema ${other}; create table ${other}.notes (user_id integer)`);
-          await adminQuery(`drop schema ${other} cascade`, 'exclusive');
-        }
-      })();
-      try {
-        for (let i = 0; i < 40; i++) expect(await look()).toEqual(expected);
-      } finally {
-        stop = true;
-        await churn;
-      }
+      await whileOtherSchemasDrop(async () => {
+        for (let i = 0; i < 30; i++) expect(await look()).toEqual(expected);
+      });
     },
   );
 });

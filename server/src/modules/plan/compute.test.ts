@@ -15,11 +15,13 @@ const woman = {
 
 describe('computePlan', () => {
   it('builds the hand-checked plan of a 30-year-old woman losing 10 kg at the intermediate pace', () => {
-    // BMR 1420.25, need 1952.84; the planned 1310 kcal is below the BMR, so 1430 kcal and -2.037 kg/month.
+    // BMR 1420.25, need 1952.84; the planned 1310 kcal is below the BMR, so 1430 kcal and -2.037 kg/month
+    // at most: 10 kg take 5 whole months (not the 4 of the chosen pace) at -2 kg each.
     expect(computePlan(woman, TODAY)).toMatchObject({
       dailyCalories: 1430,
       floorApplied: true,
-      monthlyChangeRate: -2.04,
+      paceAdjusted: true,
+      monthlyChangeRate: -2,
       durationMonths: 5,
       endDate: '2025-08-15',
       dailyWaterTarget: 1600,
@@ -53,8 +55,10 @@ describe('computePlan', () => {
     expect(plan.bmr).toBeCloseTo(bmr, 9);
     expect(plan.floorApplied).toBe(false);
     expect(plan.dailyCalories).toBe(Math.round((bmr * 1.375 + (kg * 7700) / 30) / 10) * 10);
-    expect(plan.monthlyChangeRate).toBe(kg);
-    expect(plan.durationMonths).toBe(Math.ceil(Math.abs(p.targetWeight - p.weight) / Math.abs(kg)));
+    const change = p.targetWeight - p.weight;
+    expect(plan.durationMonths).toBe(Math.ceil(Math.abs(change) / Math.abs(kg)));
+    expect(plan.monthlyChangeRate).toBe(Math.round((change / plan.durationMonths) * 100) / 100);
+    expect(plan.paceAdjusted).toBe(false);
     expect(plan.endDate).toBe(addMonthsClamped(TODAY, plan.durationMonths));
   });
 
@@ -93,10 +97,83 @@ describe('computePlan', () => {
     const need = (10 * 45 + 6.25 * 150 - 5 * 60 - 161) * 1.375;
     const rate = ((1200 - need) * 30) / 7700;
     expect(plan).toMatchObject({ floorApplied: true, calorieFloor: 1200, dailyCalories: 1200 });
-    expect(plan.monthlyChangeRate).toBeCloseTo(rate, 2);
-    expect(plan.monthlyChangeRate).toBeGreaterThan(-4);
     expect(plan.durationMonths).toBe(Math.ceil(3 / Math.abs(rate)));
     expect(plan.durationMonths).toBe(11);
+    expect(plan.monthlyChangeRate).toBe(-0.27);
+    expect(plan.monthlyChangeRate).toBeGreaterThanOrEqual(rate);
+  });
+
+  // Whole months with the change spread over them, so the months times the rate shown is the change.
+  const tiny = {
+    gender: 2,
+    age: 80,
+    height: 140,
+    weight: 35,
+    goalPlan: 2,
+    progressLevel: 'beginner',
+  } as const;
+  const lad = { ...man, age: 25, height: 175, weight: 65, progressLevel: 'intermediate' } as const;
+  it.each([
+    // case, profile, months, kg a month, whether the floor changed the chosen pace's months
+    [
+      'loss, chosen pace, whole months',
+      { ...woman, progressLevel: 'beginner', targetWeight: 64 },
+      4,
+      -1.5,
+      false,
+    ],
+    [
+      'loss, chosen pace, last month short',
+      { ...woman, progressLevel: 'beginner', targetWeight: 65 },
+      4,
+      -1.25,
+      false,
+    ],
+    ['loss, floor, whole months', { ...woman, targetWeight: 60 }, 5, -2, true],
+    ['loss, floor, last month short', { ...woman, targetWeight: 65 }, 3, -1.67, true],
+    ['loss, floor, same months as chosen', { ...woman, targetWeight: 69 }, 1, -1, false],
+    ['gain, chosen pace, whole months', { ...lad, targetWeight: 71 }, 3, 2, false],
+    ['gain, chosen pace, last month short', { ...lad, targetWeight: 70 }, 3, 1.67, false],
+    ['gain, floor lifts the pace', { ...tiny, targetWeight: 45 }, 9, 1.11, true],
+    ['gain, floor, same months as chosen', { ...tiny, targetWeight: 40 }, 5, 1, false],
+  ] as const)('%s: %i months at %d kg', (_case, p, months, kg, adjusted) => {
+    const plan = computePlan(p, TODAY);
+    expect([plan.durationMonths, plan.monthlyChangeRate, plan.paceAdjusted]).toEqual([months, kg, adjusted]);
+    expect(plan.endDate).toBe(addMonthsClamped(TODAY, months));
+  });
+
+  it('makes months times the rate the whole change, never faster than the calories allow', () => {
+    for (const goalPlan of [1, 2] as const)
+      for (const progressLevel of ['beginner', 'intermediate', 'advanced'] as const)
+        for (const weight of [40, 55.5, 70, 92.3])
+          for (const change of [0.3, 1, 2.5, 5, 7.7, 13, 30]) {
+            const targetWeight = weight + (goalPlan === 1 ? -change : change);
+            const plan = computePlan(
+              { ...woman, age: 45, weight, targetWeight, goalPlan, progressLevel },
+              TODAY,
+            );
+            const label = `${goalPlan} ${progressLevel} ${weight} → ${targetWeight}`;
+            if (!plan.targetReachable) {
+              expect([plan.monthlyChangeRate, plan.paceAdjusted], label).toEqual([0, true]);
+              continue;
+            }
+            expect(Number.isInteger(plan.durationMonths) && plan.durationMonths >= 1, label).toBe(true);
+            // The rate is shown to 0.01 kg: its product with the months is the change to within that.
+            expect(
+              Math.abs(plan.durationMonths * plan.monthlyChangeRate - (targetWeight - weight)),
+              label,
+            ).toBeLessThanOrEqual(plan.durationMonths * 0.005 + 1e-9);
+            const allowed = plan.floorApplied
+              ? ((plan.dailyCalories - plan.tdee) * 30) / 7700
+              : {
+                  1: { beginner: -1.5, intermediate: -2.5, advanced: -4 },
+                  2: { beginner: 1, intermediate: 2, advanced: 3 },
+                }[goalPlan][progressLevel];
+            expect(Math.abs(plan.monthlyChangeRate), label).toBeLessThanOrEqual(Math.abs(allowed) + 0.005);
+            // One month fewer would need a faster pace than that.
+            if (plan.durationMonths > 1)
+              expect(change / (plan.durationMonths - 1), label).toBeGreaterThan(Math.abs(allowed));
+          }
   });
 
   it('never plans below the floor, whatever the profile', () => {

@@ -24,6 +24,8 @@ interface ComputedPlan extends Required<PlanReply> {
   effectiveGoal: GoalPlan;
   /** False when the calorie floor leaves no deficit, so the target cannot be approached by diet alone. */
   targetReachable: boolean;
+  /** True when the calorie floor changed the months the chosen pace would take (or left no pace). */
+  paceAdjusted: boolean;
   /** kcal per meal type id (1 to 9). */
   mealTargets: Record<number, number>;
 }
@@ -98,6 +100,11 @@ export function ageOn(birthDate: string, today: string): number {
   return t.y - b.y - (beforeBirthday ? 1 : 0);
 }
 
+/** Whole months (at least one) that `distance` kg takes at `pace` kg a month. */
+function monthsToCover(distance: number, pace: number): number {
+  return Math.max(1, Math.ceil(roundTo(distance / Math.abs(pace), 6)));
+}
+
 /** Half away from zero, at the given number of decimals. */
 function roundTo(value: number, decimals: number): number {
   const f = 10 ** decimals;
@@ -162,23 +169,23 @@ export function computePlan(profile: PlanProfile, today: string): ComputedPlan {
   // Rounding up keeps the floored figure at or above the floor.
   const dailyCalories = floorApplied ? Math.ceil(calorieFloor / 10) * 10 : rounded;
 
-  let monthlyChangeRate = planned;
+  let monthlyChangeRate = 0;
   let targetReachable = true;
+  let paceAdjusted = false;
   let durationMonths = KEEP_MONTHS[progressLevel];
-  if (effectiveGoal === KEEP) {
-    monthlyChangeRate = 0;
-  } else {
-    let rate = planned;
-    if (floorApplied) {
-      rate = ((dailyCalories - tdee) * DAYS_PER_MONTH) / KCAL_PER_KG;
-      monthlyChangeRate = roundTo(rate, 2);
-    }
-    if (Math.sign(monthlyChangeRate) !== Math.sign(planned)) {
+  if (effectiveGoal !== KEEP) {
+    // The fastest pace the daily calories allow: the chosen one, or the floor's when the floor lifted them.
+    const pace = floorApplied ? ((dailyCalories - tdee) * DAYS_PER_MONTH) / KCAL_PER_KG : planned;
+    if (Math.sign(roundTo(pace, 2)) !== Math.sign(planned)) {
       // The floor leaves no deficit at all: no pace can be promised.
       targetReachable = false;
-      monthlyChangeRate = 0;
+      paceAdjusted = true;
     } else {
-      durationMonths = Math.max(1, Math.ceil(roundTo(distance / Math.abs(rate), 6)));
+      durationMonths = monthsToCover(distance, pace);
+      // Whole months, the change spread evenly over them: months × rate is the change, and the rate is
+      // never faster than the pace the calories give (so the floor still holds).
+      monthlyChangeRate = Math.sign(planned) * roundTo(distance / durationMonths, 2);
+      paceAdjusted = durationMonths !== monthsToCover(distance, planned);
     }
   }
 
@@ -206,6 +213,7 @@ export function computePlan(profile: PlanProfile, today: string): ComputedPlan {
     floorApplied,
     effectiveGoal,
     targetReachable,
+    paceAdjusted,
     mealTargets,
   };
 }

@@ -132,6 +132,7 @@ describe('/userPlan/generate', () => {
       carbsGrams: plan.carbsGrams,
       fatGrams: plan.fatGrams,
       proteinGrams: plan.proteinGrams,
+      paceAdjusted: plan.paceAdjusted,
     };
   };
 
@@ -143,7 +144,10 @@ describe('/userPlan/generate', () => {
     expect(res.data).toEqual(expected(body));
 
     const stored = await latestPlan(t.app, userId);
-    expect(stored).toMatchObject({ ...expected(body), startDate: TODAY });
+    // What only the generation knows is not stored.
+    const { paceAdjusted: _onlyGenerated, ...figures } = expected(body);
+    expect(stored).toMatchObject({ ...figures, startDate: TODAY });
+    expect(stored).not.toHaveProperty('paceAdjusted');
     expect(stored!.mealTargets[2]).toBe(Math.round(res.data.dailyCalories * 0.4));
     const user = await t.db
       .selectFrom('users')

@@ -11,6 +11,7 @@ import {
   type Gender,
   type GoalPlan,
   type PlanCheckReply,
+  type PlanFigures,
   type PlanReply,
   type ProgressLevel,
 } from '@tovalin/contract';
@@ -114,7 +115,7 @@ function planProfile(body: GeneratePlanBody, stored: ProfileRow, today: string):
   };
 }
 
-export function planReply(row: PlanRow): Required<PlanReply> {
+export function planReply(row: PlanRow): PlanFigures {
   return {
     endDate: row.end_date,
     monthlyChangeRate: row.monthly_change_rate,
@@ -171,12 +172,12 @@ export async function generatePlan(
     });
     await setExecutionCycle(trx, userId, plan.durationMonths, stamp);
     const row = await findLatestPlan(trx, userId);
-    return planReply(row!);
+    return { ...planReply(row!), paceAdjusted: plan.paceAdjusted };
   });
 }
 
 /** The valid plan of a user with its meal targets, for the modules that measure a day against it. */
-interface StoredPlan extends Required<PlanReply> {
+interface StoredPlan extends PlanFigures {
   startDate: string;
   /** kcal per meal type id */
   mealTargets: Record<number, number>;

@@ -1,4 +1,4 @@
-import type { PlanAdjustBody, PlanReply } from '@tovalin/contract';
+import type { PlanAdjustBody, PlanFigures } from '@tovalin/contract';
 import { inTransaction } from '../../db/index.ts';
 import { BusinessError, Errors } from '../../http/errors.ts';
 import { localToday } from '../../local-day.ts';
@@ -22,7 +22,7 @@ export async function adjustPlan(
   deps: ServiceDeps,
   userId: number,
   body: PlanAdjustBody,
-): Promise<Required<PlanReply>> {
+): Promise<PlanFigures> {
   const today = localToday(deps);
   const confirmed = Number(body.dailyCalories);
   return inTransaction(deps.db, async (trx) => {

@@ -5,7 +5,7 @@ import { useMealStore } from '@/store/meal';
 import { DateUtils } from '@/utils/date';
 import { flushAll, mealKit, ok, openPage, queryOf } from '@/testing';
 import DailyDiet from './index.vue';
-import { REFERENCE, chartOf, dateLabel, percentOf, toFoodItem } from './useDailyDiet';
+import { REFERENCE, chartOf, percentOf, toFoodItem } from './useDailyDiet';
 
 const ROUTE = 'pages/meal/detail/index';
 
@@ -69,10 +69,6 @@ describe('daily figures', () => {
     ['3.0', 3],
   ])('a record of meal type %j keeps %d', (mealType, kept) => {
     expect(toFoodItem(dayRecord(1, { mealType }), '2025-01-02').mealType).toBe(kept);
-  });
-
-  it('labels the day without leading zeros', () => {
-    expect(dateLabel('2025-03-07')).toBe('3月7日');
   });
 });
 

@@ -9,6 +9,7 @@ import { openFoodForm } from '@/pages/meal/meal-events';
 import { useUserStore } from '@/store/user';
 import { DateUtils } from '@/utils/date';
 import { openPage } from '@/utils/navigate';
+import { useFollowToday } from '@/composables/useFollowToday';
 import { roundTo } from '@/utils/number';
 import { createLogger } from '@/utils/log';
 import { leadingInt, numberOr0 } from '../query';
@@ -25,12 +26,6 @@ export interface ChartInputs {
   meals: string[];
   series: number[][];
   range: { min: number; max: number };
-}
-
-/** 2025-03-07 → 3月7日 */
-export function dateLabel(day: string): string {
-  const [, month, date] = day.split('-');
-  return `${Number(month)}月${Number(date)}日`;
 }
 
 export function percentOf(value: unknown, reference: number): number {
@@ -115,7 +110,7 @@ export function useDailyDiet() {
     fat: percentOf(totals.value.fat, references.value.fat),
     protein: percentOf(totals.value.protein, references.value.protein),
   }));
-  const label = computed(() => dateLabel(day.value));
+  const label = computed(() => DateUtils.monthDay(day.value));
   const showChart = computed(() => chart.value.meals.length > 0 && chart.value.series.length > 0);
 
   async function loadMealSummary(): Promise<void> {
@@ -226,6 +221,7 @@ export function useDailyDiet() {
     loadAll();
     if (mealStore.foodList === null) mealStore.foodList = [];
   });
+  useFollowToday(loadAll);
   onShow(loadAll);
 
   return {

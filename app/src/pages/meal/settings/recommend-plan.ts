@@ -43,7 +43,7 @@ export const toRecipeView = (recipe: MealRecommendation): RecipeView => ({
 /** Where the chosen recipes go: "添加到 1月3日 午餐、晚餐" (their meals in ascending order). */
 export function logTargetText(day: string, chosen: readonly RecipeView[]): string {
   const types = [...new Set(chosen.map((recipe) => Number(recipe.mealType)))].sort((a, b) => a - b);
-  return `添加到 ${dayLabel(day)} ${types.map(mealTypeTitle).join('、')}`.trimEnd();
+  return `添加到 ${DateUtils.monthDay(day)} ${types.map(mealTypeTitle).join('、')}`.trimEnd();
 }
 
 /** The first number of every amount, whatever its unit; 300 when they add up to nothing. */
@@ -72,12 +72,6 @@ export function groupMeals(recipes: readonly RecipeView[], day: string): MealGro
       title: mealTypeTitle(mealType),
       meals: [...meals].sort((a, b) => Number(a.sortOrder) - Number(b.sortOrder)),
     }));
-}
-
-/** 2025-01-02 → 1月2日 */
-export function dayLabel(day: string): string {
-  const date = DateUtils.parseDate(day);
-  return `${date.getMonth() + 1}月${date.getDate()}日`;
 }
 
 /** The estimate shown for a progress percentage. */

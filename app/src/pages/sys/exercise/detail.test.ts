@@ -3,7 +3,6 @@ import { resetPlatform } from '@/platform';
 import { useHomeStore } from '@/store/home';
 import { flushAll, mealKit, ok, openPage, queryOf } from '@/testing';
 import ExerciseDetail from './detail.vue';
-import { dayLabel } from './exercise-pages';
 
 const ROUTE = 'pages/sys/exercise/detail';
 const LIST = '/exercise/list';
@@ -32,16 +31,6 @@ async function open(day = '2025-03-07') {
   };
   return mounted;
 }
-
-describe('day label', () => {
-  it.each([
-    ['2025-03-07', '3月7日'],
-    ['2025-12-31', '12月31日'],
-    ['', ''],
-  ])('%j reads %j', (day, label) => {
-    expect(dayLabel(day)).toBe(label);
-  });
-});
 
 describe('exercise detail page', () => {
   it('loads the home page’s day and lists it with its figures', async () => {

@@ -1,11 +1,5 @@
 // What the exercise pages share: the day's label and the entry form's checks.
 
-/** 2025-03-07 → 3月7日. */
-export function dayLabel(day: string): string {
-  const match = /^\d{4}-(\d{2})-(\d{2})$/.exec(day);
-  return match ? `${Number(match[1])}月${Number(match[2])}日` : '';
-}
-
 /** The entry form's duration: hours 0-24 and minutes 0-59 from the picker. */
 export function durationLabel(hours: number, minutes: number): string {
   return hours === 0 ? `${minutes}分钟` : `${hours}小时${minutes}分钟`;

@@ -1,5 +1,6 @@
 // What the dashboard shows, computed from the store's records; every missing figure reads as 0.
 import type { HomeSummary } from '@/store/home';
+import { DateUtils } from '@/utils/date';
 import { formatAmount, formatKcal } from '@/utils/number';
 
 const DEFAULT_NAME = 'momo';
@@ -53,8 +54,7 @@ export function weightChangeView(weightChange: unknown): WeightChangeView {
 /** Another day than today as titles name it ("3月6日"); none for today. */
 function otherDay(day: string, today: string): string | null {
   if (day === today) return null;
-  const [, month, date] = day.split('-');
-  return month && date ? `${Number(month)}月${Number(date)}日` : null;
+  return DateUtils.monthDay(day) || null;
 }
 
 export function mealsHeading(day: string, today: string): string {

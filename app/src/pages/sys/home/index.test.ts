@@ -8,6 +8,7 @@ import { useUserStore } from '@/store/user';
 import { fakeClock, fakeHttp, fakeRouter, recordingFeedback } from '@/testing';
 import EntryPopup from './EntryPopup.vue';
 import HomePage from './index.vue';
+import { attachAppLifecycle } from '@/platform/app-lifecycle';
 
 type Reply = { data?: unknown } | { fail: string };
 
@@ -302,6 +303,65 @@ describe('a day other than today', () => {
   });
 });
 
+describe('midnight with the app open', () => {
+  // The tests' clock starts at 12:00 on 9 April in Shanghai: the next midnight is 12 hours on.
+  const PAST_MIDNIGHT = 12 * 3600_000 + 5000;
+  const chip = (wrapper: Awaited<ReturnType<typeof open>>) =>
+    wrapper.findAll('button').some((b) => b.text() === '回到今天');
+
+  /** A document the app can be sent to the background in and brought back from. */
+  function appHost() {
+    let listener = () => {};
+    const host = {
+      visibilityState: 'visible',
+      addEventListener: (_type: string, fn: () => void) => void (listener = fn),
+      removeEventListener: () => void (listener = () => {}),
+    };
+    const stop = attachAppLifecycle(host, () => {});
+    return {
+      sleep(ms: number) {
+        host.visibilityState = 'hidden';
+        listener();
+        clock.skip(ms);
+        host.visibilityState = 'visible';
+        listener();
+      },
+      stop,
+    };
+  }
+
+  it.each([
+    { name: '"today" moves on while the page is open', picked: null, asleep: false, day: '2025-04-10' },
+    { name: '"today" moves on when the app comes back', picked: null, asleep: true, day: '2025-04-10' },
+    { name: 'a picked day stays while open', picked: '2025-04-05', asleep: false, day: '2025-04-05' },
+    {
+      name: 'a picked day stays after the background',
+      picked: '2025-04-05',
+      asleep: true,
+      day: '2025-04-05',
+    },
+  ])('$name', async ({ picked, asleep, day }) => {
+    const app = appHost();
+    const wrapper = await open();
+    if (picked) await useHomeStore().setSelectedDate(picked);
+    await flushAll();
+    const before = calls('/home/summary').length;
+
+    if (asleep) app.sleep(PAST_MIDNIGHT);
+    else clock.advance(PAST_MIDNIGHT);
+    await flushAll();
+    app.stop();
+
+    expect(useHomeStore().selectedDate).toBe(day);
+    expect(chip(wrapper)).toBe(picked !== null);
+    // Only a move loads the new day; a picked day is not asked for again.
+    const asked = calls('/home/summary')
+      .slice(before)
+      .map((req) => queryOf(req).date);
+    expect(asked).toEqual(picked ? [] : [day]);
+  });
+});
+
 describe('meal slots on home', () => {
   it('warns past a main meal’s share, and says an optional slot’s target is only a reference', async () => {
     mealsReply = ok([
@@ -365,5 +425,15 @@ describe('figures on home', () => {
       meal: ['389 / 570 kcal'],
       greeting: true,
     });
+  });
+
+  it.each([
+    [0, '0 kcal', true],
+    [0.4, '0 kcal', true],
+    [252.5, '-253 kcal', false],
+  ])('a burn of %d reads %j, muted only when nothing was burned', async (caloriesBurned, shown, muted) => {
+    summary = { caloriesBurned };
+    const burned = (await open()).find('.exercise__burned');
+    expect([burned.text(), burned.classes('exercise__burned--none')]).toEqual([shown, muted]);
   });
 });

@@ -8,6 +8,7 @@ import { createWaterGuard, useHomeStore } from '@/store/home';
 import { useUserStore } from '@/store/user';
 import { DateUtils } from '@/utils/date';
 import { confirmFutureDay } from '@/utils/future-day';
+import { useFollowToday } from '@/composables/useFollowToday';
 import { resolveAvatarUrl } from '@/utils/asset';
 import { openLoginPage, openPage } from '@/utils/navigate';
 import { createLogger } from '@/utils/log';
@@ -117,6 +118,7 @@ export function useHomePage() {
     if (home.error) toast(home.error);
   }
 
+  useFollowToday(loadDay);
   onShow(onPageShow);
   onReady(onPageMount);
 
