@@ -6,6 +6,7 @@ import { measure, measureRate, startBare, startService } from './processes.ts';
 import { foodRecord, seedUser, seedYearUser, shiftedDay } from './seed.ts';
 
 const CONNECTIONS = 100;
+const POSTGRES_ADD_FOOD_RPS = 6000;
 const DURATION = 6;
 const WARMUP = 2;
 
@@ -95,7 +96,9 @@ export async function throughput(workers: string, databaseUrl?: string, only?: s
       headers: user.headers,
     });
     for (const { name, spec, goal } of endpoints(service.origin, user.headers, user.day)) {
-      if (wanted(name)) rows.push({ name, figure: await measure({ ...load, ...spec }), goal });
+      // On PostgreSQL a write waits for the server's own commit: its goal is throughput alone.
+      const held = databaseUrl && name === 'add food' ? { rps: POSTGRES_ADD_FOOD_RPS } : goal;
+      if (wanted(name)) rows.push({ name, figure: await measure({ ...load, ...spec }), goal: held });
     }
     const trendRows = trendEndpoints(service.origin, user.headers, user.day).filter((r) => wanted(r.name));
     if (trendRows.length > 0) {

@@ -112,9 +112,14 @@ describe.skipIf(!testDatabaseUrl)('two service processes on one PostgreSQL', () 
     );
     const tally: Record<string, number> = {};
     for (const { msg } of answers) tally[msg] = (tally[msg] ?? 0) + 1;
+    // Ten passwords are checked. The tenth wrong one answers with the lock it makes, as one after the
+    // other would; unless a later request, refused before any check, has already locked the account.
+    // Which comes first is up to the scheduler, so its answer is one of the two.
+    const wrong = tally['账号或密码错误'];
+    expect([9, 10]).toContain(wrong);
     expect(tally).toEqual({
-      账号或密码错误: 10,
-      '密码错误次数过多，请10分钟后再试，或使用短信验证码登录': 14,
+      账号或密码错误: wrong,
+      '密码错误次数过多，请10分钟后再试，或使用短信验证码登录': 24 - wrong,
     });
   });
 

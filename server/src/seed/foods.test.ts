@@ -111,6 +111,8 @@ const CORRECTED: [name: string, kcal: number, carbohydrate: number, fat: number,
   ['墨鱼', 84, 0.0, 1.6, 17.4],
   ['青口', 80, 4.7, 1.7, 11.4],
   ['小麦粉', 348, 73.6, 1.5, 11.2],
+  ['鲳鱼', 140, 0.0, 7.3, 18.5],
+  ['皮皮虾', 81, 4.8, 1.7, 11.6],
 ];
 
 describe('food database', () => {
@@ -245,6 +247,19 @@ describe('food database', () => {
         ((f.category === '蔬菜类' && f.source.startsWith('中国食物成分表')) || f.source.includes('重算')),
     );
     expect(missing.map((f) => f.name)).toEqual([]);
+  });
+
+  // The tables count fibre at 2 kcal/g and never above 4, so their energy cannot exceed 4/9/4 of the macros
+  // (beyond rounding) unless the food holds ethanol; more is a mistyped figure.
+  it('never gives a food of the Chinese tables more energy than its macronutrients hold', () => {
+    const HOLDS_ETHANOL = ['醪糟'];
+    const over = FOODS.filter(
+      (f) =>
+        f.source.startsWith('中国食物成分表') &&
+        !HOLDS_ETHANOL.includes(f.name) &&
+        f.calories > energyFromMacros(f) + 1.5,
+    );
+    expect(over.map((f) => `${f.name}: ${f.calories} / ${energyFromMacros(f).toFixed(1)}`)).toEqual([]);
   });
 
   it.each(CORRECTED)('has the corrected figures of %s', (name, ...figures) => {

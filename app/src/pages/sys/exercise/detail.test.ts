@@ -40,6 +40,7 @@ describe('exercise detail page', () => {
     const { wrapper } = await open();
     expect(queryOf(kit.calls(LIST)[0]).date).toBe('2025-03-07');
     expect(wrapper.find('.burn-card__value').text()).toBe('-287.5kcal');
+    expect(wrapper.find('.burn-card__value').classes()).not.toContain('burn-card__value--none');
     expect(wrapper.find('.burn-card__meta').text()).toBe('3月7日2次运动 · 45分钟');
     expect(wrapper.findAll('.record').map((row) => row.text())).toEqual([
       '跑步30 分钟252 消耗',
@@ -58,6 +59,7 @@ describe('exercise detail page', () => {
     expect(wrapper.find('.no-data').attributes('src')).toBe('/static/common/img/sports/no-data.png');
     // Nothing burnt is 0, never "-0"; the chart says so in words instead of a blank box.
     expect(wrapper.find('.burn-card__value').text()).toBe('0kcal');
+    expect(wrapper.find('.burn-card__value').classes()).toContain('burn-card__value--none');
     expect(wrapper.find('.exercise-chart__empty').text()).toBe('今天还没有运动记录');
   });
 
