@@ -2,7 +2,7 @@
 // logo) and /sw.js with the list of every file it wrote, so the worker can keep the whole shell.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
 import { transformWithOxc, type Plugin } from 'vite';
 
@@ -105,7 +105,7 @@ export function offlineShell(options: {
     name: 'tovalin-offline-shell',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     // The tab's icon rides in the page itself: one request fewer on the first screen.
     async transformIndexHtml(html) {

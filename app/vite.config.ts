@@ -3,6 +3,9 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { chartKits } from './build/chart-kits.ts';
+import { groupedChunks } from './build/chunk-groups.ts';
+import { pagePreloadsFile } from './build/page-preloads.ts';
 import { compressedAssets } from './build/compress-assets.ts';
 import { vantIcons } from './build/vant-icons.ts';
 import { offlineShell } from './offline-build.ts';
@@ -43,6 +46,9 @@ export default defineConfig({
     // Every component is a setup component: the options API support stays out of the bundle.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
     staticPictures(),
+    pagePreloadsFile(),
+    chartKits(fileURLToPath(new URL('./src', import.meta.url))),
+    groupedChunks(fileURLToPath(new URL('.', import.meta.url))),
     vantIcons(fileURLToPath(new URL('.', import.meta.url))),
     offlineShell({
       name: 'Tovalin',

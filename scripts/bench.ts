@@ -37,7 +37,7 @@ import {
 const dist = join(root, 'app', 'dist');
 const FIRST_SCREEN_BUDGET_KB = 90;
 /** What each signed-in page must meet on a cold cache. */
-const SIGNED_IN = { performance: 98, lcpMs: 2000, kb: 130, requests: 20, exerciseTbtMs: 30 };
+const SIGNED_IN = { performance: 98, lcpMs: 2000, kb: 130, requests: 20, exerciseTbtMs: 30, chartDrawMs: 50 };
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB';
 const only = process.argv[2];
 const onlyRows = process.argv[3];
@@ -195,7 +195,11 @@ async function browser() {
     parts.push(
       `accessibility ${f.accessibility}${f.failing.length ? ' (' + f.failing.join(', ') + ')' : ''}`,
     );
+    if (f.chartDrawMs !== undefined)
+      parts.push(`first chart draw ${f.chartDrawMs.toFixed(0)} ms (CPU 4× slower)`);
     console.log(parts.join('   '));
+    if (f.chartDrawMs !== undefined && f.chartDrawMs >= SIGNED_IN.chartDrawMs)
+      misses.push(`${f.name}: first chart draw ${f.chartDrawMs.toFixed(0)} ms ≥ ${SIGNED_IN.chartDrawMs} ms`);
     if (f.accessibility < 95) misses.push(`${f.name}: accessibility ${f.accessibility} < 95`);
     if (f.cls !== undefined && f.cls > 0.02) misses.push(`${f.name}: CLS ${f.cls.toFixed(3)} > 0.02`);
   }

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { compressTextFiles } from './compress-assets.ts';
+import sharp from 'sharp';
+import { compressTextFiles, webpTwins } from './compress-assets.ts';
 
 describe('compressed copies of the build', () => {
   let dir: string;
@@ -34,5 +35,32 @@ describe('compressed copies of the build', () => {
       expect(existsSync(join(dir, name + '.br'))).toBe(false);
       expect(existsSync(join(dir, name + '.gz'))).toBe(false);
     }
+  });
+
+  it('writes a lossless WebP twin beside each PNG, with the same pixels', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tovalin-webp-'));
+    // Stripes with a half-transparent band, so a lossy or alpha-dropping encoder shows.
+    const width = 40;
+    const height = 30;
+    const pixels = Buffer.alloc(width * height * 4);
+    for (let i = 0; i < width * height; i++) {
+      pixels.set([(i * 7) % 256, (i * 13) % 256, (i * 29) % 256, i % width < 10 ? 128 : 255], i * 4);
+    }
+    const png = await sharp(pixels, { raw: { width, height, channels: 4 } })
+      .png()
+      .toBuffer();
+    writeFileSync(join(dir, 'meal.png'), png);
+    writeFileSync(join(dir, 'note.txt'), 'not a picture');
+
+    expect(await webpTwins(dir)).toBe(1);
+
+    const decode = (file: string) =>
+      sharp(readFileSync(join(dir, file)))
+        .ensureAlpha()
+        .raw()
+        .toBuffer();
+    expect((await sharp(readFileSync(join(dir, 'meal.webp'))).metadata()).format).toBe('webp');
+    expect(await decode('meal.webp')).toEqual(await decode('meal.png'));
+    expect(existsSync(join(dir, 'note.webp'))).toBe(false);
   });
 });

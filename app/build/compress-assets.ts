@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import type { Plugin } from 'vite';
 
 const TEXT = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
@@ -35,6 +36,36 @@ export function compressTextFiles(dir: string): number {
   return written;
 }
 
+/** Whether two pictures show the same: every pixel equal, where it is not fully transparent. */
+async function samePixels(a: Buffer, b: Buffer): Promise<boolean> {
+  const [x, y] = await Promise.all([a, b].map((p) => sharp(p).ensureAlpha().raw().toBuffer()));
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i += 4) {
+    if (x[i + 3] === 0 && y[i + 3] === 0) continue;
+    if (x[i] !== y[i] || x[i + 1] !== y[i + 1] || x[i + 2] !== y[i + 2] || x[i + 3] !== y[i + 3])
+      return false;
+  }
+  return true;
+}
+
+/**
+ * Writes `picture.webp` beside every PNG of `dir` that lossless WebP makes smaller (about a third on
+ * these pictures); it decodes to the same pixels. The service sends it to browsers that accept WebP,
+ * under the PNG's address, so no page names a different file.
+ */
+export async function webpTwins(dir: string): Promise<number> {
+  let written = 0;
+  for (const file of filesUnder(dir)) {
+    if (!file.endsWith('.png')) continue;
+    const png = readFileSync(file);
+    const webp = await sharp(png).webp({ lossless: true, effort: 6 }).toBuffer();
+    if (webp.length >= png.length || !(await samePixels(png, webp))) continue;
+    writeFileSync(file.slice(0, -'.png'.length) + '.webp', webp);
+    written++;
+  }
+  return written;
+}
+
 /** The service sends these by Accept-Encoding, so nothing is compressed per request. */
 export function compressedAssets(): Plugin {
   let outDir = 'dist';
@@ -44,12 +75,14 @@ export function compressedAssets(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    // After every writeBundle (the pictures are copied there), so they are compressed too.
+    // After every writeBundle (the pictures are copied there) and the offline shell's list of files,
+    // so they are compressed too and the worker keeps none of the twins.
     closeBundle: {
       order: 'post',
       sequential: true,
-      handler() {
+      async handler() {
         compressTextFiles(outDir);
+        await webpTwins(outDir);
       },
     },
   };

@@ -42,6 +42,11 @@ export interface PageFigures {
   lcpMs?: number;
   cls?: number;
   accessibility: number;
+  /**
+   * Main-thread time of the page's slowest first chart picture (build, layout, first frame) on a cold
+   * visit with the CPU slowed 4× like Lighthouse's phone; absent on a page without a chart.
+   */
+  chartDrawMs?: number;
   /** Accessibility findings that cost points, for the printout. */
   failing: string[];
 }
@@ -58,14 +63,16 @@ async function bytesOnTheWire(
 ): Promise<{ bytes: number; requests: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  const fromWorker = new Set<string>();
+  const notFetched = new Set<string>();
   let bytes = 0;
   let requests = 0;
   cdp.on('Network.responseReceived', (event) => {
-    if (event.response.fromServiceWorker) fromWorker.add(event.requestId);
+    // What the worker or the browser's own cache answered never went to the network.
+    if (event.response.fromServiceWorker || event.response.fromDiskCache) notFetched.add(event.requestId);
   });
+  cdp.on('Network.requestServedFromCache', (event) => notFetched.add(event.requestId));
   cdp.on('Network.loadingFinished', (event) => {
-    if (fromWorker.has(event.requestId)) return;
+    if (notFetched.has(event.requestId)) return;
     bytes += event.encodedDataLength;
     requests++;
   });
@@ -78,6 +85,33 @@ async function bytesOnTheWire(
 /** Until the service worker has its cache and runs the page (a second visit then starts from it). */
 async function workerReady(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
+/** Reads the `chart-draw` measures the app leaves (see useChart) during a cold visit of `url`. */
+async function firstChartDraw(context: BrowserContext, page: Page, origin: string, url: string) {
+  await clearCaches(context, origin, false);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    await page.goto(url);
+    await page.waitForLoadState('networkidle');
+    // A chart draws once it is near the screen, an animated one's first frame a moment later.
+    const draws = await page
+      .waitForFunction(
+        () => {
+          const entries = performance.getEntriesByName('chart-draw');
+          return entries.length ? entries.map((e) => e.duration) : null;
+        },
+        undefined,
+        { timeout: 4000 },
+      )
+      .then((handle) => handle.jsonValue())
+      .catch(() => [] as number[]);
+    return draws.length ? Math.max(...draws) : undefined;
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
 }
 
 async function clearCaches(context: BrowserContext, origin: string, everything: boolean) {
@@ -270,6 +304,7 @@ export async function browserFigures(runs = 3): Promise<PageFigures[]> {
         const cold = await bytesOnTheWire(page, () => page.goto(url).then(() => undefined));
         await workerReady(page);
         const repeat = await bytesOnTheWire(page, () => page.goto(url).then(() => undefined));
+        const chartDrawMs = await firstChartDraw(context, page, origin, url);
         const measured = await medianAudit(async () => {
           await clearCaches(context, origin, false);
           return audit(url, port, true, ['performance', 'accessibility']);
@@ -279,6 +314,7 @@ export async function browserFigures(runs = 3): Promise<PageFigures[]> {
           coldBytes: cold.bytes,
           coldRequests: cold.requests,
           repeatBytes: repeat.bytes,
+          chartDrawMs,
           ...measured,
         });
       }

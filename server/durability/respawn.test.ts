@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startServiceProcess, type ServiceProcess } from '../test/service-process.ts';
+import { startServiceProcess, until, type ServiceProcess } from '../test/service-process.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovalin-respawn-'));
 let service: ServiceProcess | null = null;
@@ -16,8 +16,6 @@ afterAll(async () => {
   await service?.kill();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The primary's worker processes: its children that run the service. It may have another child: the
@@ -33,15 +31,6 @@ function workers(primary: number): number[] {
       .map((match) => Number(match![1]));
   } catch {
     return [];
-  }
-}
-
-async function until<T>(probe: () => T | null, ms: number): Promise<T | null> {
-  const since = Date.now();
-  for (;;) {
-    const found = probe();
-    if (found !== null || Date.now() - since > ms) return found;
-    await sleep(50);
   }
 }
 

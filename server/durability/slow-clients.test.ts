@@ -8,7 +8,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServiceProcess, type ServiceProcess } from '../test/service-process.ts';
+import { startServiceProcess, until, type ServiceProcess } from '../test/service-process.ts';
 
 const HEADERS_S = 2;
 const REQUEST_S = 3;
@@ -127,13 +127,16 @@ describe('slow and idle clients', () => {
 
   it(`lets one address hold at most ${PER_ADDRESS} connections, and serves the others`, async () => {
     const held = Array.from({ length: PER_ADDRESS + 10 }, () => hold('127.0.0.1'));
-    await sleep(500);
-    const refused = held.filter((h) => h.closedAfter() !== null).length;
+    // Those over the limit are closed at once; the others only by the headers time-out.
+    const closedAtOnce = () =>
+      held.filter((h) => (h.closedAfter() ?? Infinity) < HEADERS_S * 1000 - 100).length;
+    const refused =
+      (await until(() => (closedAtOnce() >= 10 ? closedAtOnce() : null), 5_000)) ?? closedAtOnce();
     const otherAddress = await get('127.0.0.3');
     const sameAddress = await get('127.0.0.1');
     for (const h of held) h.socket.destroy();
-    await sleep(300);
-    const afterwards = await get('127.0.0.1');
+    // Served again once the service has seen the connections go (a busy machine takes its time).
+    const afterwards = (await until(async () => ((await get('127.0.0.1')) === 200 ? 200 : null), 5_000)) ?? 0;
     expect({ refused, otherAddress, sameAddress, afterwards }).toEqual({
       refused: 10,
       otherAddress: 200,

@@ -56,6 +56,16 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   };
 }
 
+/** Asks `probe` every 50 ms until it finds something (not null), for at most `ms`; gives the last answer. */
+export async function until<T>(probe: () => T | null | Promise<T | null>, ms: number): Promise<T | null> {
+  const since = Date.now();
+  for (;;) {
+    const found = await probe();
+    if (found !== null || Date.now() - since > ms) return found;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** A PostgreSQL URL whose sessions work in `schema`. */
 export function withSearchPath(databaseUrl: string, schema: string): string {
   const url = new URL(databaseUrl);

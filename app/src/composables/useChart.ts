@@ -11,6 +11,42 @@ export interface ChartKit<T extends ChartType> {
   plugins?: Plugin<T>[];
 }
 
+/** The performance measure each chart's first draw leaves. */
+export const CHART_DRAW_MEASURE = 'chart-draw';
+
+/**
+ * Leaves the main-thread time of a chart's first picture as a `chart-draw` measure (for the bench):
+ * building it, laying it out and drawing its first frame (later, when it animates in).
+ */
+function firstDrawTiming<T extends ChartType>(): Plugin<T> {
+  let first = 0;
+  let work = 0;
+  let since = 0;
+  let done = false;
+  const begin = () => {
+    since = performance.now();
+    first ||= since;
+  };
+  const end = () => {
+    if (since) work += performance.now() - since;
+    since = 0;
+  };
+  return {
+    id: 'tovalinFirstDrawTiming',
+    beforeInit: () => begin(),
+    afterInit: () => end(),
+    beforeUpdate: () => void (done || begin()),
+    afterUpdate: () => void (done || end()),
+    beforeDraw: () => void (done || begin()),
+    afterDraw() {
+      if (done) return;
+      end();
+      done = true;
+      performance.measure?.(CHART_DRAW_MEASURE, { start: first, duration: work });
+    },
+  };
+}
+
 export function useChart<T extends ChartType>(
   canvas: Ref<HTMLCanvasElement | null>,
   config: () => ChartConfiguration<T>,
@@ -31,9 +67,10 @@ export function useChart<T extends ChartType>(
       return;
     }
     const context = canvas.value?.getContext('2d');
+    if (!context) return;
     // Plugins go with this chart only: registered globally they would run on every chart.
-    if (context)
-      chart.value = new kit.Chart(context, { ...next, plugins: kit.plugins ?? [] }) as unknown as Chart<T>;
+    const plugins = [...(kit.plugins ?? []), firstDrawTiming<T>()];
+    chart.value = new kit.Chart(context, { ...next, plugins }) as unknown as Chart<T>;
   }
 
   onMounted(() => {

@@ -86,7 +86,9 @@ export function initSecureStorage(): Promise<void> {
 
 /** Logs the app lifecycle, opens the first page and connects the stack to the address bar and the edge swipe. */
 export function startPlatform(): AppRouter {
-  const { router } = createDefaultPlatform();
+  const { router, device } = createDefaultPlatform();
+  // The safe-area inset is read once; now, while the page is still empty, that costs nothing.
+  device.getInfo();
   // The stylesheets size the column from this, so CSS and the swipe edge agree on one number.
   document.documentElement.style.setProperty('--column-max-width', `${COLUMN_MAX_WIDTH}px`);
   attachAppLifecycle(document as unknown as VisibilityHost);

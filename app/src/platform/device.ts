@@ -40,13 +40,28 @@ function describeUserAgent(
 }
 
 /** The top safe-area inset, read through a probe element since CSS alone knows it. */
-function safeAreaTop(): number {
+function readSafeAreaTop(): number {
   const probe = document.createElement('div');
   probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top, 0px);';
   document.body.appendChild(probe);
   const value = parseFloat(getComputedStyle(probe).paddingTop) || 0;
   probe.remove();
   return value;
+}
+
+let safeAreaTopCache: number | undefined;
+
+/**
+ * The inset, read once and again only after the window changes size (a turn of the phone): each
+ * reading makes the browser work out every style of the page there and then, which on a page just
+ * mounted cost a slow phone tens of milliseconds per call.
+ */
+function safeAreaTop(): number {
+  if (safeAreaTopCache === undefined) {
+    safeAreaTopCache = readSafeAreaTop();
+    window.addEventListener('resize', () => (safeAreaTopCache = undefined), { once: true });
+  }
+  return safeAreaTopCache;
 }
 
 export function createBrowserDevice(): Device {

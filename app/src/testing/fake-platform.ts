@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 // Fakes of the platform pieces that the client, the stores and the chrome components use.
 import { toToastOptions } from '@/platform/toast';
 import type {
@@ -239,5 +240,8 @@ export function fakeDevice(info: Partial<DeviceInfo> = {}): Device {
   };
 }
 
-/** Lets pending promise callbacks run. */
-export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Lets pending promise callbacks run, and lazily imported parts (a pop-up's code) arrive. */
+export const flush = async () => {
+  await vi.dynamicImportSettled();
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+};

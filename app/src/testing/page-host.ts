@@ -1,4 +1,5 @@
 // Page-stack helpers for tests: a route table of tiny pages, a mounted host over it, one page alone.
+import { vi } from 'vitest';
 import { defineComponent, h, nextTick, reactive, ref, type Component } from 'vue';
 import { mount } from '@vue/test-utils';
 import PageHost from '@/platform/PageHost.vue';
@@ -10,6 +11,7 @@ import type { PageRecord, Query } from '@/platform';
 
 export const flushAll = async () => {
   for (let i = 0; i < 5; i++) {
+    await vi.dynamicImportSettled();
     await new Promise((r) => setTimeout(r, 0));
     await nextTick();
   }

@@ -28,6 +28,11 @@ export function formatKcal(value: number): string {
   return Number.isFinite(value) ? formatFixed(value, 0) : '0';
 }
 
+/** Whole kcal with the thousands grouped, as a chart's axis reads them: 1,500. */
+export function formatKcalGrouped(value: number): string {
+  return formatKcal(value).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
 /** Responsive length: a number counts 1/750 of the screen width; a text is a length used as given. */
 export function rpx(value: number | string): string {
   return typeof value === 'number' ? `calc(var(--rpx, 0.52px) * ${value})` : value;

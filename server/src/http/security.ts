@@ -14,7 +14,7 @@ import {
   MINUTE_MS,
   USER_GROUP,
 } from './rate-limits.ts';
-import { isServicePath } from './static-files.ts';
+import { isServicePath, isSubresourcePath } from './static-files.ts';
 
 const CSP = [
   "default-src 'self'",
@@ -71,12 +71,29 @@ const SERVICE_HEADERS: Readonly<Record<string, string>> = {
   'x-frame-options': 'DENY',
 };
 
+/**
+ * A script, stylesheet, font or picture of the build: what it may be read as and by whom, and whose
+ * address its own requests send. At HTTP/1.1 each cold page load fetches a few dozen of these, and
+ * the document rules were half of every one's bytes.
+ */
+const SUBRESOURCE_HEADERS: Readonly<Record<string, string>> = {
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': SECURITY_HEADERS['strict-transport-security'],
+  'x-content-type-options': 'nosniff',
+};
+
 export async function registerSecurity(app: FastifyInstance, config: Config) {
   // The headers never vary, so they are built once rather than per request.
   const documentHeaders = Object.entries(SECURITY_HEADERS);
   const serviceHeaders = Object.entries(SERVICE_HEADERS);
+  const subresourceHeaders = Object.entries(SUBRESOURCE_HEADERS);
   app.addHook('onRequest', (request, reply, done) => {
-    const headers = isServicePath(request.url) ? serviceHeaders : documentHeaders;
+    const headers = isServicePath(request.url)
+      ? serviceHeaders
+      : isSubresourcePath(request.url)
+        ? subresourceHeaders
+        : documentHeaders;
     for (const [name, value] of headers) reply.header(name, value);
     done();
   });

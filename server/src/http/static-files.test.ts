@@ -39,6 +39,25 @@ describe('serving the app', () => {
     fs.mkdirSync(path.join(distDir, 'assets'));
     fs.writeFileSync(path.join(distDir, 'index.html'), INDEX);
     fs.writeFileSync(path.join(distDir, 'assets', 'index-a1b2c3.js'), 'console.log(1)');
+    fs.writeFileSync(
+      path.join(distDir, 'page-preloads.json'),
+      JSON.stringify({
+        'pages/sys/home/index': [
+          '/assets/home-a1.js',
+          '/assets/home-b2.css',
+          '/assets/i-c3.woff2',
+          '</x>; rel=prefetch',
+          7,
+        ],
+        '../escape': ['/assets/x.js'],
+      }),
+    );
+    fs.mkdirSync(path.join(distDir, 'static'));
+    fs.writeFileSync(path.join(distDir, 'static', 'logo.png'), 'png-bytes');
+    fs.mkdirSync(path.join(distDir, 'static', 'img'));
+    fs.writeFileSync(path.join(distDir, 'static', 'img', 'meal.png'), 'png-bytes');
+    fs.writeFileSync(path.join(distDir, 'static', 'img', 'meal.webp'), 'webp-bytes');
+    fs.writeFileSync(path.join(distDir, 'static', 'mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     // Compressed copies as the build writes them.
     for (const [file, text] of [
       ['index.html', INDEX],
@@ -70,6 +89,20 @@ describe('serving the app', () => {
       expectSecurityHeaders(res.headers);
     },
   );
+
+  it.each([
+    [
+      '/pages/sys/home/index?date=2025-03-07',
+      '</assets/home-a1.js>; rel=modulepreload, </assets/home-b2.css>; rel=preload; as=style; crossorigin, ' +
+        '</assets/i-c3.woff2>; rel=preload; as=font; type="font/woff2"; crossorigin',
+    ],
+    ['/pages/meal/detail/index', undefined],
+    ['/', undefined],
+  ])('sends %s with its own files to preload', async (url, link) => {
+    const res = await t.app.inject({ url });
+    expect(res.body).toBe(INDEX);
+    expect(res.headers.link).toBe(link);
+  });
 
   it('caches hashed assets for good', async () => {
     const res = await t.app.inject({ url: '/assets/index-a1b2c3.js' });
@@ -134,6 +167,43 @@ describe('serving the app', () => {
     const escape = await t.app.inject({ url: '/uploads/..%2f..%2ftovalin.db' });
     expect(escape.body).not.toContain('SQLite format');
     expect(escape.json()).toMatchObject({ data: null });
+  });
+
+  it.each([
+    ['/assets/index-a1b2c3.js', 'lean'],
+    ['/static/logo.png', 'lean'],
+    ['/static/mark.svg', 'document'],
+    ['/', 'document'],
+  ])('sends %s the %s security headers', async (url, kind) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    if (kind === 'document') return expectSecurityHeaders(res.headers);
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-origin',
+      'referrer-policy': 'no-referrer',
+    });
+    for (const documentOnly of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy']) {
+      expect(res.headers[documentOnly], documentOnly).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'webp-bytes', 'image/webp'],
+    ['image/png,image/*;q=0.8', 'png-bytes', 'image/png'],
+    ['', 'png-bytes', 'image/png'],
+  ])('sends a picture with a WebP twin to Accept "%s" as %s', async (accept, body, type) => {
+    const res = await t.app.inject({ url: '/static/img/meal.png', headers: accept ? { accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(body);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers.vary).toMatch(/\baccept\b/);
+  });
+
+  it('sends a picture without a twin as it is', async () => {
+    const res = await t.app.inject({ url: '/static/logo.png', headers: { accept: 'image/webp' } });
+    expect(res.body).toBe('png-bytes');
+    expect((await t.app.inject({ url: '/static/img/none.png' })).statusCode).toBe(404);
   });
 
   it('sends service replies what guards JSON, without the rules only a page reads', async () => {

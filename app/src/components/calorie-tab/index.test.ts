@@ -81,6 +81,19 @@ describe('calorie tab', () => {
     });
   });
 
+  it('keeps the total unseen until the first reply, so its unit never moves in view', async () => {
+    const kit = mealKit();
+    const reply = deferred<unknown>();
+    kit.routes[REPORT] = () => reply.promise;
+    const wrapper = mount(CalorieTab, { props: { selectedDate: '2025-05-01' } });
+    await flushAll();
+    const waiting = () => wrapper.find('.calorie-tab__total').classes('calorie-tab__total--waiting');
+    expect(waiting()).toBe(true);
+    reply.resolve(dayReport([30, 50]));
+    await flushAll();
+    expect(waiting()).toBe(false);
+  });
+
   it('keeps the day picked last when the earlier day answers later', async () => {
     const kit = mealKit();
     const replies = new Map([

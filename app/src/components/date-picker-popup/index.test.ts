@@ -15,7 +15,11 @@ const props = {
 describe('DatePickerPopup', () => {
   it('opens on the given day each time, within the given bounds', async () => {
     const wrapper = mount(DatePickerPopup, { props, attachTo: document.body });
+    await flush();
+    // Nothing of the picker until it first opens.
+    expect(wrapper.findComponent(DatePicker).exists()).toBe(false);
     await wrapper.setProps({ show: true });
+    await flush();
     const picker = wrapper.findComponent(DatePicker);
     expect(picker.props('modelValue')).toEqual(['2025', '03', '07']);
     expect([picker.props('minDate'), picker.props('maxDate'), picker.props('title')]).toEqual([

@@ -44,6 +44,7 @@ describe('report page', () => {
     const kit = reportKit();
     const { wrapper, record } = await openPage(ReportPage, ROUTE);
     await wrapper.find('[aria-label="选择日期"]').trigger('click');
+    await flushAll();
     wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['1999', '03', '07'] });
     await flushAll();
     expect(wrapper.find('.day-header__date').text()).toBe('1999-03-07');

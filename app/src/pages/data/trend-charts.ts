@@ -1,6 +1,6 @@
 // The trends page's Chart.js configurations, built from the series in pure functions.
-import { Chart, type ChartConfiguration, type TooltipItem } from 'chart.js';
-import { formatFixed, formatKcal } from '@/utils/number';
+import type { Chart, ChartConfiguration, TooltipItem } from 'chart.js';
+import { formatFixed, formatKcal, formatKcalGrouped } from '@/utils/number';
 import { COLORS, type CalorieSeries, type WeightSeries } from './trend-view';
 
 const TICK_FONT = { size: 11 };
@@ -151,8 +151,9 @@ export function calorieChartConfig(s: CalorieSeries): ChartConfiguration<'bar' |
             boxWidth: 12,
             font: TICK_FONT,
             // The intake bars take each day's colour; the legend shows an ordinary day's.
+            // Through the chart's own class: Chart.js itself loads only with the chart.
             generateLabels: (chart) =>
-              Chart.defaults.plugins.legend.labels.generateLabels(chart).map((item) =>
+              (chart.constructor as typeof Chart).defaults.plugins.legend.labels.generateLabels(chart).map((item) =>
                 item.text === '摄入' ? { ...item, fillStyle: COLORS.accent, strokeStyle: COLORS.accent } : item,
               ),
           },
@@ -170,7 +171,9 @@ export function calorieChartConfig(s: CalorieSeries): ChartConfiguration<'bar' |
         y: {
           min: s.axis.min,
           max: s.axis.max,
-          ticks: { stepSize: s.axis.step, font: TICK_FONT },
+          // As Chart.js would write them, without the Intl number format it builds for that (tens
+          // of ms on a phone the first time).
+          ticks: { stepSize: s.axis.step, font: TICK_FONT, callback: (value: string | number) => formatKcalGrouped(Number(value)) },
         },
       },
     },

@@ -153,6 +153,12 @@ describe('the saved meals tab', () => {
     expect(wrapper.find('.combo__items').text()).toBe('鸡蛋、牛奶');
     await wrapper.findAll('.combos__factor')[2].trigger('click');
     expect(wrapper.find('.combo__kcal').text()).toBe('2种 · 350kcal');
+    expect(wrapper.findAll('.combos__factor').map((b) => b.attributes('aria-pressed'))).toEqual([
+      'false',
+      'false',
+      'true',
+      'false',
+    ]);
     await wrapper.find('.combo__main').trigger('click');
     await flushAll();
     expect(kit.calls('/meal/combos/log')[0].data).toEqual({

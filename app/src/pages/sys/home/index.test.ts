@@ -22,7 +22,8 @@ let summary: Record<string, unknown>;
 let unmount = () => {};
 
 const ok = (data: unknown) => ({ data: { code: 200, msg: '', data } });
-const profileReply = ok({ nickname: '小鹿', gender: '女', avatarUrl: '' });
+const PROFILE = ok({ nickname: '小鹿', gender: '女', avatarUrl: '' });
+let profileReply: Reply;
 const pathOf = (req: HttpRequest) => new URL(req.url, 'http://app.test').pathname.replace('/health/api', '');
 const queryOf = (req: HttpRequest) => Object.fromEntries(new URL(req.url, 'http://app.test').searchParams);
 const calls = (path: string) => http.calls.filter((req) => pathOf(req) === path);
@@ -41,6 +42,7 @@ beforeEach(() => {
   router = fakeRouter(['pages/sys/home/index']);
   planReply = ok({ valid: true, redirectPath: '' });
   mealsReply = ok([]);
+  profileReply = PROFILE;
   summary = { currentCalories: 820, weightChange: -0.4 };
   const answer = (req: HttpRequest) => {
     const path = pathOf(req);
@@ -63,6 +65,18 @@ afterEach(() => {
   unmount();
   resetPlatform();
   vi.restoreAllMocks();
+});
+
+describe("the day's meals", () => {
+  it.each<[string, Reply, boolean]>([
+    ['keep their room while they have not come', { fail: 'offline' }, true],
+    ['give it up to the cards once they come', ok([]), false],
+  ])('%s', async (_name, reply, waiting) => {
+    mealsReply = reply;
+    const wrapper = await open();
+    expect(wrapper.find('.home__meals--waiting').exists()).toBe(waiting);
+    expect(wrapper.findAll('.meal')).toHaveLength(waiting ? 0 : 3);
+  });
 });
 
 describe('the plan check', () => {
@@ -95,15 +109,19 @@ describe('the plan check', () => {
 });
 
 describe('the profile behind the avatar', () => {
-  it.each<[string, Record<string, unknown>, number, string]>([
-    ['a password sign-in loads it', {}, 1, '/static/common/img/plan/lady.png'],
+  it.each<[string, Record<string, unknown>, Reply, number, string | undefined]>([
+    ['a password sign-in loads it', {}, PROFILE, 1, '/static/common/img/plan/lady.png'],
     [
       'a stored profile is not asked for again',
       { nickname: '阿青', gender: 1 },
+      PROFILE,
       0,
       '/static/common/img/plan/guy.png',
     ],
-  ])('%s', async (_name, stored, asked, avatar) => {
+    // No stand-in face fetched only to be replaced: an empty circle until the profile comes.
+    ['a profile that does not come shows no picture', {}, { fail: 'offline' }, 1, undefined],
+  ])('%s', async (_name, stored, reply, asked, avatar) => {
+    profileReply = reply;
     useUserStore().updateUserInfo(stored);
     const wrapper = await open();
     expect(calls('/userInfo')).toHaveLength(asked);
@@ -223,6 +241,7 @@ describe('picking another day', () => {
   it('makes it the selected day, shown in the header and used for the entries', async () => {
     const wrapper = await open();
     await wrapper.find('[aria-label="选择日期"]').trigger('click');
+    await flushAll();
     wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2025', '03', '07'] });
     await flushAll();
     expect(useHomeStore().selectedDate).toBe('2025-03-07');

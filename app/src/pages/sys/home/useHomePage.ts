@@ -55,7 +55,13 @@ export function useHomePage() {
     weightChangeView(homeSummary.value.weighInChange ?? homeSummary.value.weightChange),
   );
   const name = computed(() => displayName(homeSummary.value.nickname, user.userInfo.nickname));
-  const avatar = computed(() => resolveAvatarUrl(user.userInfo.avatarUrl, user.userInfo.gender));
+  // Until the profile is in (it follows a password sign-in), an empty circle rather than a stand-in
+  // face that is fetched only to be replaced.
+  const avatar = computed(() =>
+    user.userInfo.nickname || user.userInfo.avatarUrl
+      ? resolveAvatarUrl(user.userInfo.avatarUrl, user.userInfo.gender)
+      : '',
+  );
 
   const toast = (title: string, duration?: number) =>
     platform.feedback.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
