@@ -22,6 +22,8 @@ export interface TestServer {
   captcha: RecordingCaptchaProvider;
   /** The service's log lines (JSON, info and up). */
   log: string[];
+  /** The bytes stored under a picture's path, or null: a file on SQLite, a row on PostgreSQL. */
+  storedPicture(storedPath: string): Promise<Buffer | null>;
   /** Moves the service's clock ahead; otherwise it follows the real one. */
   advance(ms: number): void;
   close(): Promise<void>;
@@ -44,6 +46,7 @@ export async function startServer(providers: Partial<Providers> = {}): Promise<T
     smsSender: t.sms,
     captcha: t.captcha,
     log,
+    storedPicture: t.storedPicture,
     advance: (ms) => t.advance(ms),
     close: () => t.close(),
   };

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -71,8 +70,12 @@ const plainStorage = (page: Page) =>
     ),
   );
 
-const storedFile = (j: Journey, stored: string) =>
-  path.join(j.server.app.config.dataDir, ...stored.split('/').filter(Boolean));
+/** What the service keeps under a picture's path: where depends on the database the journeys run on. */
+const storedPicture = async (j: Journey, stored: string) => {
+  const bytes = await j.server.storedPicture(stored);
+  if (bytes === null) throw new Error(`nothing stored under ${stored}`);
+  return bytes;
+};
 
 describe('the personal center in the browser', () => {
   let j: Journey;
@@ -198,7 +201,7 @@ describe('the personal center in the browser', () => {
     await expectToast(j.page, '头像已更新');
     const avatar = await about.locator('.profile__avatar').getAttribute('src');
     expect(avatar).toMatch(/^\/uploads\/avatars\/[A-Za-z0-9_-]{22}\.jpg$/);
-    const stored = await sharp(storedFile(j, avatar!)).metadata();
+    const stored = await sharp(await storedPicture(j, avatar!)).metadata();
     expect([stored.width, stored.height, stored.exif]).toEqual([512, 384, undefined]);
 
     const profile = await j.server.app.db
@@ -247,9 +250,13 @@ describe('the personal center in the browser', () => {
     expect(listing).toContain('希望能按周查看饮水的变化趋势');
     const id = /#(\d+)/.exec(listing.split('\n').find((line) => line.includes('功能建议')) ?? '')?.[1];
     const shown = await feedbackCommand(deps, ['show', id!]);
-    const files = shown.match(/\/\S+\/uploads\/feedback\/\S+\.jpg/g) ?? [];
-    expect(files).toHaveLength(2);
-    for (const picture of files) expect(fs.existsSync(picture)).toBe(true);
+    const pictures = shown.split('\n').filter((line) => line.includes('截图:'));
+    expect(pictures).toHaveLength(2);
+    for (const line of pictures) {
+      const stored = /\/uploads\/feedback\/[\w-]{22}\.jpg/.exec(line)?.[0];
+      expect(stored).toBeDefined();
+      expect((await sharp(await storedPicture(j, stored!)).metadata()).format).toBe('jpeg');
+    }
 
     await center.getByRole('button', { name: '帮助中心' }).click();
     const help = await waitForPage(j.page, 'pages/sys/user/help');
@@ -351,7 +358,7 @@ describe('the personal center in the browser', () => {
     await waitForPage(j.page, LOGIN);
 
     expect(await serviceAcceptsPassword(j, user.account, user.password)).toBe(false);
-    expect(fs.existsSync(storedFile(j, avatar))).toBe(false);
+    expect(await j.server.storedPicture(avatar)).toBeNull();
     const left = await j.server.app.db
       .selectFrom('users')
       .select('id')

@@ -19,6 +19,7 @@ import { ImmediateSqliteDialect } from './sqlite-dialect.ts';
 import { withStatementCache } from './statement-cache.ts';
 import { askingWriteTurns } from './write-turns.ts';
 import { statementNameOf } from './statement-names.ts';
+import { connectWhenSlotFree } from './connection-slots.ts';
 
 export type Db = Kysely<Database>;
 export type DialectName = 'sqlite' | 'postgres';
@@ -70,7 +71,7 @@ export function preparingPool(pool: pg.Pool): PostgresPool {
   };
   return {
     async connect() {
-      const client = await pool.connect();
+      const client = await connectWhenSlotFree(pool);
       let facing = wrapped.get(client);
       if (!facing) {
         facing = wrap(client);
